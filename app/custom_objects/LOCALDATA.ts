@@ -1,0 +1,117 @@
+import { isNative } from '../platform/device';
+import { cookieJar } from '../platform/storage';
+import { ACCOUNT } from './ACCOUNT';
+import { FS } from './FS';
+import { Global } from './Global';
+import { md5 } from './md5';
+
+type Callback<T> = (value: T) => void;
+
+const retryMs = 1000;
+const dayMs = 24 * 60 * 60 * 1000;
+
+/** Keys whose values are secrets: kept in the phone's secure storage rather than the plain store. */
+const secretKeys = new Set(['ACCOUNT.data']);
+
+function storedName(key: string): string {
+  return `LOCALDATA_${md5(key)}`;
+}
+
+function cookieName(name: string): string {
+  return `LOCALDATA_${md5(name)}`;
+}
+
+/** The phone bridge, or a build that keeps values in the key-value store: the FS back end. */
+function usesFs(): boolean {
+  return isNative() || FS.localStore === 1;
+}
+
+function usesSecureStore(key: string): boolean {
+  return secretKeys.has(key) && FS.hasSecureStore();
+}
+
+/** The file system is usable only after device ready; the key-value store at once. */
+function fsUsable(): boolean {
+  return FS.localStore === 1 || ACCOUNT.deviceready === true;
+}
+
+export const LOCALDATA = {
+  get(key: string, callback?: Callback<string | undefined>): void {
+    const done = callback ?? (() => {});
+    if (!usesFs()) {
+      done(LOCALDATA.getCookie(storedName(key)));
+      return;
+    }
+    const name = storedName(key);
+    const attempt = () => {
+      Global.log(`LOCALDATA.get ${key}`);
+      if (!fsUsable()) {
+        setTimeout(attempt, retryMs);
+        return;
+      }
+      try {
+        if (usesSecureStore(key)) FS.readSecret(name, done);
+        else FS.readFile(name, done);
+      } catch (error) {
+        Global.log(error);
+        setTimeout(attempt, retryMs);
+      }
+    };
+    attempt();
+  },
+
+  save(key: string, value?: unknown, callback?: Callback<boolean | undefined>): void {
+    const done = callback ?? (() => {});
+    const text = value === undefined || value === null ? '' : String(value);
+    if (!usesFs()) {
+      LOCALDATA.setCookie(storedName(key), text, 365);
+      done(undefined);
+      return;
+    }
+    const name = storedName(key);
+    const attempt = () => {
+      Global.log(`LOCALDATA.save ${key}`);
+      if (!fsUsable()) {
+        setTimeout(attempt, retryMs);
+        return;
+      }
+      const afterWrite = (ok: boolean) => {
+        done(ok);
+        // read back for the trace log only; the value itself is never logged
+        const readBack = (stored: string | undefined) =>
+          Global.log(`LOCALDATA.save ${key}: ${stored === text ? 'stored' : 'not read back'}`);
+        if (usesSecureStore(key)) FS.readSecret(name, readBack);
+        else FS.readFile(name, readBack);
+      };
+      if (usesSecureStore(key)) FS.writeSecret(name, text, afterWrite);
+      else FS.writeFile(name, text, afterWrite);
+    };
+    attempt();
+  },
+
+  purge(key: string, callback?: Callback<boolean | undefined>): void {
+    LOCALDATA.save(key, '', callback);
+    LOCALDATA.setCookie(storedName(key), '', -1);
+  },
+
+  eraseCookie(key: string): void {
+    LOCALDATA.setCookie(storedName(key), '', -1);
+  },
+
+  setCookie(name: string, value: unknown, days: number): void {
+    const text = value ? String(value) : '';
+    let cookie = `${cookieName(name)}=${encodeURIComponent(text)}; path=/; SameSite=Strict`;
+    if (days !== 0) cookie += `; expires=${new Date(Date.now() + days * dayMs).toUTCString()}`;
+    if (cookieJar.secureContext()) cookie += '; Secure';
+    cookieJar.write(cookie);
+  },
+
+  getCookie(name: string): string | undefined {
+    const wanted = `${cookieName(name)}=`;
+    for (const entry of cookieJar.read().split(';')) {
+      const cookie = entry.replace(/^ +/, '');
+      if (cookie.startsWith(wanted)) return decodeURIComponent(cookie.substring(wanted.length));
+    }
+    return undefined;
+  },
+};

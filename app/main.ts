@@ -1,0 +1,27 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import '@ionic/core/css/flex-utils.css';
+import '@ionic/core/css/text-alignment.css';
+import '@ionic/core/css/display.css';
+import './styles/theme.css';
+import './styles/app.css';
+
+import { ACCOUNT } from './custom_objects/ACCOUNT';
+import { CONFIG } from './custom_objects/CONFIG';
+import { FS } from './custom_objects/FS';
+import { Global } from './custom_objects/Global';
+import { LOCALDATA } from './custom_objects/LOCALDATA';
+import { startIonic } from './platform/ionic';
+import { controllers } from './shell/registry';
+import { startShell } from './shell/start';
+
+// The modules in the order the shell names them. They are also reachable from the page's global
+// scope under their own names: the debugging surface in a WebView inspector.
+const modules = { CONFIG, Global, FS, LOCALDATA, ACCOUNT, controllers };
+Object.assign(window, modules);
+
+startIonic();
+void startShell(document.getElementById('app')!);

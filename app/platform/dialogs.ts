@@ -1,0 +1,60 @@
+import { alertController, toastController } from '@ionic/core/components';
+import { defineIonic } from './ionic';
+
+export interface ConfirmOptions {
+  header?: string;
+  okText?: string;
+  cancelText?: string;
+}
+
+/**
+ * An alert dialog. The kit renders the message as text (inner HTML is switched off at start-up),
+ * so a server's message can never become markup; line breaks are kept by the stylesheet.
+ */
+export async function alert(message: unknown, header?: string): Promise<void> {
+  await defineIonic(['ion-alert']);
+  const dialog = await alertController.create({
+    header,
+    message: messageText(message),
+    buttons: ['OK'],
+    cssClass: 'norvale-alert',
+  });
+  await dialog.present();
+  await dialog.onDidDismiss();
+}
+
+/** A confirmation dialog: resolves true when the user accepts. */
+export async function confirm(message: string, options: ConfirmOptions = {}): Promise<boolean> {
+  await defineIonic(['ion-alert']);
+  const dialog = await alertController.create({
+    header: options.header,
+    message,
+    cssClass: 'norvale-alert',
+    buttons: [
+      { text: options.cancelText ?? 'Cancel', role: 'cancel' },
+      { text: options.okText ?? 'OK', role: 'confirm' },
+    ],
+  });
+  await dialog.present();
+  const { role } = await dialog.onDidDismiss();
+  return role === 'confirm';
+}
+
+export async function toast(message: string, duration = 2000): Promise<void> {
+  await defineIonic(['ion-toast']);
+  const t = await toastController.create({ message, duration, position: 'bottom' });
+  await t.present();
+}
+
+/** What a dialog shows for any value: texts as they are, records as readable JSON, never "[object Object]". */
+export function messageText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (value instanceof Error) return value.message;
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}

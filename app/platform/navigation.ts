@@ -1,0 +1,113 @@
+import { type Animation, createAnimation, menuController } from '@ionic/core/components';
+import { defineIonic } from './ionic';
+
+/**
+ * The kit's screen stack and side menu. The shell decides what goes where; this file only speaks
+ * to `ion-nav` and `ion-menu`.
+ */
+
+/** Material's push is a fade; screens here slide in from the right and out to it. */
+function slideAnimation(
+  _base: HTMLElement,
+  opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement; direction?: string },
+): Animation {
+  const back = opts.direction === 'back';
+  const duration = 280;
+  const entering = createAnimation()
+    .addElement(opts.enteringEl)
+    .beforeRemoveClass('ion-page-invisible')
+    .fromTo('transform', back ? 'translateX(-30%)' : 'translateX(100%)', 'translateX(0)')
+    .fromTo('opacity', back ? '0.9' : '1', '1');
+  const root = createAnimation()
+    .duration(duration)
+    .easing('cubic-bezier(0.36,0.66,0.04,1)')
+    .addAnimation(entering);
+  if (opts.leavingEl) {
+    root.addAnimation(
+      createAnimation()
+        .addElement(opts.leavingEl)
+        .fromTo('transform', 'translateX(0)', back ? 'translateX(100%)' : 'translateX(-30%)')
+        .fromTo('opacity', '1', back ? '1' : '0.9'),
+    );
+  }
+  return root;
+}
+
+export interface Stack {
+  readonly element: HTMLIonNavElement;
+  length(): Promise<number>;
+  top(): Promise<HTMLElement | null>;
+  push(page: HTMLElement): Promise<void>;
+  /** Pops `count` screens at once in one transition; the bottom screen always stays. */
+  pop(count: number): Promise<void>;
+  setRoot(page: HTMLElement): Promise<void>;
+  onChange(listener: () => void): void;
+}
+
+export async function createStack(host: HTMLElement): Promise<Stack> {
+  await defineIonic(['ion-nav']);
+  const nav = document.createElement('ion-nav');
+  nav.animated = true;
+  nav.swipeGesture = false;
+  nav.animation = slideAnimation;
+  host.appendChild(nav);
+  await nav.componentOnReady?.();
+  const elementOf = async (index: number) => {
+    const view = await nav.getByIndex(index);
+    return (view?.element as HTMLElement | undefined) ?? null;
+  };
+  return {
+    element: nav,
+    length: () => nav.getLength(),
+    async top() {
+      return elementOf((await nav.getLength()) - 1);
+    },
+    async push(page) {
+      await nav.push(page);
+    },
+    async pop(count) {
+      const length = await nav.getLength();
+      const target = Math.max(0, length - 1 - count);
+      if (target >= length - 1) return;
+      await nav.popTo(target);
+    },
+    async setRoot(page) {
+      await nav.setRoot(page);
+    },
+    onChange(listener) {
+      nav.addEventListener('ionNavDidChange', listener);
+    },
+  };
+}
+
+export interface SideMenu {
+  readonly element: HTMLIonMenuElement;
+  open(): Promise<void>;
+  close(): Promise<void>;
+  setEnabled(enabled: boolean): void;
+}
+
+/** A side menu over the content: 65% wide, opened by calls or by a swipe from the left 50 px. */
+export async function createSideMenu(contentId: string, menuId: string): Promise<SideMenu> {
+  await defineIonic(['ion-menu']);
+  const menu = document.createElement('ion-menu');
+  menu.type = 'overlay';
+  menu.side = 'start';
+  menu.maxEdgeStart = 50;
+  menu.swipeGesture = true;
+  menu.contentId = contentId;
+  menu.menuId = menuId;
+  menu.style.setProperty('--width', '65%');
+  return {
+    element: menu,
+    async open() {
+      await menuController.open(menuId);
+    },
+    async close() {
+      await menuController.close(menuId);
+    },
+    setEnabled(enabled) {
+      menu.disabled = !enabled;
+    },
+  };
+}

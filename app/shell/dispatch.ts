@@ -1,0 +1,72 @@
+import { Global } from '../custom_objects/Global';
+import { alert } from '../platform/dialogs';
+import { defineIonic, ionTagsOf } from '../platform/ionic';
+import { createController, type Place, type ScreenInstance } from './controller';
+import { controllers } from './registry';
+import { Scope } from './scope';
+import { loadFactory, loadTemplate, type ScreenEntry } from './screens';
+
+/** Instances that are (or are about to be) in the frame or on the stack, until their scope ends. */
+const live = new Set<ScreenInstance & { attached: boolean }>();
+
+/**
+ * Makes one instance of a screen: builds its element from the template (so Ionic elements upgrade
+ * at once), creates a fresh controller under its name and runs it. A missing or failing controller
+ * is reported in an alert; the element is still returned, with whatever `run` did before failing.
+ */
+export async function instantiate(entry: ScreenEntry, place: Place): Promise<ScreenInstance> {
+  const [markup, factory] = await Promise.all([
+    loadTemplate(entry),
+    loadFactory(entry).catch((e: Error) => e),
+  ]);
+  const source = markup ?? `<div id="${entry.pageId}" class="ion-page"></div>`;
+  await defineIonic(ionTagsOf(source));
+  const template = document.createElement('template');
+  template.innerHTML = source;
+  const fragment = document.importNode(template.content, true);
+  const root = fragment.firstElementChild as HTMLElement;
+  const instance = { pageId: root.id, path: entry.path, root, scope: new Scope(), place, attached: false };
+  live.add(instance);
+  runController(instance, factory);
+  return instance;
+}
+
+function runController(
+  instance: ScreenInstance,
+  factory: Awaited<ReturnType<typeof loadFactory>> | Error,
+): void {
+  if (!Global.isset(instance.pageId)) return;
+  const name = `${instance.pageId}Obj`;
+  try {
+    if (factory instanceof Error) throw factory;
+    if (!factory) throw new ReferenceError(`${name} is not defined`);
+    const controller = createController(name, instance, factory);
+    controllers[name] = controller;
+    Global.log(`run ${name}`);
+    controller.run();
+  } catch (error) {
+    void alert(`Object: ${name}\n\nScript Eval Error: ${(error as Error)?.message ?? String(error)}`);
+  }
+}
+
+/** Marks an instance as placed in the document, so that leaving it later ends its scope. */
+export function attached(instance: ScreenInstance): void {
+  for (const item of live) if (item === instance) item.attached = true;
+}
+
+/** Ends the scope of every placed instance that is no longer in the document. */
+export function sweep(): void {
+  for (const item of live) {
+    if (item.attached && !item.root.isConnected) {
+      item.scope.end();
+      live.delete(item);
+    }
+  }
+}
+
+/** Ends one instance's scope at once (the content area replaced it). */
+export function retire(instance: ScreenInstance | undefined): void {
+  if (!instance) return;
+  instance.scope.end();
+  for (const item of live) if (item === instance) live.delete(item);
+}

@@ -1,0 +1,139 @@
+import { Global } from '../custom_objects/Global';
+import { createSideMenu, createStack, type SideMenu, type Stack } from '../platform/navigation';
+import type { ScreenInstance } from './controller';
+import { attached, instantiate, retire, sweep } from './dispatch';
+import { type ScreenEntry, screenByPageId, screenByPath } from './screens';
+
+interface Frame {
+  readonly element: HTMLElement;
+  readonly menu: SideMenu;
+  readonly content: HTMLElement;
+  contentScreen?: ScreenInstance;
+}
+
+let stack: Stack | null = null;
+let frame: Frame | null = null;
+let frameCount = 0;
+
+function resolve(target: string): ScreenEntry | undefined {
+  return screenByPageId(target) ?? screenByPath(target);
+}
+
+function requireStack(): Stack {
+  if (!stack) throw new Error('the navigation frame is not built yet');
+  return stack;
+}
+
+/** A new side-menu frame: its own ids (the old frame may still be in the page during a reset). */
+async function buildFrame(): Promise<Frame> {
+  frameCount += 1;
+  const contentId = `frameContent${frameCount}`;
+  const element = document.createElement('div');
+  element.className = 'ion-page norvale-frame';
+  const menu = await createSideMenu(contentId, `menuLeft${frameCount}`);
+  const content = document.createElement('div');
+  content.id = contentId;
+  content.className = 'ion-page norvale-content';
+  element.append(menu.element, content);
+  const built: Frame = { element, menu, content };
+  frame = built;
+  const [menuScreen, loginScreen] = await Promise.all([
+    instantiate(screenByPageId('menuLeft')!, 'menu'),
+    instantiate(screenByPageId('loginPage')!, 'content'),
+  ]);
+  menu.element.append(menuScreen.root);
+  content.append(loginScreen.root);
+  built.contentScreen = loginScreen;
+  attached(menuScreen);
+  attached(loginScreen);
+  return built;
+}
+
+async function afterChange(): Promise<void> {
+  sweep();
+  if (!stack || !frame) return;
+  // An edge swipe on a pushed screen must not open the menu of the frame hidden beneath it.
+  frame.menu.setEnabled((await stack.top()) === frame.element);
+}
+
+export const nav = {
+  /** Builds the stack with a new side-menu frame as its first screen. */
+  async start(host: HTMLElement): Promise<void> {
+    stack = await createStack(host);
+    stack.onChange(() => void afterChange());
+    const first = await buildFrame();
+    await stack.setRoot(first.element);
+    await afterChange();
+  },
+
+  /** Pushes a screen (by page id or path); a name the table does not hold pushes nothing. */
+  async push(target: string): Promise<ScreenInstance | undefined> {
+    const entry = resolve(target);
+    if (!entry) {
+      Global.log(`no screen ${target}`);
+      return undefined;
+    }
+    const instance = await instantiate(entry, 'stack');
+    await requireStack().push(instance.root);
+    attached(instance);
+    await afterChange();
+    return instance;
+  },
+
+  /** Pops the top screen, or `count` at once; the frame always stays. */
+  async pop(count = 1): Promise<void> {
+    await requireStack().pop(count);
+    await afterChange();
+  },
+
+  /** Resets the stack to a new side-menu frame (new side menu, new login screen). */
+  async resetToFirst(): Promise<void> {
+    const next = await buildFrame();
+    await requireStack().setRoot(next.element);
+    await afterChange();
+  },
+
+  /** Resets the stack to one named screen. */
+  async resetTo(target: string): Promise<ScreenInstance | undefined> {
+    const entry = resolve(target);
+    if (!entry) return undefined;
+    const instance = await instantiate(entry, 'stack');
+    frame = null;
+    await requireStack().setRoot(instance.root);
+    attached(instance);
+    await afterChange();
+    return instance;
+  },
+
+  /** Loads a screen into the frame's content area, replacing the one there. */
+  async load(target: string): Promise<ScreenInstance | undefined> {
+    const entry = resolve(target);
+    const current = frame;
+    if (!entry || !current) return undefined;
+    const instance = await instantiate(entry, 'content');
+    const previous = current.contentScreen;
+    current.content.replaceChildren(instance.root);
+    current.contentScreen = instance;
+    attached(instance);
+    retire(previous);
+    return instance;
+  },
+
+  async openMenu(): Promise<void> {
+    await frame?.menu.open();
+  },
+
+  async closeMenu(): Promise<void> {
+    await frame?.menu.close();
+  },
+
+  /** How many screens the stack holds, the frame included. */
+  async depth(): Promise<number> {
+    return stack ? stack.length() : 0;
+  },
+
+  /** The frame's side-menu element and content area, for the screens that write into them. */
+  frameParts(): { menu: HTMLElement; content: HTMLElement } | null {
+    return frame ? { menu: frame.menu.element, content: frame.content } : null;
+  },
+};

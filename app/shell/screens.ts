@@ -1,0 +1,66 @@
+import type { ScreenFactory } from './controller';
+
+export interface ScreenEntry {
+  readonly pageId: string;
+  readonly controller: string;
+  /** Below `html/`, without the file suffix. */
+  readonly path: string;
+}
+
+/** Every screen of the app: page id, controller name, path below `html/`. */
+export const screenTable: readonly ScreenEntry[] = [
+  ['loginPage', 'account/login'],
+  ['menuLeft', 'menus/left'],
+  ['signup', 'account/signup'],
+  ['emailSendVerificationBlocker', 'account/email-sendverification-blocker'],
+  ['emailSendVerification', 'account/email-sendverification'],
+  ['mobileSendVerification', 'account/mobile-sendverification'],
+  ['forgotPassword', 'account/forgot-password'],
+  ['forgotPasswordOtp', 'account/forgot-password-otp'],
+  ['forgotPasswordSuccess', 'account/forgot-password-success'],
+  ['account', 'account/account'],
+  ['completesignupPage', 'account/complete-signup-blocker'],
+  ['submittedReviewPage', 'account/submitted-review-blocker'],
+  ['dashboardPage', 'pages/dashboard/dashboard'],
+  ['taxduesPage', 'pages/tax-dues/tax-dues'],
+  ['incomePage', 'pages/income/income'],
+  ['expensesPage', 'pages/expenses/expenses'],
+  ['addincomePage', 'pages/income/add-income'],
+  ['addexpensesPage', 'pages/expenses/add-expenses'],
+  ['profilePage', 'pages/profile/profile'],
+  ['filetaxinfoPage', 'pages/file-tax/file-tax-info'],
+  ['filetaxformPage', 'pages/file-tax/file-tax-form'],
+  ['filetaxpaymentPage', 'pages/file-tax/file-tax-payment'],
+  ['successpaymentPage', 'pages/file-tax/success-payment'],
+  ['subscriptionPage', 'pages/subscription/subscription'],
+  ['subscriptionPaymentPage', 'pages/subscription/subscription-payment'],
+  ['mysubscriptionPage', 'pages/subscription/my-subscription'],
+].map(([pageId, path]) => ({ pageId, controller: `${pageId}Obj`, path }));
+
+// Templates and controllers load lazily, one chunk per screen; a screen not built yet simply has
+// no file here, and initialising it reports its missing controller like any other failure.
+const templates = import.meta.glob<string>('../html/**/*.html', { query: '?raw', import: 'default' });
+const modules = import.meta.glob<{ default: ScreenFactory }>(['../html/**/*.ts', '!../html/**/*.test.ts']);
+
+export function screenByPageId(pageId: string): ScreenEntry | undefined {
+  return screenTable.find((s) => s.pageId === pageId);
+}
+
+/**
+ * The screen at a path below `html/`. A path that carries the page file's suffix (".html") names
+ * the same screen; anything else that is not in the table names none.
+ */
+export function screenByPath(path: string): ScreenEntry | undefined {
+  const bare = path.endsWith('.html') ? path.slice(0, -'.html'.length) : path;
+  return screenTable.find((s) => s.path === bare);
+}
+
+export async function loadTemplate(entry: ScreenEntry): Promise<string | undefined> {
+  const load = templates[`../html/${entry.path}.html`];
+  return load ? load() : undefined;
+}
+
+export async function loadFactory(entry: ScreenEntry): Promise<ScreenFactory | undefined> {
+  const load = modules[`../html/${entry.path}.ts`];
+  return load ? (await load()).default : undefined;
+}

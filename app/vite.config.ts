@@ -1,0 +1,42 @@
+import { cpSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+const require = createRequire(import.meta.url);
+const backend = process.env.NORVALE_DEV_BACKEND ?? 'http://127.0.0.1:8080';
+
+/** Icons are fetched by name at run time from `svg/`, so the build carries ionicons' SVG files. */
+function ioniconsAssets(): Plugin {
+  // the package's exports hide package.json, so walk up from its entry to its dist folder
+  let dir = dirname(require.resolve('ionicons'));
+  while (!dir.endsWith('dist') && dirname(dir) !== dir) dir = dirname(dir);
+  const source = resolve(dir, 'svg');
+  return {
+    name: 'norvale-ionicons-assets',
+    apply: 'build',
+    writeBundle(options) {
+      cpSync(source, resolve(options.dir ?? 'dist', 'svg'), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  root: __dirname,
+  base: './',
+  plugins: [ioniconsAssets()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 800,
+  },
+  server: {
+    proxy: {
+      '/api': backend,
+      '/files': backend,
+      '/sandbox': backend,
+    },
+  },
+});
