@@ -8,19 +8,22 @@ import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/display.css';
 import './styles/theme.css';
 import './styles/app.css';
+import './styles/screens.css';
 
 import { ACCOUNT } from './custom_objects/ACCOUNT';
 import { CONFIG } from './custom_objects/CONFIG';
 import { FS } from './custom_objects/FS';
 import { Global } from './custom_objects/Global';
 import { LOCALDATA } from './custom_objects/LOCALDATA';
+import { NORVALE } from './custom_objects/NORVALE';
 import { startIonic } from './platform/ionic';
+import { nav } from './shell/nav';
 import { controllers } from './shell/registry';
 import { startShell } from './shell/start';
 
 // The modules in the order the shell names them. They are also reachable from the page's global
 // scope under their own names: the debugging surface in a WebView inspector.
-const modules = { CONFIG, Global, FS, LOCALDATA, ACCOUNT, controllers };
+const modules = { CONFIG, Global, FS, LOCALDATA, ACCOUNT, NORVALE, controllers, shell: nav };
 Object.assign(window, modules);
 
 startIonic();

@@ -1,4 +1,5 @@
-import { initialize } from '@ionic/core/components';
+import { initialize, setAssetPath as setKitAssetPath } from '@ionic/core/components';
+import { setAssetPath as setIconAssetPath } from 'ionicons/components';
 
 type Definer = () => Promise<{ defineCustomElement: () => void }>;
 
@@ -91,6 +92,11 @@ export function startIonic(): void {
     innerHTMLTemplatesEnabled: false,
     animated: true,
   });
+  // Icons are fetched by name from the build's svg/ folder beside the start page. The kit carries
+  // its own copy of the icon element, so both copies are told where that folder is.
+  const assets = new URL('./', document.baseURI).href;
+  setKitAssetPath(assets);
+  setIconAssetPath(assets);
 }
 
 const tagPattern = /<(ion-[a-z-]+)/g;

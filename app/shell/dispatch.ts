@@ -16,10 +16,11 @@ const live = new Set<ScreenInstance & { attached: boolean }>();
  */
 export async function instantiate(entry: ScreenEntry, place: Place): Promise<ScreenInstance> {
   const [markup, factory] = await Promise.all([
-    loadTemplate(entry),
+    loadTemplate(entry).catch((e: Error) => e),
     loadFactory(entry).catch((e: Error) => e),
   ]);
-  const source = markup ?? `<div id="${entry.pageId}" class="ion-page"></div>`;
+  // A screen whose files could not be loaded still gets its page, so the failure shows on top of it.
+  const source = typeof markup === 'string' ? markup : `<div id="${entry.pageId}" class="ion-page"></div>`;
   await defineIonic(ionTagsOf(source));
   const template = document.createElement('template');
   template.innerHTML = source;
@@ -27,7 +28,7 @@ export async function instantiate(entry: ScreenEntry, place: Place): Promise<Scr
   const root = fragment.firstElementChild as HTMLElement;
   const instance = { pageId: root.id, path: entry.path, root, scope: new Scope(), place, attached: false };
   live.add(instance);
-  runController(instance, factory);
+  runController(instance, markup instanceof Error ? markup : factory);
   return instance;
 }
 

@@ -1,0 +1,238 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
+import { pressBackKey, stackDepth } from '../support/app';
+import { collectTrace } from '../support/trace';
+
+const taxDues = 'pages/tax-dues/tax-dues';
+
+/** Controllers not built yet, or any failing one, report an alert that must not hide the frame from the tests. */
+async function closeAlerts(page: Page) {
+  await page.waitForTimeout(300);
+  while ((await page.locator('ion-alert').count()) > 0) {
+    await page.locator('ion-alert button').last().click();
+    await page.waitForTimeout(250);
+  }
+}
+
+async function swipe(page: Page, fromX: number, toX: number) {
+  await page.mouse.move(fromX, 330);
+  await page.mouse.down();
+  for (let x = fromX; x <= toX; x += 20) await page.mouse.move(x, 330);
+  await page.mouse.up();
+}
+
+const menuOpen = (page: Page) =>
+  page
+    .locator('ion-menu')
+    .first()
+    .evaluate((m) => (m as HTMLIonMenuElement).isOpen());
+
+test('starts in Material look with the frame: a side menu and a content area holding one screen', async ({
+  openApp,
+}) => {
+  const page = await openApp();
+  await expect(page).toHaveTitle('Norvale');
+  await expect(page.locator('html')).toHaveClass(/\bmd\b/);
+  const frame = page.locator('ion-nav > .norvale-frame');
+  await expect(frame).toHaveCount(1);
+  expect(
+    await frame.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => [m.type, m.maxEdgeStart]),
+  ).toEqual(['overlay', 50]);
+  await expect(frame.locator('ion-menu #menuLeft')).toHaveCount(1);
+  await expect(frame.locator('.norvale-content > *')).toHaveCount(1);
+  await expect(frame.locator('.norvale-content > #loginPage')).toHaveCount(1);
+  expect(
+    await page.evaluate(() => document.querySelector('meta[name=viewport]')?.getAttribute('content')),
+  ).toContain('width=375');
+  await closeAlerts(page);
+  await page.screenshot({ path: '.reports/shots/shell-frame.png' });
+});
+
+test('a controller that fails to load is reported in an alert and the frame goes on', async ({
+  openApp,
+  page,
+}) => {
+  await page.route(/\/assets\/tax-dues-[^/]+\.js$/, (route) => route.abort());
+  await openApp({ query: `html=${taxDues}` });
+  const alert = page.locator('ion-alert .alert-message', { hasText: 'taxduesPageObj' });
+  await expect(alert).toBeVisible();
+  await expect(alert).toContainText(/^Object: taxduesPageObj\s+Script Eval Error: .+/);
+  expect(await alert.evaluate((el) => el.textContent)).toMatch(
+    /^Object: taxduesPageObj\n\nScript Eval Error: /,
+  );
+  await expect(page.locator('#taxduesPage')).toHaveCount(1);
+});
+
+test('the side menu opens by a swipe from the left edge only, and by calls', async ({ openApp }) => {
+  const page = await openApp();
+  await closeAlerts(page);
+  await swipe(page, 80, 300);
+  await page.waitForTimeout(500);
+  expect(await menuOpen(page)).toBe(false);
+  await swipe(page, 10, 300);
+  await expect.poll(() => menuOpen(page)).toBe(true);
+  const width = await page
+    .locator('ion-menu .menu-inner')
+    .first()
+    .evaluate((el) => el.getBoundingClientRect().width);
+  expect(Math.round(width)).toBe(Math.round(375 * 0.65));
+  await page.screenshot({ path: '.reports/shots/shell-menu-open.png' });
+  await page.evaluate(() =>
+    (window as unknown as { shell: { closeMenu(): Promise<void> } }).shell.closeMenu(),
+  );
+  await expect.poll(() => menuOpen(page)).toBe(false);
+});
+
+test('no edge swipe opens the hidden frame menu while a pushed screen covers it', async ({ openApp }) => {
+  const page = await openApp({ query: `html=${taxDues}` });
+  await closeAlerts(page);
+  await expect(page.locator('#taxduesPage')).toBeVisible();
+  await swipe(page, 10, 300);
+  await page.waitForTimeout(500);
+  expect(await menuOpen(page)).toBe(false);
+  expect(
+    await page
+      .locator('ion-menu')
+      .first()
+      .evaluate((m: HTMLIonMenuElement) => m.disabled),
+  ).toBe(true);
+});
+
+test.describe('start-up parameters', () => {
+  for (const [query, pushed] of [
+    [`html=${taxDues}`, true],
+    [`html=${taxDues}.html`, true],
+    ['html', false],
+    ['html=', false],
+    ['html=0', false],
+    ['html=pages/nowhere', false],
+  ] as const) {
+    test(`?${query} ${pushed ? 'pushes the screen' : 'pushes nothing'}`, async ({ openApp }) => {
+      const page = await openApp({ query });
+      await closeAlerts(page);
+      expect(await stackDepth(page)).toBe(pushed ? 2 : 1);
+      await expect(page.locator('#taxduesPage')).toHaveCount(pushed ? 1 : 0);
+    });
+  }
+
+  test('activate applies before html, and its screen outside the system pushes nothing', async ({
+    openApp,
+    page,
+  }) => {
+    const trace = collectTrace(page);
+    await openApp({ query: `html=${taxDues}&activate=abc` });
+    await closeAlerts(page);
+    expect(await stackDepth(page)).toBe(2);
+    const activate = trace.indexOf('no screen pages/login');
+    const html = trace.indexOf('run taxduesPageObj');
+    expect(activate).toBeGreaterThanOrEqual(0);
+    expect(html).toBeGreaterThan(activate);
+  });
+
+  test('a malformed query applies no parameter', async ({ openApp }) => {
+    const page = await openApp({ query: `html=${taxDues}&x=%E0%A4%A` });
+    await closeAlerts(page);
+    expect(await stackDepth(page)).toBe(1);
+  });
+});
+
+test('pushing the same screen twice gives the newer instance the controller name', async ({ openApp }) => {
+  const page = await openApp();
+  await closeAlerts(page);
+  const sameElem = await page.evaluate(async (path) => {
+    const w = window as unknown as {
+      shell: { push(p: string): Promise<{ root: HTMLElement }> };
+      controllers: Record<string, { elem: HTMLElement }>;
+    };
+    const first = await w.shell.push(path);
+    const firstController = w.controllers.taxduesPageObj;
+    const second = await w.shell.push(path);
+    return {
+      replaced: w.controllers.taxduesPageObj !== firstController,
+      elemIsSecond: w.controllers.taxduesPageObj.elem === second.root,
+      firstStillThere: first.root.isConnected,
+    };
+  }, taxDues);
+  expect(sameElem).toEqual({ replaced: true, elemIsSecond: true, firstStillThere: true });
+  expect(await stackDepth(page)).toBe(3);
+});
+
+test('the back key pops the top screen, and does nothing with the frame alone', async ({ openApp }) => {
+  const page = await openApp({ query: `html=${taxDues}` });
+  await closeAlerts(page);
+  expect(await stackDepth(page)).toBe(2);
+  await pressBackKey(page);
+  await expect.poll(() => stackDepth(page)).toBe(1);
+  await pressBackKey(page);
+  await page.waitForTimeout(400);
+  expect(await stackDepth(page)).toBe(1);
+  await expect(page.locator('ion-nav > .norvale-frame')).toHaveCount(1);
+});
+
+test('pops one, two or four screens at once; the frame always stays', async ({ openApp }) => {
+  const page = await openApp();
+  await closeAlerts(page);
+  const depths = await page.evaluate(async (path) => {
+    const { shell } = window as unknown as {
+      shell: { push(p: string): Promise<unknown>; pop(n?: number): Promise<void>; depth(): Promise<number> };
+    };
+    const seen: number[] = [];
+    for (let i = 0; i < 6; i++) await shell.push(path);
+    seen.push(await shell.depth());
+    await shell.pop();
+    seen.push(await shell.depth());
+    await shell.pop(2);
+    seen.push(await shell.depth());
+    await shell.pop(4);
+    seen.push(await shell.depth());
+    return seen;
+  }, taxDues);
+  expect(depths).toEqual([7, 6, 4, 1]);
+});
+
+test("a screen's timers end when it leaves the stack or the content area", async ({ openApp }) => {
+  const page = await openApp();
+  await closeAlerts(page);
+  const ticks = await page.evaluate(async (path) => {
+    type Instance = { scope: { setInterval(f: () => void, ms: number): unknown } };
+    const { shell } = window as unknown as {
+      shell: { push(p: string): Promise<Instance>; pop(): Promise<void>; load(p: string): Promise<Instance> };
+    };
+    const counts = { pushed: 0, content: 0 };
+    const pushed = await shell.push(path);
+    pushed.scope.setInterval(() => counts.pushed++, 20);
+    const loaded = await shell.load(path);
+    loaded.scope.setInterval(() => counts.content++, 20);
+    await new Promise((r) => setTimeout(r, 120));
+    await shell.pop();
+    await shell.load(path);
+    const atLeave = { ...counts };
+    await new Promise((r) => setTimeout(r, 200));
+    return { atLeave, later: counts };
+  }, taxDues);
+  expect(ticks.atLeave.pushed).toBeGreaterThan(0);
+  expect(ticks.atLeave.content).toBeGreaterThan(0);
+  expect(ticks.later).toEqual(ticks.atLeave);
+});
+
+test('reset to the first screen builds a new frame with a new side menu and login screen', async ({
+  openApp,
+}) => {
+  const page = await openApp({ query: `html=${taxDues}` });
+  await closeAlerts(page);
+  const result = await page.evaluate(async () => {
+    const { shell } = window as unknown as {
+      shell: { resetToFirst(): Promise<void>; depth(): Promise<number> };
+    };
+    const oldMenu = document.querySelector('#menuLeft');
+    await shell.resetToFirst();
+    const frames = document.querySelectorAll('ion-nav > .norvale-frame');
+    return {
+      depth: await shell.depth(),
+      frames: frames.length,
+      newMenu: document.querySelector('#menuLeft') !== oldMenu && !oldMenu?.isConnected,
+      login: frames[0]?.querySelectorAll('.norvale-content > #loginPage').length,
+    };
+  });
+  expect(result).toEqual({ depth: 1, frames: 1, newMenu: true, login: 1 });
+});
