@@ -5,6 +5,13 @@ import { collectTrace } from '../support/trace';
 
 const taxDues = 'pages/tax-dues/tax-dues';
 
+type IonMenu = HTMLElement & {
+  isOpen(): Promise<boolean>;
+  disabled: boolean;
+  type: string;
+  maxEdgeStart: number;
+};
+
 /** Controllers not built yet, or any failing one, report an alert that must not hide the frame from the tests. */
 async function closeAlerts(page: Page) {
   await page.waitForTimeout(300);
@@ -25,7 +32,7 @@ const menuOpen = (page: Page) =>
   page
     .locator('ion-menu')
     .first()
-    .evaluate((m) => (m as HTMLIonMenuElement).isOpen());
+    .evaluate((m) => (m as IonMenu).isOpen());
 
 test('starts in Material look with the frame: a side menu and a content area holding one screen', async ({
   openApp,
@@ -35,9 +42,10 @@ test('starts in Material look with the frame: a side menu and a content area hol
   await expect(page.locator('html')).toHaveClass(/\bmd\b/);
   const frame = page.locator('ion-nav > .norvale-frame');
   await expect(frame).toHaveCount(1);
-  expect(
-    await frame.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => [m.type, m.maxEdgeStart]),
-  ).toEqual(['overlay', 50]);
+  expect(await frame.locator('ion-menu').evaluate((m: IonMenu) => [m.type, m.maxEdgeStart])).toEqual([
+    'overlay',
+    50,
+  ]);
   await expect(frame.locator('ion-menu #menuLeft')).toHaveCount(1);
   await expect(frame.locator('.norvale-content > *')).toHaveCount(1);
   await expect(frame.locator('.norvale-content > #loginPage')).toHaveCount(1);
@@ -94,7 +102,7 @@ test('no edge swipe opens the hidden frame menu while a pushed screen covers it'
     await page
       .locator('ion-menu')
       .first()
-      .evaluate((m: HTMLIonMenuElement) => m.disabled),
+      .evaluate((m: IonMenu) => m.disabled),
   ).toBe(true);
 });
 
