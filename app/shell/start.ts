@@ -8,4 +8,5 @@ export async function startShell(host: HTMLElement): Promise<void> {
   await applyStartParameters();
   listenForDeviceReady();
   document.body.dataset.shell = 'ready';
+  performance.mark('norvale:first-screen');
 }
