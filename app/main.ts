@@ -10,6 +10,8 @@ import './styles/theme.css';
 import './styles/app.css';
 import './styles/screens.css';
 
+import { cameraphotouploader } from './custom/js/cameraphotouploader';
+import { fileuploader } from './custom/js/fileuploader';
 import { ACCOUNT } from './custom_objects/ACCOUNT';
 import { CONFIG } from './custom_objects/CONFIG';
 import { FS } from './custom_objects/FS';
@@ -23,7 +25,18 @@ import { startShell } from './shell/start';
 
 // The modules in the order the shell names them. They are also reachable from the page's global
 // scope under their own names: the debugging surface in a WebView inspector.
-const modules = { CONFIG, Global, FS, LOCALDATA, ACCOUNT, NORVALE, controllers, shell: nav };
+const modules = {
+  CONFIG,
+  Global,
+  FS,
+  LOCALDATA,
+  ACCOUNT,
+  NORVALE,
+  fileuploader,
+  cameraphotouploader,
+  controllers,
+  shell: nav,
+};
 Object.assign(window, modules);
 
 startIonic();
