@@ -14,6 +14,7 @@ import { type AjaxOptions, CONNECTION_ERROR, createAjax, encodeForm, type Reply 
 import { CONFIG } from './CONFIG';
 import { NORVALE } from './NORVALE';
 import { jsonResponse, type Recorded, recordingFetch, silentFetch } from './testing/recordingFetch';
+import { setTraceSink } from './trace';
 
 const ajax = createAjax('TEST Ajax : ');
 
@@ -38,6 +39,8 @@ function answerWith(respond: Parameters<typeof recordingFetch>[0]): void {
 }
 
 beforeEach(() => {
+  // the trace log's own behaviour is tested elsewhere; keep its lines out of this report
+  setTraceSink(() => {});
   events.length = 0;
   CONFIG.api_base_url = 'https://backend.test/api/';
   CONFIG.refused = null;

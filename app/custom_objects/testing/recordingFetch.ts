@@ -14,8 +14,9 @@ export interface Recorded {
   signal: AbortSignal | null;
 }
 
-/** A JSON body with a status, text as it stands, or a thrown error (a network failure). */
-export type Answer = Response | Promise<Response> | { reply: unknown; status?: number };
+/** A response, or a reply record (a text as it stands) with a status; throwing is a network failure. */
+type Plain = Response | { reply: unknown; status?: number };
+export type Answer = Plain | Promise<Plain>;
 
 export type Responder = (request: Recorded) => Answer;
 
