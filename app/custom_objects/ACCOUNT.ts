@@ -28,70 +28,47 @@ const SESSION_KEY = 'ACCOUNT.data';
 const LOGINTYPE_KEY = 'ACCOUNT.logintype';
 const FORCED_SIGN_OUT_MS = 500;
 
-function row(
-  name: string,
-  path: string,
-  token: boolean,
-  silent: boolean,
-  cache: string | null,
-): OperationRow {
-  return { name, method: 'POST', path, token, silent, cache };
+interface Flags {
+  /** needs a signed-in user */
+  token?: true;
+  silent?: true;
+  /** keeps no copy of its reply in `tmp` */
+  uncached?: true;
 }
 
-/** The account operations: path, token, silent, cache key. */
-export const ACCOUNT_OPERATIONS = {
-  login: row('login', 'accounts/login', false, false, null),
-  logout: row('logout', 'accounts/logout', true, true, null),
-  getaccount: row('getaccount', 'accounts/getaccount', true, true, 'getaccount'),
-  updateaccount: row('updateaccount', 'accounts/updateaccount', true, false, 'updateaccount'),
-  signup: row('signup', 'accounts/signup', false, false, 'signup'),
-  email_sendverification: row(
-    'email_sendverification',
-    'accounts/email_sendverification',
-    false,
-    false,
-    'email_sendverification',
-  ),
-  email_checkverification: row(
-    'email_checkverification',
-    'accounts/email_checkverification',
-    false,
-    true,
-    'email_checkverification',
-  ),
-  mobile_sendverification: row(
-    'mobile_sendverification',
-    'accounts/mobile_sendverification',
-    false,
-    false,
-    'mobile_sendverification',
-  ),
-  mobile_verify: row('mobile_verify', 'accounts/mobile_verify', false, false, 'mobile_verify'),
-  mobile_checkverification: row(
-    'mobile_checkverification',
-    'accounts/mobile_checkverification',
-    false,
-    true,
-    'mobile_checkverification',
-  ),
-  sendforgotpassword: row(
-    'sendforgotpassword',
-    'accounts/sendforgotpassword',
-    false,
-    false,
-    'sendforgotpassword',
-  ),
-  verifyforgotpassword: row(
-    'verifyforgotpassword',
-    'accounts/verifyforgotpassword',
-    false,
-    false,
-    'verifyforgotpassword',
-  ),
-  changepassword: row('changepassword', 'accounts/changepassword', true, false, 'changepassword'),
-  checkonboarding: row('checkonboarding', 'accounts/checkonboarding', true, false, 'checkonboarding'),
-  sendInvite: row('sendInvite', 'get-invite', true, false, null),
-} as const satisfies Record<string, OperationRow>;
+// biome-ignore format: one operation per line
+const accountTable = {
+  login:                    ['accounts/login',                    { uncached: true }],
+  logout:                   ['accounts/logout',                   { token: true, silent: true, uncached: true }],
+  getaccount:               ['accounts/getaccount',               { token: true, silent: true }],
+  updateaccount:            ['accounts/updateaccount',            { token: true }],
+  signup:                   ['accounts/signup',                   {}],
+  email_sendverification:   ['accounts/email_sendverification',   {}],
+  email_checkverification:  ['accounts/email_checkverification',  { silent: true }],
+  mobile_sendverification:  ['accounts/mobile_sendverification',  {}],
+  mobile_verify:            ['accounts/mobile_verify',            {}],
+  mobile_checkverification: ['accounts/mobile_checkverification', { silent: true }],
+  sendforgotpassword:       ['accounts/sendforgotpassword',       {}],
+  verifyforgotpassword:     ['accounts/verifyforgotpassword',     {}],
+  changepassword:           ['accounts/changepassword',           { token: true }],
+  checkonboarding:          ['accounts/checkonboarding',          { token: true }],
+  sendInvite:               ['get-invite',                        { token: true, uncached: true }],
+} as const satisfies Record<string, readonly [string, Flags]>;
+
+/** The account operations as rows: all POST; the cache key is the operation's own name. */
+export const ACCOUNT_OPERATIONS = Object.fromEntries(
+  Object.entries(accountTable).map(([name, [path, flags]]: [string, readonly [string, Flags]]) => [
+    name,
+    {
+      name,
+      method: 'POST',
+      path,
+      token: flags.token === true,
+      silent: flags.silent === true,
+      cache: flags.uncached ? null : name,
+    } satisfies OperationRow,
+  ]),
+) as Record<keyof typeof accountTable, OperationRow>;
 
 const ops = ACCOUNT_OPERATIONS;
 
