@@ -36,7 +36,13 @@ export function operationRunner(service: Service, sessionToken: () => unknown): 
       if (!Global.isset(token)) {
         // nothing is sent; the screen still hears why, as it would hear a refusal
         Global.log(`${row.name}: not signed in, nothing sent`);
-        queueMicrotask(() => error?.(SIGN_IN_AGAIN));
+        queueMicrotask(() => {
+          try {
+            error?.(SIGN_IN_AGAIN);
+          } catch (failure) {
+            console.error(failure);
+          }
+        });
         return;
       }
       record.at = token;
