@@ -1,5 +1,15 @@
+import { returnDocument } from './content';
+import { docFonts } from './fonts';
+import { layoutDocument } from './layout';
+import { pagesPdf } from './pdf';
+import { pageSvg } from './svg';
 import type { RenderedReturn, ReturnDocumentInput } from './types';
 
-export async function renderReturn(_input: ReturnDocumentInput): Promise<RenderedReturn> {
-  throw new Error('return documents are not available yet');
+/** The filled-in return as page images (SVG, one per page) and as a PDF of the same pages. */
+export async function renderReturn(input: ReturnDocumentInput): Promise<RenderedReturn> {
+  const doc = returnDocument(input);
+  const fonts = await docFonts();
+  const pages = layoutDocument(doc, fonts.measure);
+  const pdf = await pagesPdf(pages, fonts, { title: doc.name, subject: doc.title });
+  return { pages: pages.map(pageSvg), pdf };
 }
