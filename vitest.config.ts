@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // the app's trace log is debug output; keep it out of the test report
+    onConsoleLog: (log) => !log.startsWith('[trace]'),
     projects: [
       {
         test: {
@@ -11,8 +13,6 @@ export default defineConfig({
           include: ['**/*.test.ts'],
           exclude: ['dist/**', 'node_modules/**'],
           server: { deps: { inline: [/@ionic\/core/, /ionicons/, /@stencil\/core/] } },
-          // the app's trace log is debug output; keep it out of the test report
-          onConsoleLog: (log) => !log.startsWith('[trace]'),
         },
       },
       {

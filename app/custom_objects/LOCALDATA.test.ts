@@ -41,7 +41,10 @@ vi.mock('../platform/storage', () => ({
     write: (cookie: string) => {
       const name = cookie.split('=')[0];
       memory.cookies = memory.cookies.filter((c) => !c.startsWith(`${name}=`));
-      if (!/expires=([^;]+)/.test(cookie) || new Date(/expires=([^;]+)/.exec(cookie)![1]).getTime() > Date.now()) {
+      if (
+        !/expires=([^;]+)/.test(cookie) ||
+        new Date(/expires=([^;]+)/.exec(cookie)![1]).getTime() > Date.now()
+      ) {
         memory.cookies.push(cookie);
       }
     },
@@ -56,7 +59,8 @@ import { LOCALDATA } from './LOCALDATA';
 import { md5 } from './md5';
 
 const get = (key: string) => new Promise<string | undefined>((done) => LOCALDATA.get(key, done));
-const save = (key: string, value: unknown) => new Promise<unknown>((done) => LOCALDATA.save(key, value, done));
+const save = (key: string, value: unknown) =>
+  new Promise<unknown>((done) => LOCALDATA.save(key, value, done));
 const purge = (key: string) => new Promise<unknown>((done) => LOCALDATA.purge(key, done));
 
 beforeEach(() => {
@@ -150,7 +154,9 @@ describe('on cookies (no phone bridge, file build)', () => {
     expect(await get('username')).toBeUndefined();
     expect(await save('username', 'juan@example.ph')).toBeUndefined();
     const name = `LOCALDATA_${md5(`LOCALDATA_${md5('username')}`)}`;
-    expect(memory.cookies[0]).toMatch(new RegExp(`^${name}=juan%40example.ph; path=/; SameSite=Strict; expires=`));
+    expect(memory.cookies[0]).toMatch(
+      new RegExp(`^${name}=juan%40example.ph; path=/; SameSite=Strict; expires=`),
+    );
     expect(await get('username')).toBe('juan@example.ph');
     await purge('username');
     expect(await get('username')).toBeUndefined();
