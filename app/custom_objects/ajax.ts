@@ -75,6 +75,12 @@ async function exchange(
     Global.log(`request not sent: ${CONFIG.refused}`);
     return failed;
   }
+  let sentHeaders = headers;
+  if (method === 'GET' && fields.has('at')) {
+    // An address ends up in histories and server logs, so the token of a GET travels in a header.
+    sentHeaders = { ...headers, Authorization: `Bearer ${fields.get('at')}` };
+    fields.delete('at');
+  }
   const encoded = fields.toString();
   let address = CONFIG.api_base_url + path;
   if (method === 'GET' && encoded !== '') address += (address.includes('?') ? '&' : '?') + encoded;
@@ -84,7 +90,7 @@ async function exchange(
       headers: {
         Accept: 'application/json',
         ...(method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' } : {}),
-        ...headers,
+        ...sentHeaders,
       },
       body: method === 'POST' ? encoded : undefined,
       cache: 'no-store',

@@ -183,10 +183,17 @@ describe('every operation of both services', () => {
       const [sent] = server.requests;
       expect(sent.method).toBe(c.method);
       expect(sent.path).toBe(c.path);
-      expect(sent.fields).toEqual(c.fields);
-      // a GET carries every field, the token included, in its query; a POST in its body
-      if (c.method === 'GET') expect(sent.body).toBeNull();
-      else expect(sent.url.search).toBe('');
+      if (c.method === 'GET') {
+        // a GET carries its fields in the query and the token in a header, never in the address
+        expect(sent.body).toBeNull();
+        expect(sent.fields).toEqual(c.fields.filter(([name]) => name !== 'at'));
+        expect(sent.headers.get('Authorization')).toBe(`Bearer ${at[1]}`);
+        expect(sent.url.href).not.toContain(at[1]);
+      } else {
+        expect(sent.fields).toEqual(c.fields);
+        expect(sent.url.search).toBe('');
+        expect(sent.headers.get('Authorization')).toBeNull();
+      }
       expect(vi.mocked(showLoading).mock.calls.length).toBe(c.silent ? 0 : 1);
       const tmp = c.service === 'ACCOUNT' ? ACCOUNT.tmp : NORVALE.tmp;
       if (c.cache === null) expect(Object.keys(tmp)).toEqual([]);
