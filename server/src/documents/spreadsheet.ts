@@ -61,7 +61,8 @@ export async function quarterSpreadsheet(input: SpreadsheetInput): Promise<Buffe
 
   // Totals as formulas over the rows above, with their exact values stored for readers that do not
   // recalculate; without entries there is no range to sum.
-  const last = FIRST_ENTRY_ROW + input.entries.length - 1;
+  if (input.entries.length === 0) sheet.getCell(`A${FIRST_ENTRY_ROW}`).value = 'No entries for this quarter';
+  const last = FIRST_ENTRY_ROW + Math.max(input.entries.length, 1) - 1;
   const range = `C${FIRST_ENTRY_ROW}:C${last}`;
   const statuses = `E${FIRST_ENTRY_ROW}:E${last}`;
   const foot: [string, string | undefined, number][] = [
