@@ -9,6 +9,7 @@ import '@ionic/core/css/display.css';
 import './styles/theme.css';
 import './styles/app.css';
 import './styles/screens.css';
+import './styles/account.css';
 
 import { cameraphotouploader } from './custom/js/cameraphotouploader';
 import { fileuploader } from './custom/js/fileuploader';

@@ -1,0 +1,136 @@
+import { FORM_KINDS, type FormKind, quarterOf, yearChoices } from '../../../custom_objects/codes';
+import { errorText } from '../../../custom_objects/errorText';
+import { NORVALE } from '../../../custom_objects/NORVALE';
+import { alert } from '../../../platform/dialogs';
+import { bind } from '../../../shell/bind';
+import { defineScreen } from '../../../shell/controller';
+import { nav } from '../../../shell/nav';
+import { type CarriedByForm, drawTaxDue } from './dashboard.cards';
+import { buildDraft } from './dashboard.draft';
+
+const REFRESH_DELAY_MS = 100;
+const PULLING = 'Pull to refresh';
+const RELEASE = 'Release';
+
+interface DashboardMembers {
+  lastYear: string;
+  carried: CarriedByForm;
+  quarterChange(): void;
+  yearChange(): void;
+  fileTax(form: FormKind): void;
+  run(): void;
+}
+
+/**
+ * The approved user's home: the tax due of the three returns for the chosen year and quarter.
+ * `quarterChange` is also the refresh other screens run through the registry after a change
+ * that alters the dues; it always uses the selection shown at that moment.
+ */
+export default defineScreen<DashboardMembers>((self, screen) => {
+  const part = <T extends Element>(selector: string) => self.elem?.querySelector<T>(selector) ?? null;
+  const yearSelect = () => part<HTMLIonSelectElement>('.year-select');
+  const quarterSelect = () => part<HTMLIonSelectElement>('.quarter-select');
+  const cardButton = (form: FormKind) =>
+    part<HTMLIonButtonElement>(`.return-card[data-form="${form}"] .return-button`);
+
+  /**
+   * No 1701Q is filed for a fourth quarter: neither when that quarter is selected, nor when the
+   * card still carries a fourth quarter's values after a failed refresh.
+   */
+  const show1701QButton = () => {
+    const button = cardButton('1701Q');
+    if (!button) return;
+    const selected = Number(quarterSelect()?.value) === 4;
+    const carried = self.carried['1701Q'];
+    button.hidden = selected || (carried !== undefined && Number(carried.quarter) === 4);
+  };
+
+  return {
+    /** The year the year selector last acted on: choosing it again does nothing. */
+    lastYear: '',
+    /** What each card's button carries; nothing until the first successful reply. */
+    carried: {} as CarriedByForm,
+
+    quarterChange(): void {
+      const year = String(yearSelect()?.value ?? '');
+      const quarter = String(quarterSelect()?.value ?? '');
+      show1701QButton();
+      NORVALE.revenue_taxdue(
+        { year, quarter },
+        (reply) => {
+          if (!self.elem) return;
+          self.carried = drawTaxDue(self.elem, reply.data, year, quarter);
+          for (const form of FORM_KINDS) {
+            const button = cardButton(form);
+            if (button) button.disabled = false;
+          }
+          show1701QButton();
+        },
+        (value) => void alert(errorText(value)),
+      );
+    },
+
+    yearChange(): void {
+      const year = String(yearSelect()?.value ?? '');
+      if (year === self.lastYear) return;
+      self.lastYear = year;
+      self.quarterChange();
+    },
+
+    /** Starts the filing of a card's return with a new draft. */
+    fileTax(form: FormKind): void {
+      const carried = self.carried[form];
+      // before the first successful reply the button carries nothing (and is disabled)
+      if (!carried) return;
+      NORVALE.tmp['filetax-form'] = buildDraft(carried);
+      void nav.push('filetaxinfoPage');
+    },
+
+    run() {
+      self.init('#dashboardPage', () => {
+        const elem = self.elem!;
+        bind(part('.menu-control'), 'click', () => void nav.openMenu());
+        bind(part('.add-income'), 'click', () => void nav.push('addincomePage'));
+        bind(part('.add-expenses'), 'click', () => void nav.push('addexpensesPage'));
+        bind(yearSelect(), 'ionChange', () => self.yearChange());
+        bind(quarterSelect(), 'ionChange', () => self.quarterChange());
+        for (const form of FORM_KINDS) bind(cardButton(form), 'click', () => self.fileTax(form));
+
+        const today = new Date();
+        const years = yearSelect();
+        if (years) {
+          for (const year of yearChoices(today)) {
+            const option = document.createElement('ion-select-option');
+            option.value = String(year);
+            option.textContent = String(year);
+            years.append(option);
+          }
+          years.value = String(today.getFullYear());
+        }
+        self.lastYear = String(today.getFullYear());
+        const quarters = quarterSelect();
+        if (quarters) quarters.value = String(quarterOf(today));
+
+        self.quarterChange();
+
+        const refresher = elem.querySelector<HTMLIonRefresherElement>('.dues-refresher');
+        const refresherText = elem.querySelector<HTMLIonRefresherContentElement>('ion-refresher-content');
+        const pullingText = (value: string) => {
+          if (refresherText) refresherText.pullingText = value;
+        };
+        bind(refresher, 'ionStart', () => pullingText(PULLING));
+        bind(refresher, 'ionPull', () => {
+          void refresher?.getProgress().then((progress) => pullingText(progress >= 1 ? RELEASE : PULLING));
+        });
+        bind(refresher, 'ionRefresh', () => {
+          // released at once: the reply is not waited for
+          screen.scope.setTimeout(() => {
+            self.quarterChange();
+            void refresher?.complete();
+            pullingText(PULLING);
+          }, REFRESH_DELAY_MS);
+        });
+      });
+    },
+  };
+});
