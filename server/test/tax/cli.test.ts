@@ -6,9 +6,12 @@ import { EXAMPLES } from './examples';
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 
 /** Runs the command line exactly as the README shows it, from the repository root. */
-function cli(input: string): Promise<{ stdout: string; stderr: string; code: number | null }> {
+function cli(
+  input: string,
+  args: string[] = [],
+): Promise<{ stdout: string; stderr: string; code: number | null }> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['tsx', 'server/src/tax/cli.ts'], { cwd: root });
+    const child = spawn('npx', ['tsx', 'server/src/tax/cli.ts', ...args], { cwd: root });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (d) => {
@@ -49,5 +52,17 @@ describe('command line', () => {
     expect(bad.code).toBe(1);
     expect(bad.stdout).toBe('');
     expect(bad.stderr).toMatch(/four amounts/);
+  });
+
+  it('prints every line of the three returns in pesos with --lines', async () => {
+    const run = await cli(JSON.stringify(EXAMPLES[1].case), ['--lines']);
+    const lines = JSON.parse(run.stdout);
+    expect(lines.Q2551).toMatchObject({ base: 1_100_000, rate: '0.03', tax: 33_000, year: 2018, quarter: 4 });
+    expect(lines.A1701).toMatchObject({
+      form: '1701',
+      deductionsToDate: 800_000,
+      taxableToDate: 300_000,
+      payable: 10_000,
+    });
   });
 });
