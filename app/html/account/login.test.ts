@@ -1,0 +1,211 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const fake = vi.hoisted(() => ({
+  stored: new Map<string, string>(),
+  account: {
+    data: {} as Record<string, unknown>,
+    tmp: {},
+    requiredverificationfield: 'emailverified',
+    blockersent: -1,
+    login: vi.fn(),
+    checkLoggedIn: vi.fn(),
+    email_sendverification: vi.fn(),
+    checkonboarding: vi.fn(),
+  },
+}));
+vi.mock('../../custom_objects/ACCOUNT', () => ({ ACCOUNT: fake.account }));
+vi.mock('../../custom_objects/LOCALDATA', () => ({
+  LOCALDATA: {
+    get: (key: string, done: (v: string | undefined) => void) => done(fake.stored.get(key)),
+    save: (key: string, value: unknown) => void fake.stored.set(key, String(value)),
+  },
+}));
+vi.mock('../../platform/dialogs', () => ({ alert: vi.fn(async () => {}) }));
+vi.mock('../../platform/loading', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('../../shell/nav', () => ({ nav: { push: vi.fn(async () => {}), load: vi.fn(async () => {}) } }));
+vi.mock('../../shell/registry', () => ({ callController: vi.fn(() => true) }));
+
+import type { Reply } from '../../custom_objects/ajax';
+import { alert } from '../../platform/dialogs';
+import { type Controller, createController } from '../../shell/controller';
+import { nav } from '../../shell/nav';
+import { callController } from '../../shell/registry';
+import { Scope } from '../../shell/scope';
+import factory from './login';
+import markup from './login.html?raw';
+
+type Continuation = (value?: unknown) => void;
+const ok = (data: unknown): Reply => ({ success: 1, data });
+
+/** The screen built from its template with a fresh controller run on it, as the shell does. */
+function mount() {
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  const root = template.content.firstElementChild!.cloneNode(true) as HTMLElement;
+  document.body.append(root);
+  const instance = {
+    pageId: 'loginPage',
+    path: 'account/login',
+    root,
+    scope: new Scope(),
+    place: 'content' as const,
+  };
+  const controller = createController('loginPageObj', instance, factory as never) as Controller & {
+    blocker(): void;
+  };
+  controller.run();
+  return controller;
+}
+
+function signedIn(account: Record<string, unknown>) {
+  fake.account.data = { access_token: { token: 't' }, account: { username: 'ana@example.com', ...account } };
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  fake.stored.clear();
+  fake.account.requiredverificationfield = 'emailverified';
+  fake.account.blockersent = -1;
+  fake.account.data = {};
+  fake.account.checkLoggedIn.mockImplementation((_ok: Continuation, fail: Continuation) => fail());
+  document.body.replaceChildren();
+});
+
+describe('the login gate', () => {
+  describe.each([
+    [0, true],
+    ['0', true],
+    ['', true],
+    [null, true],
+    [1, false],
+    ['1', false],
+    [undefined, false],
+  ])('emailverified %j', (emailverified, toVerification) => {
+    it(toVerification ? 'goes to e-mail verification' : 'goes on to the onboarding check', () => {
+      signedIn(emailverified === undefined ? {} : { emailverified });
+      fake.stored.set('BLOCKERSENT', '1');
+      mount().blocker();
+      expect(vi.mocked(nav.push).mock.calls).toEqual(
+        toVerification ? [['emailSendVerificationBlocker']] : [],
+      );
+      expect(fake.account.checkonboarding).toHaveBeenCalledTimes(toVerification ? 0 : 1);
+    });
+  });
+
+  it('on a device that already mailed the link, sends nothing and opens the e-mail gate at once', () => {
+    signedIn({ emailverified: 0 });
+    fake.stored.set('BLOCKERSENT', '1');
+    mount().blocker();
+    expect(fake.account.email_sendverification).not.toHaveBeenCalled();
+    expect(fake.account.blockersent).toBe(1);
+    expect(nav.push).toHaveBeenCalledWith('emailSendVerificationBlocker');
+  });
+
+  it('otherwise mails the link silently, remembers it, and opens the e-mail gate only after the reply', () => {
+    signedIn({ emailverified: 0 });
+    mount().blocker();
+    expect(fake.account.blockersent).toBe(0);
+    const [request, success] = fake.account.email_sendverification.mock.calls[0];
+    expect(request).toEqual({ email: 'ana@example.com', noloading: true });
+    expect(nav.push).not.toHaveBeenCalled();
+    success(ok({ email: 'ana@example.com' }));
+    expect(fake.stored.get('BLOCKERSENT')).toBe('1');
+    expect(nav.push).toHaveBeenCalledWith('emailSendVerificationBlocker');
+  });
+
+  it('a failed mail shows its message and leaves the user on the login screen', () => {
+    signedIn({ emailverified: 0 });
+    mount().blocker();
+    const [, , failure] = fake.account.email_sendverification.mock.calls[0];
+    failure('Too many e-mails. Try again later.');
+    expect(alert).toHaveBeenCalledWith('Too many e-mails. Try again later.');
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(fake.stored.has('BLOCKERSENT')).toBe(false);
+  });
+
+  it.each([
+    [2, 'dashboardPage', true],
+    ['2', 'dashboardPage', true],
+    [0, 'completesignupPage', false],
+    ['1', 'submittedReviewPage', false],
+    [3, undefined, false],
+    ['', undefined, false],
+    [null, undefined, false],
+  ])('onboarded %j loads %s', (onboarded, screen, approvedItems) => {
+    signedIn({ emailverified: 1 });
+    mount().blocker();
+    const [success] = fake.account.checkonboarding.mock.calls[0];
+    success(ok({ onboarded }));
+    expect(callController).toHaveBeenCalledWith('menuLeftObj', 'showUser', 'ana@example.com');
+    expect(vi.mocked(nav.load).mock.calls).toEqual(screen ? [[screen]] : []);
+    expect(vi.mocked(callController).mock.calls.some(([, member]) => member === 'showApprovedItems')).toBe(
+      approvedItems,
+    );
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('a failed onboarding check shows its message, loads nothing and leaves the menu empty', () => {
+    signedIn({ emailverified: 1 });
+    mount().blocker();
+    const [, failure] = fake.account.checkonboarding.mock.calls[0];
+    failure('Connection error');
+    expect(alert).toHaveBeenCalledWith('Connection error');
+    expect(nav.load).not.toHaveBeenCalled();
+    expect(callController).not.toHaveBeenCalled();
+  });
+
+  it('without a required verification field shows the welcome panel, whose button opens the dashboard', () => {
+    fake.account.requiredverificationfield = '';
+    signedIn({ emailverified: 0 });
+    const screen = mount();
+    const panel = screen.elem!.querySelector<HTMLElement>('.welcome-panel')!;
+    expect(panel.hidden).toBe(true);
+    screen.blocker();
+    expect(panel.hidden).toBe(false);
+    expect(panel.textContent).toContain(
+      'When it is time to file taxes, click on the “File Tax” button of the corresponding tax form.',
+    );
+    expect(fake.account.checkonboarding).not.toHaveBeenCalled();
+    screen.elem!.querySelector<HTMLElement>('.welcome-start')!.click();
+    expect(nav.load).toHaveBeenCalledWith('dashboardPage');
+  });
+});
+
+describe('the login screen', () => {
+  it('a failed restore shows the form with the last typed address and an empty password', () => {
+    fake.stored.set('username', 'last@example.com');
+    const screen = mount();
+    expect(screen.elem!.querySelector<HTMLIonInputElement>('.login-email')!.value).toBe('last@example.com');
+    expect(screen.elem!.querySelector<HTMLIonInputElement>('.login-password')!.value ?? '').toBe('');
+  });
+
+  it('a restored session goes through the gate', () => {
+    signedIn({ emailverified: 1 });
+    fake.account.checkLoggedIn.mockImplementation((success: Continuation) => success());
+    mount();
+    expect(fake.account.checkonboarding).toHaveBeenCalledTimes(1);
+  });
+
+  it('signs in with the fields exactly as typed, and a refusal shows the server text', () => {
+    const screen = mount();
+    const form = screen.elem!.querySelector('form')!;
+    // the kit's input element renders a native input carrying the name; stand it in here
+    form.querySelector('.login-email')!.innerHTML = '<input name="u" value=" Ana@Example.com ">';
+    form.querySelector('.login-password')!.innerHTML = '<input name="p" type="password" value="pass word ">';
+    form.dispatchEvent(new Event('submit', { cancelable: true }));
+    const [request, , failure] = fake.account.login.mock.calls[0];
+    expect(request).toEqual({ u: ' Ana@Example.com ', p: 'pass word ' });
+    failure('Wrong e-mail address or password.');
+    expect(alert).toHaveBeenCalledWith('Wrong e-mail address or password.');
+  });
+
+  it('the social buttons are not offered yet', () => {
+    const screen = mount();
+    for (const button of screen.elem!.querySelectorAll<HTMLElement>('.social-google, .social-facebook'))
+      button.click();
+    expect(vi.mocked(alert).mock.calls).toEqual([
+      ['This feature is not yet available'],
+      ['This feature is not yet available'],
+    ]);
+  });
+});

@@ -1,0 +1,253 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const fake = vi.hoisted(() => ({ norvale: { tmp: {} as Record<string, unknown>, revenue_taxdue: vi.fn() } }));
+vi.mock('../../../custom_objects/NORVALE', () => ({ NORVALE: fake.norvale }));
+vi.mock('../../../platform/dialogs', () => ({ alert: vi.fn(async () => {}) }));
+vi.mock('../../../platform/loading', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('../../../shell/nav', () => ({ nav: { push: vi.fn(async () => {}), openMenu: vi.fn() } }));
+
+import type { Reply } from '../../../custom_objects/ajax';
+import { alert } from '../../../platform/dialogs';
+import { type Controller, createController } from '../../../shell/controller';
+import { nav } from '../../../shell/nav';
+import { Scope } from '../../../shell/scope';
+import factory from './dashboard';
+import markup from './dashboard.html?raw';
+
+interface Dashboard {
+  quarterChange(): void;
+  yearChange(): void;
+}
+
+type Continuations = [Record<string, unknown>, (reply: Reply) => void, (value: unknown) => void];
+
+const unfiled = { id: '', filingref: '', filingdate: '', amount: '', paymentref: '' };
+
+function due(taxdue: unknown, filing: Record<string, unknown> = unfiled, period = 'P', dueDate = 'D') {
+  return { taxdue, perioddate: period, datedue: dueDate, filing };
+}
+
+function dues(overrides: Record<string, unknown> = {}): Reply {
+  return {
+    success: 1,
+    data: { Q2551: due(100), Q1701: due(200), A1701: due(300), ...overrides },
+  };
+}
+
+function mount(): Controller & Dashboard {
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  const root = template.content.firstElementChild!.cloneNode(true) as HTMLElement;
+  document.body.append(root);
+  const instance = {
+    pageId: 'dashboardPage',
+    path: 'x',
+    root,
+    scope: new Scope(),
+    place: 'content' as const,
+  };
+  const controller = createController('dashboardPageObj', instance, factory as never) as Controller &
+    Dashboard;
+  controller.run();
+  return controller;
+}
+
+const calls = () => fake.norvale.revenue_taxdue.mock.calls as Continuations[];
+const lastCall = () => calls()[calls().length - 1];
+const card = (screen: Controller, form: string) =>
+  screen.elem!.querySelector<HTMLElement>(`.return-card[data-form="${form}"]`)!;
+const button = (screen: Controller, form: string) =>
+  card(screen, form).querySelector<HTMLButtonElement & { disabled: boolean }>('.return-button')!;
+// the kit's elements are not defined here: the template's attribute stands until the property is set
+const disabled = (el: HTMLElement & { disabled?: boolean }) => el.disabled ?? el.hasAttribute('disabled');
+const select = (screen: Controller, which: 'year' | 'quarter') =>
+  screen.elem!.querySelector<HTMLElement & { value: unknown }>(`.${which}-select`)!;
+
+function choose(screen: Controller & Dashboard, year: string, quarter: string) {
+  select(screen, 'year').value = year;
+  select(screen, 'quarter').value = quarter;
+  screen.quarterChange();
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.useRealTimers();
+  fake.norvale.tmp = {};
+  document.body.replaceChildren();
+});
+
+describe('the dashboard', () => {
+  it('opens at the current year and quarter, with years from 2018 to next year', () => {
+    vi.useFakeTimers({ now: new Date(2024, 2, 31, 23, 59), toFake: ['Date'] });
+    const screen = mount();
+    const years = [...screen.elem!.querySelectorAll('.year-select ion-select-option')].map(
+      (o) => o.textContent,
+    );
+    expect(years).toEqual(['2018', '2019', '2020', '2021', '2022', '2023', '2024', '2025']);
+    expect(calls().map(([request]) => ({ ...request }))).toEqual([{ year: '2024', quarter: '1' }]);
+    vi.setSystemTime(new Date(2024, 3, 1, 0, 0));
+    document.body.replaceChildren();
+    mount();
+    expect(lastCall()[0]).toMatchObject({ year: '2024', quarter: '2' });
+  });
+
+  it('keeps every button disabled until a tax due has arrived', () => {
+    const screen = mount();
+    for (const form of ['2551Q', '1701Q', '1701A']) expect(disabled(button(screen, form))).toBe(true);
+    lastCall()[2]('Connection error');
+    expect(alert).toHaveBeenCalledWith('Connection error');
+    for (const form of ['2551Q', '1701Q', '1701A']) expect(disabled(button(screen, form))).toBe(true);
+    screen.quarterChange();
+    lastCall()[1](dues());
+    for (const form of ['2551Q', '1701Q', '1701A']) {
+      expect(disabled(button(screen, form))).toBe(false);
+      expect(button(screen, form).textContent).toBe('VIEW');
+    }
+  });
+
+  it('draws amounts, periods and marks: filed shows the filed amount, paid stands where filed stands alone', () => {
+    const screen = mount();
+    lastCall()[1](
+      dues({
+        Q2551: due(1234.5, {
+          id: 7,
+          filingref: 'FR-1',
+          filingdate: '2020-10-20',
+          amount: '1200',
+          paymentref: 'PR-1',
+        }),
+        Q1701: due('2000', { filingref: '', paymentref: 'PR-2' }),
+        A1701: due(
+          0,
+          { id: 9, filingref: 'FR-3', filingdate: '2021-04-10', amount: 50 },
+          'Jan - Dec 2020',
+          'April 15, 2021',
+        ),
+      }),
+    );
+    const look = (form: string) => {
+      const c = card(screen, form);
+      return {
+        amount: c.querySelector('.return-amount')!.textContent,
+        period: c.querySelector('.return-period')!.textContent,
+        filed: !c.querySelector<HTMLElement>('.mark-filed')!.hidden,
+        aside: c.querySelector('.mark-filed')!.classList.contains('aside'),
+        paid: !c.querySelector<HTMLElement>('.mark-paid')!.hidden,
+      };
+    };
+    expect(look('2551Q')).toEqual({
+      amount: '1,200.00',
+      period: 'P | D',
+      filed: true,
+      aside: true,
+      paid: true,
+    });
+    expect(look('1701Q')).toMatchObject({ amount: '2,000.00', filed: false, paid: true });
+    expect(look('1701A')).toEqual({
+      amount: '50.00',
+      period: 'Jan - Dec 2020 | April 15, 2021',
+      filed: true,
+      aside: false,
+      paid: false,
+    });
+    // the next reply starts from clean marks
+    screen.quarterChange();
+    lastCall()[1](dues());
+    expect(look('2551Q')).toMatchObject({ amount: '100.00', filed: false, aside: false, paid: false });
+  });
+
+  it('the draft of a tap: the computed tax due, the filing data, and the period of the values', () => {
+    const screen = mount();
+    choose(screen, '2020', '3');
+    lastCall()[1](
+      dues({
+        Q2551: due(1234.5, {
+          id: 7,
+          filingref: 'FR-1',
+          filingdate: '2020-10-20',
+          amount: '1200',
+          paymentref: 'PR-1',
+          paymentdate: '2020-10-21',
+          paymentmethod: 'paymaya',
+        }),
+      }),
+    );
+    button(screen, '2551Q').click();
+    const draft = fake.norvale.tmp['filetax-form'];
+    expect(Object.entries(draft as object)).toEqual([
+      ['form', '2551Q'],
+      ['formtype', '2551Q-2020-3'],
+      ['quarter', '3'],
+      ['year', '2020'],
+      ['filingid', '7'],
+      ['filingref', 'FR-1'],
+      ['filingdate', '2020-10-20'],
+      ['paymentref', 'PR-1'],
+      ['paymentdate', '2020-10-21'],
+      ['paymentmethod', 'paymaya'],
+      ['amount', '1234.5'],
+    ]);
+    expect(nav.push).toHaveBeenCalledWith('filetaxinfoPage');
+    button(screen, '1701A').click();
+    expect(fake.norvale.tmp['filetax-form']).toEqual({
+      form: '1701A',
+      formtype: '1701A-2020',
+      year: '2020',
+      filingid: '',
+      filingref: '',
+      filingdate: '',
+      paymentref: '',
+      paymentdate: '',
+      paymentmethod: '',
+      amount: '300',
+    });
+  });
+
+  it('after a failed refresh the cards and the drafts keep the period that answered', () => {
+    const screen = mount();
+    choose(screen, '2020', '2');
+    lastCall()[1](dues({ Q2551: due(555, unfiled, 'Apr - Jun 2020') }));
+    choose(screen, '2021', '1');
+    lastCall()[2]('Connection error');
+    expect(card(screen, '2551Q').querySelector('.return-amount')!.textContent).toBe('555.00');
+    expect(card(screen, '2551Q').querySelector('.perioddate')!.textContent).toBe('Apr - Jun 2020');
+    button(screen, '2551Q').click();
+    expect(fake.norvale.tmp['filetax-form']).toMatchObject({
+      formtype: '2551Q-2020-2',
+      quarter: '2',
+      year: '2020',
+      amount: '555',
+    });
+  });
+
+  it('the fourth quarter hides the 1701Q button, also while the card still holds that quarter', () => {
+    const screen = mount();
+    choose(screen, '2020', '4');
+    expect(button(screen, '1701Q').hidden).toBe(true);
+    lastCall()[1](dues());
+    expect(button(screen, '1701Q').hidden).toBe(true);
+    expect(button(screen, '2551Q').hidden).toBe(false);
+    expect(button(screen, '1701A').hidden).toBe(false);
+    expect(card(screen, '1701Q').querySelector('.return-amount')!.textContent).toBe('200.00');
+    // the refresh to the third quarter fails: the card still carries the fourth quarter's 1701Q
+    choose(screen, '2020', '3');
+    lastCall()[2]('Connection error');
+    expect(button(screen, '1701Q').hidden).toBe(true);
+    screen.quarterChange();
+    lastCall()[1](dues());
+    expect(button(screen, '1701Q').hidden).toBe(false);
+  });
+
+  it('choosing the year already chosen sends nothing; a new year reloads with the selection', () => {
+    const screen = mount();
+    const sent = calls().length;
+    screen.yearChange();
+    expect(calls()).toHaveLength(sent);
+    select(screen, 'year').value = '2019';
+    screen.yearChange();
+    expect(calls()).toHaveLength(sent + 1);
+    expect(lastCall()[0]).toMatchObject({ year: '2019' });
+    screen.yearChange();
+    expect(calls()).toHaveLength(sent + 1);
+  });
+});
