@@ -1,13 +1,116 @@
 import { existsSync } from 'node:fs';
+import fastifyCors from '@fastify/cors';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import qs from 'qs';
 import type { Settings } from './config';
+import { type Context, type ContextOptions, createContext } from './context';
+import { accountRoutes } from './routes/accounts';
+import { entryRoutes } from './routes/entries';
+import { GENERIC_ERROR } from './routes/envelope';
+import { fileRoutes } from './routes/files';
+import { fileuploadRoute, tooLarge } from './routes/fileupload';
+import { profileRoutes } from './routes/profile';
+import { returnRoutes } from './routes/returns';
+import { subscriptionRoutes } from './routes/subscriptions';
+import { verificationRoutes } from './routes/verification';
+import { sandboxRoutes } from './sandbox/index';
+import { seedVouchers } from './services/subscriptions';
+
+/**
+ * qs as the form parser: lists up to 200 items (the default of 20 silently turns a 21st `photo[]`
+ * into an object), and a longer list or a deeper record is an error rather than a silent change.
+ */
+const QS_OPTIONS: qs.IParseOptions = {
+  arrayLimit: 200,
+  throwOnLimitExceeded: true,
+  depth: 5,
+  strictDepth: true,
+  parameterLimit: 1000,
+  allowPrototypes: false,
+};
+
+export function parseForm(text: string): Record<string, unknown> {
+  return qs.parse(text, QS_OPTIONS) as Record<string, unknown>;
+}
+
+const BODY_LIMIT = 512 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    norvale: Context;
+  }
+}
 
 /** Builds the server: plugins, then services, then routes. */
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+export async function buildApp(settings: Settings, options: ContextOptions = {}): Promise<FastifyInstance> {
+  const ctx = createContext(settings, options);
+  seedVouchers(ctx);
+
+  // The logger stays off: request lines would carry tokens, codes and signed links.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { querystringParser: parseForm },
+  });
+  app.decorate('norvale', ctx);
+  app.addHook('onClose', async () => {
+    ctx.db.close();
+  });
+
+  const ownOrigin = () => new URL(ctx.base.url).origin;
+  await app.register(fastifyCors, {
+    origin: (origin, done) =>
+      done(null, !origin || origin === ownOrigin() || settings.corsOrigins.includes(origin)),
+    methods: ['GET', 'POST'],
+  });
+  await app.register(fastifyFormbody, { parser: parseForm, bodyLimit: BODY_LIMIT });
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: settings.maxUploadBytes,
+      files: 1,
+      fields: 10,
+      fieldSize: 1000,
+      parts: 12,
+      headerPairs: 100,
+    },
+  });
+
+  app.setErrorHandler((err, request, reply) => {
+    const onApi = request.url.startsWith('/api/') || request.url.startsWith('/sandbox/api/');
+    const code = (err as { code?: string }).code;
+    let message = GENERIC_ERROR;
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = 'The request is too large.';
+    else if (code === 'FST_REQ_FILE_TOO_LARGE') message = tooLarge(ctx);
+    else if (
+      code?.startsWith('FST_ERR_CTP') ||
+      err instanceof RangeError ||
+      (err as { statusCode?: number }).statusCode === 400
+    )
+      message = 'The request could not be read. Please check its fields.';
+    else
+      console.error('unexpected failure:', err instanceof Error ? (err.stack ?? err.message) : String(err));
+    if (onApi) return reply.code(200).send({ error: message });
+    return reply.code((err as { statusCode?: number }).statusCode ?? 500).send({ error: message });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/'))
+      return reply.code(200).send({ error: 'This operation does not exist.' });
+    return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('Not found');
+  });
 
   app.get('/api/health', async () => ({ success: 1, data: { sandbox: settings.sandbox } }));
+  accountRoutes(app, ctx);
+  verificationRoutes(app, ctx);
+  profileRoutes(app, ctx);
+  entryRoutes(app, ctx);
+  returnRoutes(app, ctx);
+  subscriptionRoutes(app, ctx);
+  fileuploadRoute(app, ctx);
+  fileRoutes(app, ctx);
+  if (settings.sandbox) sandboxRoutes(app, ctx);
 
   if (settings.appDir && existsSync(settings.appDir)) {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: ['index.html'] });

@@ -1,17 +1,52 @@
-import { mkdirSync } from 'node:fs';
-import { buildApp } from './app';
-import { loadSettings } from './config';
+export {};
 
-const settings = loadSettings();
-mkdirSync(settings.dataDir, { recursive: true });
+// Password hashes share libuv's thread pool with file IO; a larger pool keeps files moving while
+// hashes run. It must be set before anything uses the pool, so the rest is imported afterwards.
+process.env.UV_THREADPOOL_SIZE ??= '8';
+
+const { buildApp } = await import('./app');
+const { DEFAULT_DEMO_PASSWORD, loadSettings } = await import('./config');
+const { DEMO_EMAIL, seedDemo } = await import('./services/demo');
+
+let settings: ReturnType<typeof loadSettings>;
+try {
+  settings = loadSettings();
+} catch (err) {
+  console.error(`Norvale cannot start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
+
 const app = await buildApp(settings);
+const ctx = app.norvale;
 const address = await app.listen({ port: settings.port, host: settings.host });
 const origin = address.replace('://[::1]', '://localhost');
+if (!settings.baseUrl) ctx.base.url = `${origin}/`;
+if (settings.seedDemo && (await seedDemo(ctx, settings.demoPassword)))
+  console.log(`Seeded the demo account ${DEMO_EMAIL}.`);
+
+const loopback = /^(127\.\d+\.\d+\.\d+|localhost|::1|\[::1\])$/.test(settings.host);
 console.log(`Norvale listening on ${origin}`);
-console.log(`  app:     ${origin}/`);
+console.log(`  app:      ${origin}/`);
+console.log(`  api:      ${ctx.base.url}api/`);
 if (settings.sandbox) {
-  console.log(`  outbox:  ${origin}/sandbox/outbox`);
-  console.log(`  review:  ${origin}/sandbox/review`);
+  console.log(`  outbox:   ${origin}/sandbox/outbox`);
+  console.log(`  review:   ${origin}/sandbox/review`);
+  console.log(`  checkout: ${origin}/sandbox/checkout/<id> (opened by the app)`);
+  if (!loopback) {
+    console.log('');
+    console.log('  !!! WARNING: the sandbox is ON and the server listens beyond loopback.');
+    console.log(
+      '  !!! Anyone who reaches it can read every mail and code, approve sign-ups and book subscriptions.',
+    );
+    console.log('');
+  }
+}
+if (settings.seedDemo) {
+  const password =
+    settings.demoPassword === DEFAULT_DEMO_PASSWORD
+      ? `the password ${DEFAULT_DEMO_PASSWORD}`
+      : 'the password set in NORVALE_DEMO_PASSWORD';
+  console.log(`  demo:     sign in as ${DEMO_EMAIL} with ${password}`);
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

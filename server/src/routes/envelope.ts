@@ -1,0 +1,51 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AppError } from '../services/errors';
+import { asFields, type Fields } from '../services/fields';
+
+/** What an operation returns: its `data`, or nothing for a bare success. */
+export type OperationResult = unknown;
+export type Operation = (
+  fields: Fields,
+  request: FastifyRequest,
+) => OperationResult | Promise<OperationResult>;
+
+export const GENERIC_ERROR = 'Something went wrong on our side. Please try again.';
+
+/**
+ * Registers an operation under /api/. The app turns any HTTP error status into "Connection error",
+ * so every outcome is HTTP 200: `{ success: 1, data }` or `{ error }`.
+ */
+export function operation(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  path: string,
+  handler: Operation,
+): void {
+  app.route({
+    method,
+    url: `/api/${path}`,
+    handler: async (request, reply) => {
+      const fields = asFields(method === 'GET' ? request.query : request.body);
+      return envelope(reply, () => handler(fields, request));
+    },
+  });
+}
+
+export async function envelope(
+  reply: FastifyReply,
+  run: () => OperationResult | Promise<OperationResult>,
+): Promise<unknown> {
+  try {
+    const data = await run();
+    reply.header('cache-control', 'no-store');
+    return data === undefined ? { success: 1 } : { success: 1, data };
+  } catch (err) {
+    return failure(err);
+  }
+}
+
+export function failure(err: unknown): { error: string } {
+  if (err instanceof AppError) return { error: err.message };
+  console.error('unexpected failure:', err instanceof Error ? (err.stack ?? err.message) : String(err));
+  return { error: GENERIC_ERROR };
+}

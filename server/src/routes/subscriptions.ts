@@ -1,0 +1,106 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { HOUR, isoAfter, isoNow } from '../services/clock';
+import { momentText } from '../services/display';
+import { refuse } from '../services/errors';
+import { type Fields, isEmail, jsonRecord } from '../services/fields';
+import { randomToken } from '../services/secrets';
+import { signedIn } from '../services/session';
+import { bookOrder, priceOrder, readOrder, subscriptionText } from '../services/subscriptions';
+import { pesos } from '../services/tax';
+import { operation } from './envelope';
+
+const BUYER_FIELDS = [
+  'firstname',
+  'middlename',
+  'lastname',
+  'phone',
+  'email',
+  'line1',
+  'city',
+  'state',
+  'zipcode',
+  'countrycode',
+];
+
+function readBuyer(f: Fields): Record<string, string> {
+  const raw = jsonRecord(f, 'paymaya-form', 'Buyer details', 10_000);
+  const buyer: Record<string, string> = {};
+  for (const name of BUYER_FIELDS) {
+    const value = raw[name] ?? '';
+    if (typeof value !== 'string' || value.length > 200)
+      refuse(`Buyer details: ${name} must be a text of at most 200 characters.`);
+    buyer[name] = value.trim();
+  }
+  if (buyer.firstname === '' || buyer.lastname === '')
+    refuse('Buyer details: first and last name are required.');
+  if (buyer.email !== '' && !isEmail(buyer.email)) refuse('Buyer details: the e-mail address is not valid.');
+  return buyer;
+}
+
+/** Prices, vouchers, checkouts and the subscriptions bought. */
+export function subscriptionRoutes(app: FastifyInstance, ctx: Context): void {
+  operation(app, 'POST', 'frontend/settings/getall', (f) => {
+    signedIn(ctx, f);
+    return { monthly_subscription_amount: pesos(ctx.settings.monthlySubscriptionCentavos) };
+  });
+
+  // The client's own copy of the monthly price is ignored: the price is ours.
+  operation(app, 'POST', 'frontend/subscriptions/assess', (f) => {
+    const account = signedIn(ctx, f);
+    const price = priceOrder(ctx, account.id, readOrder(ctx, f));
+    return {
+      total: pesos(price.total),
+      subtotal: pesos(price.subtotal),
+      discount: pesos(price.discount),
+      months: price.months,
+    };
+  });
+
+  operation(app, 'POST', 'frontend/subscriptions/subscribefree', (f) => {
+    const account = signedIn(ctx, f);
+    const order = readOrder(ctx, jsonRecord(f, 'subscribe-form', 'Subscription order', 10_000));
+    return ctx.tx(() => {
+      if (order.quarters.length === 0) refuse('Please choose at least one quarter.');
+      if (priceOrder(ctx, account.id, order).total > 0)
+        refuse('This order is not free. Please pay for it through the checkout.');
+      const booked = bookOrder(ctx, account.id, order, 'free');
+      return { reference: booked.reference };
+    });
+  });
+
+  operation(app, 'POST', 'frontend/subscriptions/paymayagetcheckouturl', (f) => {
+    const account = signedIn(ctx, f);
+    const order = readOrder(ctx, jsonRecord(f, 'subscribe-form', 'Subscription order', 10_000));
+    const buyer = readBuyer(f);
+    if (order.quarters.length === 0) refuse('Please choose at least one quarter.');
+    const price = priceOrder(ctx, account.id, order);
+    if (price.total <= 0) refuse('This order is free: no payment is needed.');
+    if (!ctx.settings.sandbox) refuse('Online payment is not available on this server.');
+    const id = randomToken(18);
+    ctx.subscriptions.addCheckout({
+      id,
+      account_id: account.id,
+      year: order.year,
+      quarters: order.quarters.join(','),
+      coupon: order.coupon,
+      total: price.total,
+      buyer: JSON.stringify(buyer),
+      created: isoNow(ctx.clock),
+      expires: isoAfter(ctx.clock, HOUR),
+    });
+    return { checkouturl: `${ctx.base.url}sandbox/checkout/${id}`, requestid: id };
+  });
+
+  operation(app, 'POST', 'frontend/subscriptions/getall', (f) => {
+    const account = signedIn(ctx, f);
+    return ctx.subscriptions.ofAccount(account.id).map((s) => ({
+      id: s.id,
+      paymentdate: momentText(s.paymentdate),
+      subscription: subscriptionText(s.year, s.quarters),
+      coupon: s.coupon,
+      totalamount: pesos(s.totalamount),
+      reference: s.reference,
+    }));
+  });
+}

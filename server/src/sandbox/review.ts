@@ -1,0 +1,134 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Context } from '../context';
+import { PERSONAL_FIELDS } from '../repositories/profiles';
+import { failure } from '../routes/envelope';
+import { CIVIL_STATUSES, GENDERS, OAD_NAMES } from '../services/codesTable';
+import { localDay, momentText } from '../services/display';
+import { asFields, type Fields } from '../services/fields';
+import { approve, decline, encode, PERSONAL_DEFAULTS, sendBack } from '../services/review';
+import { INCOME_OPTIONS } from '../services/tax';
+import { uploadPath } from '../services/uploadFiles';
+import { esc, layout, securityHeaders } from './html';
+
+const LABELS: Record<string, string> = {
+  firstname: 'First name',
+  middlename: 'Middle name',
+  lastname: 'Last name',
+  dateofbirth: 'Date of birth',
+  gender: 'Gender',
+  civilstatus: 'Civil status',
+  citizenship: 'Citizenship',
+  tinnumber: 'TIN',
+  rdo: 'RDO code',
+  rdo_name: 'RDO name',
+  address: 'Residential address',
+  zipcode: 'Zip code',
+  taxyear: 'Tax year',
+  taxcode: 'Tax code (blank: by income option)',
+  taxrate: 'Tax rate (blank: by income option)',
+  option: 'Income option',
+};
+
+function select(name: string, options: readonly string[], selected: string): string {
+  return `<select name="${name}">${options.map((o) => `<option${o === selected ? ' selected' : ''}>${esc(o)}</option>`).join('')}</select>`;
+}
+
+function personalInputs(dateofbirth: string): string {
+  return PERSONAL_FIELDS.map((field) => {
+    const label = `<label>${esc(LABELS[field])}</label>`;
+    if (field === 'option') return `<div>${label}${select('option', INCOME_OPTIONS, '8%')}</div>`;
+    if (field === 'gender') return `<div>${label}${select('gender', GENDERS, 'Male')}</div>`;
+    if (field === 'civilstatus')
+      return `<div>${label}${select('civilstatus', CIVIL_STATUSES, 'Single')}</div>`;
+    const value = field === 'dateofbirth' ? dateofbirth : '';
+    return `<div>${label}<input name="${field}" value="${esc(value)}" placeholder="${esc(PERSONAL_DEFAULTS[field])}"></div>`;
+  }).join('');
+}
+
+/** The review console: onboarding submissions to approve or send back, receipts to encode or decline. */
+export function reviewRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get('/sandbox/review', async (request, reply) => {
+    const q = request.query as Record<string, unknown>;
+    const notice =
+      typeof q.done === 'string'
+        ? `<div class="notice">${esc(q.done)}</div>`
+        : typeof q.error === 'string'
+          ? `<div class="notice error">${esc(q.error)}</div>`
+          : '';
+    const submissions = ctx.profiles.pending();
+    const onboarding =
+      submissions.length === 0
+        ? '<p class="empty">No sign-up is waiting for review.</p>'
+        : submissions
+            .map((p) => {
+              const pic = (id: number | null, caption: string) => {
+                const upload = id ? ctx.uploads.byId(id) : undefined;
+                const link = upload?.owner
+                  ? ctx.links.rootRelative(uploadPath(upload.name), upload.owner)
+                  : '';
+                return link
+                  ? `<figure><a href="${esc(link)}"><img alt="${esc(caption)}" src="${esc(link)}"></a><figcaption>${esc(caption)}</figcaption></figure>`
+                  : '';
+              };
+              return `<article class="card"><strong>${esc(p.username)}</strong><div class="meta">submitted ${esc(momentText(p.submitted ?? ''))} · date of birth ${esc(p.dateofbirth)}</div>
+<div class="pics">${pic(p.signature_upload, 'Signature')}${pic(p.cor_upload, 'Certificate of registration')}</div>
+<form method="post" action="/sandbox/review/approve"><input type="hidden" name="email" value="${esc(p.username)}"><div class="grid">${personalInputs(p.dateofbirth)}</div><button>Approve</button></form>
+<form method="post" action="/sandbox/review/sendback"><input type="hidden" name="email" value="${esc(p.username)}"><label>Note to the user (sending back)</label><input name="note" placeholder="Please submit clearer pictures..."><button class="secondary">Send back</button></form></article>`;
+            })
+            .join('');
+    const pending = ctx.entries.pending();
+    const today = localDay(ctx.clock());
+    const receipts =
+      pending.length === 0
+        ? '<p class="empty">No receipt is waiting to be encoded.</p>'
+        : pending
+            .map((e) => {
+              const photo = e.upload_name
+                ? ctx.links.rootRelative(uploadPath(e.upload_name), e.account_id)
+                : '';
+              const oad =
+                e.kind === 'expense'
+                  ? `<div><label>Deduction type</label><select name="oad">${Object.entries(OAD_NAMES)
+                      .map(
+                        ([code, name]) =>
+                          `<option value="${code}"${code === '14' ? ' selected' : ''}>${esc(`${code}. ${name}`)}</option>`,
+                      )
+                      .join('')}</select></div>`
+                  : '';
+              return `<article class="card"><span class="badge">${e.kind === 'income' ? 'Income' : 'Expense'} #${e.id}</span><strong>${esc(e.username)}</strong>
+<div class="meta">added ${esc(momentText(e.dateadded))}</div>${photo ? `<div class="pics"><a href="${esc(photo)}"><img alt="Receipt" src="${esc(photo)}"></a></div>` : ''}
+<form method="post" action="/sandbox/review/encode"><input type="hidden" name="kind" value="${e.kind}"><input type="hidden" name="id" value="${e.id}">
+<div class="grid"><div><label>Amount (Php)</label><input name="amount" required inputmode="decimal" placeholder="1500.00"></div>
+<div><label>Receipt date</label><input name="receiptdate" type="date" required value="${today}"></div>
+<div><label>Receipt number</label><input name="receiptno" placeholder="optional"></div>${oad}</div><button>Encode as approved</button></form>
+<form method="post" action="/sandbox/review/decline"><input type="hidden" name="kind" value="${e.kind}"><input type="hidden" name="id" value="${e.id}"><button class="danger">Decline</button></form></article>`;
+            })
+            .join('');
+    reply.headers(securityHeaders());
+    return layout(
+      'Review console',
+      `${notice}<h2>Sign-ups waiting for review</h2>${onboarding}<h2>Receipts to encode</h2>${receipts}`,
+    );
+  });
+
+  const action = (path: string, run: (f: Fields) => unknown, done: string) => {
+    app.post(`/sandbox/review/${path}`, async (request, reply) =>
+      redirect(reply, () => run(asFields(request.body)), done),
+    );
+  };
+  action('approve', (f) => approve(ctx, f), 'Approved.');
+  action('sendback', (f) => sendBack(ctx, f), 'Sent back.');
+  action('encode', (f) => encode(ctx, f), 'Encoded as approved.');
+  action('decline', (f) => decline(ctx, f), 'Declined.');
+}
+
+function redirect(reply: FastifyReply, run: () => unknown, done: string) {
+  let query: string;
+  try {
+    run();
+    query = `done=${encodeURIComponent(done)}`;
+  } catch (err) {
+    query = `error=${encodeURIComponent(failure(err).error)}`;
+  }
+  return reply.code(303).header('location', `/sandbox/review?${query}`).send();
+}

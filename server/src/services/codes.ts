@@ -1,0 +1,61 @@
+import type { Context } from '../context';
+import type { CodeRow } from '../repositories/verification';
+import { isoAfter, isoNow, MINUTE } from './clock';
+import { refuse } from './errors';
+import { hmac, readableReference, sameText, sixDigitCode } from './secrets';
+
+export const CODE_LIFETIME = 10 * MINUTE;
+export const MAX_WRONG_TRIES = 5;
+
+export type CodePurpose = 'mobile_verify' | 'password_reset';
+
+function codeHash(ctx: Context, reference: string, code: string): string {
+  return hmac(ctx.codeKey, `${reference}\n${code}`);
+}
+
+/** A new one-time code for the account; earlier open codes of the same purpose stop working. */
+export function issueCode(
+  ctx: Context,
+  accountId: number,
+  purpose: CodePurpose,
+  channel: 'email' | 'sms',
+  destination: string,
+): { reference: string; code: string } {
+  const reference = readableReference();
+  const code = sixDigitCode();
+  ctx.verification.addCode({
+    reference,
+    account_id: accountId,
+    purpose,
+    channel,
+    destination,
+    code_hash: codeHash(ctx, reference, code),
+    created: isoNow(ctx.clock),
+    expires: isoAfter(ctx.clock, CODE_LIFETIME),
+  });
+  return { reference, code };
+}
+
+/**
+ * Uses up a code. A wrong code counts a try even though the operation fails, so this must not run
+ * inside a transaction that a refusal rolls back.
+ */
+export function redeemCode(ctx: Context, purpose: CodePurpose, reference: string, code: string): CodeRow {
+  const row = ctx.verification.code(reference.trim().toUpperCase());
+  if (!row || row.purpose !== purpose) refuse('This reference is not known. Please ask for a new code.');
+  if (row.used) refuse('This code is no longer valid. Please ask for a new code.');
+  if (row.tries >= MAX_WRONG_TRIES) refuse('Too many wrong tries. Please ask for a new code.');
+  if (row.expires <= isoNow(ctx.clock)) refuse('This code has expired. Please ask for a new code.');
+  if (!/^\d{6}$/.test(code.trim()) || !sameText(codeHash(ctx, row.reference, code.trim()), row.code_hash)) {
+    ctx.verification.countWrongTry(row.reference);
+    const left = MAX_WRONG_TRIES - row.tries - 1;
+    refuse(
+      left > 0
+        ? `The code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left.`
+        : 'Too many wrong tries. Please ask for a new code.',
+    );
+  }
+  if (!ctx.verification.useCode(row.reference, isoNow(ctx.clock)))
+    refuse('This code is no longer valid. Please ask for a new code.');
+  return row;
+}

@@ -1,0 +1,40 @@
+/** The ordinary allowable deduction types of expense entries, by code, with the names the app shows. */
+export const OAD_NAMES: Readonly<Record<number, string>> = {
+  1: 'Amortization',
+  2: 'Bad Debts',
+  3: 'Charitable and other Contributions',
+  4: 'Depletion',
+  5: 'Depreciation',
+  6: 'Entertainment, Amusement and Recreation',
+  7: 'Fringe Benefits',
+  8: 'Interest',
+  9: 'Losses',
+  10: 'Pension Trusts',
+  11: 'Rental',
+  12: 'Research and Development',
+  13: 'Salaries, Wages and Allowances',
+  14: 'SSS, GSIS , Philhealth , HDMF and Other Contributions',
+  15: 'Taxes and Licenses',
+  16: 'Transportation and Travel',
+  17: 'Others - Janitorial and Messengerial Services',
+  18: 'Others -  Professional Fees',
+  19: 'Others -  Security Services',
+};
+
+export const QUARTER_LABELS = ['JAN-MAR', 'APR-JUN', 'JUL-SEP', 'OCT-DEC'] as const;
+
+/** Tax codes (ATC) of a self-employed individual's business income, by income option. */
+export const DEFAULT_TAX_CODES: Readonly<Record<string, string>> = {
+  '8%': 'II015 - Business income, 8% income tax rate',
+  'graduated-osd': 'II012 - Business income, graduated income tax rates',
+  'graduated-itemized': 'II012 - Business income, graduated income tax rates',
+};
+
+export const DEFAULT_TAX_RATES: Readonly<Record<string, string>> = {
+  '8%': '8% of gross sales/receipts in excess of 250,000 (in lieu of graduated rates and percentage tax)',
+  'graduated-osd': 'Graduated rates, 40% optional standard deduction',
+  'graduated-itemized': 'Graduated rates, itemized deductions',
+};
+
+export const GENDERS = ['Male', 'Female'] as const;
+export const CIVIL_STATUSES = ['Single', 'Married', 'Legally Separated', 'Widow/er'] as const;

@@ -1,0 +1,71 @@
+/**
+ * Display texts the app shows unchanged. Receipt dates are calendar dates (formatted in UTC so no
+ * time zone shifts a day); moments such as "date added" are shown in Philippine time.
+ */
+
+export const TIME_ZONE = 'Asia/Manila';
+
+const dayFormat = new Intl.DateTimeFormat('en-US', {
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+const momentDay = new Intl.DateTimeFormat('en-US', {
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+  timeZone: TIME_ZONE,
+});
+const momentTime = new Intl.DateTimeFormat('en-US', {
+  hour: 'numeric',
+  minute: '2-digit',
+  hour12: true,
+  timeZone: TIME_ZONE,
+});
+const localDate = new Intl.DateTimeFormat('en-CA', {
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  timeZone: TIME_ZONE,
+});
+
+/** "2024-03-05" gives "Mar 5, 2024". */
+export function dateText(isoDate: string): string {
+  if (!/^\d{4}-\d{2}-\d{2}/.test(isoDate)) return '';
+  return dayFormat.format(new Date(`${isoDate.slice(0, 10)}T00:00:00Z`));
+}
+
+const momentCache = new Map<string, string>();
+
+/** An ISO moment as "Mar 5, 2024 2:15 PM", Philippine time. */
+export function momentText(iso: string): string {
+  const cached = momentCache.get(iso);
+  if (cached !== undefined) return cached;
+  const d = new Date(iso);
+  const text = Number.isNaN(d.getTime()) ? '' : `${momentDay.format(d)} ${momentTime.format(d)}`;
+  if (momentCache.size > 50_000) momentCache.clear();
+  momentCache.set(iso, text);
+  return text;
+}
+
+/** The calendar date in the Philippines at a moment, "YYYY-MM-DD". */
+export function localDay(at: Date): string {
+  return localDate.format(at);
+}
+
+/** Year and quarter in the Philippines at a moment. */
+export function localQuarter(at: Date): { year: number; quarter: 1 | 2 | 3 | 4 } {
+  const day = localDay(at);
+  return {
+    year: Number(day.slice(0, 4)),
+    quarter: (Math.floor((Number(day.slice(5, 7)) - 1) / 3) + 1) as 1 | 2 | 3 | 4,
+  };
+}
+
+const amountFormat = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** Centavos as "1,500.00", for mails and sandbox pages. */
+export function amountText(centavos: number): string {
+  return amountFormat.format(centavos / 100);
+}

@@ -1,0 +1,29 @@
+import type { Context } from '../context';
+import type { EntryRow } from '../repositories/entries';
+import { OAD_NAMES } from './codesTable';
+import { dateText, momentText } from './display';
+import { pesos } from './tax';
+import { uploadLink } from './uploadFiles';
+
+/** An entry as the list screens read it, with its display texts. */
+export function entryRecord(ctx: Context, e: EntryRow) {
+  const record: Record<string, unknown> = {
+    id: e.id,
+    type: e.type,
+    status: e.status,
+    amount: e.amount === null ? 0 : pesos(e.amount),
+    receiptno: e.receiptno,
+    receiptdate: e.receiptdate ?? '',
+    receiptdate_formatted: e.receiptdate ? dateText(e.receiptdate) : '',
+    dateadded: e.dateadded,
+    dateadded_formatted: momentText(e.dateadded),
+    photo: e.upload_name ? uploadLink(ctx, { name: e.upload_name }, e.account_id) : '',
+  };
+  if (e.kind === 'income') {
+    if (e.taxcode) record.taxcode_display = e.taxcode;
+  } else {
+    record.oad = e.oad === null ? '' : e.oad;
+    if (e.oad !== null) record.oad_display = OAD_NAMES[e.oad];
+  }
+  return record;
+}

@@ -1,0 +1,119 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Context } from '../context';
+import type { FilingRow } from '../repositories/filings';
+import type { Taxpayer } from './access';
+import { isoNow } from './clock';
+import { momentText } from './display';
+import { taxpayerRecord } from './personal';
+import { randomToken } from './secrets';
+import { pesos, type Quarter, returnDocument, type TaxDue, taxDue } from './tax';
+
+export type Kind = '2551Q' | '1701Q' | '1701A';
+
+/** Filings are keyed by quarter; the annual return by 0. */
+export function filingQuarter(kind: Kind, quarter: Quarter): number {
+  return kind === '1701A' ? 0 : quarter;
+}
+
+export function taxCase(ctx: Context, t: Taxpayer, year: number, quarter: Quarter) {
+  return {
+    option: t.option,
+    year,
+    quarter,
+    income: ctx.entries.quarterTotals(t.account.id, 'income', year),
+    expenses: ctx.entries.quarterTotals(t.account.id, 'expense', year),
+  };
+}
+
+/** A filing as the dashboard reads it; every member present, empty while not filed or not paid. */
+export function filingRecord(f: FilingRow | undefined) {
+  return {
+    id: f ? f.id : '',
+    filingref: f?.filingref ?? '',
+    filingdate: f ? momentText(f.filingdate) : '',
+    amount: f ? pesos(f.amount) : '',
+    paymentref: f?.paymentref ?? '',
+    paymentdate: f?.paymentdate ? momentText(f.paymentdate) : '',
+    paymentmethod: f?.paymentmethod ?? '',
+  };
+}
+
+export function dashboard(ctx: Context, t: Taxpayer, year: number, quarter: Quarter) {
+  const due: TaxDue = taxDue(t.option, year, quarter, ...sums(ctx, t, year));
+  const filings = ctx.filings.ofYear(t.account.id, year);
+  const find = (kind: Kind) =>
+    filings.find((f) => f.kind === kind && f.quarter === filingQuarter(kind, quarter));
+  return {
+    Q2551: { ...due.Q2551, filing: filingRecord(find('2551Q')) },
+    Q1701: { ...due.Q1701, filing: filingRecord(find('1701Q')) },
+    A1701: { ...due.A1701, filing: filingRecord(find('1701A')) },
+  };
+}
+
+function sums(ctx: Context, t: Taxpayer, year: number) {
+  return [
+    ctx.entries.quarterTotals(t.account.id, 'income', year),
+    ctx.entries.quarterTotals(t.account.id, 'expense', year),
+  ] as const;
+}
+
+export function documentPath(docId: string, file: string): string {
+  return `files/d/${docId}/${file}`;
+}
+
+/**
+ * Renders the return and keeps its pages and PDF under a new document id (or over an existing one,
+ * when a filed return is drawn again with its reference: links already handed out stay valid).
+ */
+export async function renderStoredReturn(
+  ctx: Context,
+  t: Taxpayer,
+  kind: Kind,
+  year: number,
+  quarter: Quarter,
+  filed?: { docId: string; filingref: string; filingdate: string },
+) {
+  const c = taxCase(ctx, t, year, quarter);
+  const rendered = await returnDocument({
+    kind,
+    case: c,
+    taxpayer: taxpayerRecord(t.profile, t.account.username, t.account.mobile ?? ''),
+    ...(filed ? { filingref: filed.filingref, filingdate: filed.filingdate } : {}),
+  });
+  const docId = filed?.docId ?? randomToken(16);
+  const dir = join(ctx.dirs.documents, docId);
+  mkdirSync(dir, { recursive: true });
+  for (const [i, svg] of rendered.pages.entries()) writeFileSync(join(dir, `page-${i + 1}.svg`), svg);
+  writeFileSync(join(dir, 'return.pdf'), rendered.pdf);
+  if (filed) ctx.documents.setPages(docId, rendered.pages.length);
+  else
+    ctx.documents.add({
+      id: docId,
+      account_id: t.account.id,
+      kind,
+      year,
+      quarter: filingQuarter(kind, quarter),
+      pages: rendered.pages.length,
+      created: isoNow(ctx.clock),
+    });
+  const due = taxDue(t.option, year, quarter, c.income, c.expenses);
+  const figures = kind === '2551Q' ? due.Q2551 : kind === '1701Q' ? due.Q1701 : due.A1701;
+  const images: Record<string, string> = {};
+  rendered.pages.forEach((_, i) => {
+    images[`page${i + 1}`] = ctx.links.link(documentPath(docId, `page-${i + 1}.svg`), t.account.id);
+  });
+  return {
+    images,
+    pdf: ctx.links.link(documentPath(docId, 'return.pdf'), t.account.id),
+    docid: docId,
+    form: kind,
+    year,
+    ...(kind === '1701A' ? {} : { quarter }),
+    taxdue: figures.taxdue,
+    perioddate: figures.perioddate,
+    datedue: figures.datedue,
+    ...(figures.notice ? { notice: figures.notice } : {}),
+    ...(rendered.placeholder ? { placeholder: 1 } : {}),
+  };
+}

@@ -1,0 +1,42 @@
+import type { Context } from '../context';
+import type { AccountRow } from '../repositories/accounts';
+import { DAY, isoAfter, isoNow } from './clock';
+import { refuse } from './errors';
+import type { Fields } from './fields';
+import { localMobile } from './phone';
+import { digest, randomToken } from './secrets';
+
+export const TOKEN_LIFETIME = 30 * DAY;
+export const SIGN_IN_AGAIN = 'Your session has ended. Please sign in again.';
+
+/** A new access token for the account: 256 random bits, only its digest is kept. */
+export function issueToken(ctx: Context, accountId: number): { token: string; expires: string } {
+  const token = randomToken(32);
+  const expires = isoAfter(ctx.clock, TOKEN_LIFETIME);
+  ctx.tokens.add(digest(token), accountId, isoNow(ctx.clock), expires);
+  return { token, expires };
+}
+
+/** The signed-in account of the request's `at`. */
+export function signedIn(ctx: Context, fields: Fields): AccountRow {
+  const at = fields.at;
+  if (typeof at !== 'string' || at === '' || at.length > 200) refuse(SIGN_IN_AGAIN);
+  const accountId = ctx.tokens.accountOf(digest(at), isoNow(ctx.clock));
+  const account = accountId === undefined ? undefined : ctx.accounts.byId(accountId);
+  if (!account) refuse(SIGN_IN_AGAIN);
+  return account;
+}
+
+/** The account as the app reads it. */
+export function accountRecord(a: AccountRow) {
+  return {
+    id: a.id,
+    username: a.username,
+    emailverified: a.emailverified,
+    mobile: a.mobile ?? '',
+    mobile_display: a.mobile ? localMobile(a.mobile) : '',
+    mobileverified: a.mobileverified,
+    name: a.name,
+    onboarded: a.onboarded,
+  };
+}

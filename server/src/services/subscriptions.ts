@@ -1,0 +1,145 @@
+import type { Context } from '../context';
+import { isoNow } from './clock';
+import { QUARTER_LABELS } from './codesTable';
+import { localDay } from './display';
+import { refuse } from './errors';
+import { type Fields, list, text } from './fields';
+import { FIRST_YEAR } from './periods';
+import { readableReference } from './secrets';
+
+export interface Order {
+  year: number;
+  quarters: number[];
+  coupon: string;
+}
+
+export interface Price {
+  months: number;
+  subtotal: number;
+  discount: number;
+  total: number;
+}
+
+/** An order from request fields or from the JSON of `subscribe-form` (numbers or texts alike). */
+export function readOrder(ctx: Context, source: Fields): Order {
+  const asText = (v: unknown) => (typeof v === 'number' ? String(v) : v);
+  const fields: Fields = {
+    year: asText(source.year),
+    coupon: source.coupon ?? '',
+    quarter: Array.isArray(source.quarter) ? source.quarter.map(asText) : asText(source.quarter),
+  };
+  const yearText = text(fields, 'year', 'Year', { max: 4 });
+  const year = Number(yearText);
+  const last = Number(localDay(ctx.clock()).slice(0, 4)) + 1;
+  if (!/^\d{4}$/.test(yearText) || year < FIRST_YEAR || year > last)
+    refuse(`Year must be from ${FIRST_YEAR} to ${last}.`);
+  const quarters = list(fields, 'quarter', 'Quarters', 4).map((q) => {
+    if (!/^[1-4]$/.test(q)) refuse('Quarters must be 1, 2, 3 or 4.');
+    return Number(q);
+  });
+  if (new Set(quarters).size !== quarters.length) refuse('A quarter is chosen twice.');
+  const coupon = text(fields, 'coupon', 'Voucher code', { optional: true, max: 40 });
+  return { year, quarters: quarters.sort(), coupon };
+}
+
+/** The price of an order for the account; refuses quarters bought already and vouchers that do not apply. */
+export function priceOrder(ctx: Context, accountId: number, order: Order): Price {
+  const bought = ctx.subscriptions
+    .boughtQuarters(accountId, order.year)
+    .filter((q) => order.quarters.includes(q));
+  if (bought.length > 0)
+    refuse(`You have already subscribed to ${bought.map((q) => `Q${q}`).join(', ')} of ${order.year}.`);
+  const months = order.quarters.length * 3;
+  const subtotal = months * ctx.settings.monthlySubscriptionCentavos;
+  let discount = 0;
+  if (order.coupon !== '') {
+    const v = ctx.subscriptions.voucher(order.coupon);
+    if (!v) refuse('This voucher code is not valid.');
+    if (v.expires < localDay(ctx.clock())) refuse('This voucher code has expired.');
+    if (v.uses >= v.max_uses) refuse('This voucher code has been used up.');
+    if (ctx.subscriptions.hasUsedVoucher(v.code, accountId))
+      refuse('You have used this voucher code already.');
+    discount = v.discount_kind === 'percent' ? Math.round((subtotal * v.discount) / 100) : v.discount;
+  }
+  discount = Math.min(discount, subtotal);
+  return { months, subtotal, discount, total: subtotal - discount };
+}
+
+/** Books an order inside the caller's transaction, re-checking everything the price depended on. */
+export function bookOrder(
+  ctx: Context,
+  accountId: number,
+  order: Order,
+  method: string,
+): { id: number; reference: string; total: number } {
+  if (order.quarters.length === 0) refuse('Please choose at least one quarter.');
+  const price = priceOrder(ctx, accountId, order);
+  if (order.coupon !== '') {
+    const v = ctx.subscriptions.voucher(order.coupon);
+    if (!v || !ctx.subscriptions.useVoucher(v.code, accountId)) refuse('This voucher code has been used up.');
+  }
+  const reference = `SUB-${readableReference(8)}`;
+  const id = ctx.subscriptions.add(
+    {
+      account_id: accountId,
+      year: order.year,
+      quarters: order.quarters.join(','),
+      coupon: order.coupon.toUpperCase(),
+      totalamount: price.total,
+      reference,
+      paymentdate: isoNow(ctx.clock),
+      method,
+    },
+    order.quarters,
+  );
+  return { id, reference, total: price.total };
+}
+
+/** "2024: Q1 (JAN-MAR), Q2 (APR-JUN)" */
+export function subscriptionText(year: number, quarters: string): string {
+  const names = quarters
+    .split(',')
+    .filter((q) => q !== '')
+    .map((q) => `Q${q} (${QUARTER_LABELS[Number(q) - 1]})`);
+  return `${year}: ${names.join(', ')}`;
+}
+
+/** Vouchers a fresh database starts with. */
+export function seedVouchers(ctx: Context): void {
+  const year = Number(localDay(ctx.clock()).slice(0, 4));
+  ctx.subscriptions.addVoucher({
+    code: 'WELCOME20',
+    discount_kind: 'percent',
+    discount: 20,
+    expires: `${year + 5}-12-31`,
+    max_uses: 1000,
+  });
+  ctx.subscriptions.addVoucher({
+    code: 'FREEQUARTER',
+    discount_kind: 'percent',
+    discount: 100,
+    expires: `${year + 5}-12-31`,
+    max_uses: 100,
+  });
+  ctx.subscriptions.addVoucher({
+    code: 'LESS500',
+    discount_kind: 'fixed',
+    discount: 50_000,
+    expires: `${year + 5}-12-31`,
+    max_uses: 500,
+  });
+  ctx.subscriptions.addVoucher({
+    code: 'ONCEONLY',
+    discount_kind: 'percent',
+    discount: 50,
+    expires: `${year + 5}-12-31`,
+    max_uses: 1,
+  });
+  ctx.subscriptions.addVoucher({
+    code: 'EXPIRED10',
+    discount_kind: 'percent',
+    discount: 10,
+    expires: '2020-12-31',
+    max_uses: 1000,
+  });
+}
