@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import piexif from 'piexifjs';
 import { expect, test } from '../fixtures';
 import {
   attachFiles,
@@ -100,6 +101,8 @@ test.describe('JPEG preparation', () => {
       filePart(uploads[0]).bytes!,
       dataUrlBytes((selected as { preview: string }).preview).bytes,
     ]) {
+      // the browser turns by any tag it finds, so upright means: this size, these colours, no tag
+      expect(piexif.load(bytes.toString('binary'))['0th']).toEqual({});
       const facts = await describeImage(page, bytes, samples);
       expect([facts.width, facts.height]).toEqual([32, 64]);
       const [top, bottom] = facts.colors;

@@ -283,10 +283,10 @@ export async function installHarness(page: Page): Promise<void> {
         }
         input.dispatchEvent(new Event('change', { bubbles: true }));
       },
-      /** The stored pixels of an image as they are, without turning by any tag. */
+      /** An image's size and colours at some points, as the browser shows it. */
       async describe(base64, points) {
         const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-        const bitmap = await createImageBitmap(new Blob([bytes]), { imageOrientation: 'none' });
+        const bitmap = await createImageBitmap(new Blob([bytes]));
         const canvas = document.createElement('canvas');
         canvas.width = bitmap.width;
         canvas.height = bitmap.height;
@@ -407,4 +407,69 @@ export function filePart(upload: RecordedUpload): Part {
   const part = upload.parts.find((p) => p.name === 'file');
   if (!part?.bytes) throw new Error('the request holds no file part');
   return part;
+}
+
+/** What the fake camera does on its next request. */
+export type CameraBehaviour = { width: number; height: number } | 'cancel' | 'garbage';
+
+export type CameraWindow = Window & {
+  __camera: { calls: Record<string, unknown>[]; next: CameraBehaviour[]; photos: string[] };
+};
+
+/**
+ * Makes the page a phone as far as the camera goes, through Capacitor's own native bridge: the
+ * Camera plugin's calls reach `nativePromise`, which answers with a photo drawn in the page (its
+ * Base64 kept in `photos`), a cancel, or bytes that are no image. Other plugins keep their web
+ * implementations. Call before the app is opened.
+ */
+export async function fakePhoneCamera(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as CameraWindow & Record<string, unknown>;
+    const camera: CameraWindow['__camera'] = { calls: [], next: [], photos: [] };
+    w.__camera = camera;
+    // a platform of its own name: not 'web', so the app takes its phone paths, and every other
+    // plugin keeps its web implementation (an 'android' name would pick their native ones)
+    w.CapacitorCustomPlatform = { name: 'testphone' };
+    w.Capacitor = {
+      PluginHeaders: [{ name: 'Camera', methods: [{ name: 'getPhoto', rtype: 'promise' }] }],
+      async nativePromise(plugin: string, method: string, options: Record<string, unknown>) {
+        camera.calls.push({ plugin, method, ...options });
+        const behaviour = camera.next.shift() ?? 'cancel';
+        if (behaviour === 'cancel')
+          throw Object.assign(new Error('User cancelled photos app'), { code: 'OS-PLUG-CAMR-0006' });
+        if (behaviour === 'garbage') return { base64String: btoa('not a photo at all'), format: 'jpeg' };
+        const canvas = document.createElement('canvas');
+        canvas.width = behaviour.width;
+        canvas.height = behaviour.height;
+        const context = canvas.getContext('2d')!;
+        context.fillStyle = `hsl(${camera.photos.length * 90}, 70%, 50%)`;
+        context.fillRect(0, 0, behaviour.width, behaviour.height);
+        context.fillStyle = '#fff';
+        context.fillRect(
+          behaviour.width / 4,
+          behaviour.height / 4,
+          behaviour.width / 2,
+          behaviour.height / 2,
+        );
+        const base64 = canvas.toDataURL('image/jpeg', 0.5).split(',')[1];
+        camera.photos.push(base64);
+        return { base64String: base64, format: 'jpeg', saved: false };
+      },
+    };
+  });
+}
+
+export function cameraWillGive(page: Page, ...behaviours: CameraBehaviour[]): Promise<void> {
+  return page.evaluate((list) => {
+    (window as unknown as CameraWindow).__camera.next.push(...list);
+  }, behaviours);
+}
+
+export function cameraState(page: Page): Promise<CameraWindow['__camera']> {
+  return page.evaluate(() => (window as unknown as CameraWindow).__camera);
+}
+
+/** Taps a camera button (a click event, as a tap gives; overlays on the page do not get in the way). */
+export function tapCamera(page: Page, id: string): Promise<void> {
+  return page.evaluate((i) => document.getElementById(i)!.click(), id);
 }

@@ -87,7 +87,7 @@ function attach(element: HTMLElement, options: CameraUploaderOptions): CameraUpl
     let photo: HeldPhoto;
     try {
       const taken = await base64ToBlob(shot.base64, 'image/jpeg');
-      const bytes = await prepareJpeg(taken, { compress: isOn(options.compressimage), orientation: 'none' });
+      const bytes = await prepareJpeg(taken, isOn(options.compressimage));
       photo = { bytes, dataUrl: await blobToDataUrl(bytes) };
     } catch {
       reportError(options, IMAGE_UNREADABLE);

@@ -88,9 +88,7 @@ function choose(input: HTMLInputElement, options: FileUploaderOptions): void {
   const extras = extraParameters(input);
   for (const file of files) {
     const preview = isJpegType(file.type)
-      ? prepareJpeg(file, { compress: isOn(options.compressimage), orientation: 'from-image' }).then(
-          blobToDataUrl,
-        )
+      ? prepareJpeg(file, isOn(options.compressimage)).then(blobToDataUrl)
       : blobToDataUrl(file);
     preview.then(
       (dataUrl) => {
@@ -109,7 +107,7 @@ function upload(input: HTMLInputElement, options: FileUploaderOptions): void {
   const endpoint = options.endpoint as string;
   for (const file of files) {
     const bytes: Promise<Blob> = isJpegType(file.type)
-      ? prepareJpeg(file, { compress: isOn(options.compressimage), orientation: 'from-image' })
+      ? prepareJpeg(file, isOn(options.compressimage))
       : Promise.resolve(file);
     bytes.then(
       (prepared) =>

@@ -31,36 +31,33 @@ export function targetSize(width: number, height: number, compress: boolean): Si
   return { width: COMPRESSED_WIDTH, height: Math.max(1, Math.floor((COMPRESSED_WIDTH * height) / width)) };
 }
 
-export interface PrepareOptions {
-  compress: boolean;
-  /**
-   * 'from-image' turns the pixels upright by the EXIF tag (chosen files); 'none' takes them as
-   * they are (camera photos, which the camera has already turned).
-   */
-  orientation: 'from-image' | 'none';
-}
-
 // Decoding a phone photo holds its full-size bitmap (a 12-megapixel photo is 48 MB), so a bulk
 // choice of many photos is prepared one at a time instead of all at once.
 let queue: Promise<unknown> = Promise.resolve();
 
-/** Prepares `source` (JPEG bytes) as a new JPEG blob; rejects with ImageUnreadableError. */
-export function prepareJpeg(source: Blob, options: PrepareOptions): Promise<Blob> {
-  const run = queue.then(() => prepareNow(source, options));
+/**
+ * Prepares `source` (JPEG bytes) as a new JPEG blob; rejects with ImageUnreadableError.
+ *
+ * The decoder turns the pixels by the EXIF tag. Camera photos come already turned with the tag
+ * reset, so reading it changes nothing there; and current browsers read it whatever they are
+ * told (Chromium treats imageOrientation 'none' as 'from-image'), so there is no second mode.
+ */
+export function prepareJpeg(source: Blob, compress: boolean): Promise<Blob> {
+  const run = queue.then(() => prepareNow(source, compress));
   queue = run.catch(() => undefined);
   return run;
 }
 
-async function prepareNow(source: Blob, options: PrepareOptions): Promise<Blob> {
+async function prepareNow(source: Blob, compress: boolean): Promise<Blob> {
   let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(source, { imageOrientation: options.orientation });
+    bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
   } catch (error) {
     throw new ImageUnreadableError(error);
   }
   const canvas = document.createElement('canvas');
   try {
-    const size = targetSize(bitmap.width, bitmap.height, options.compress);
+    const size = targetSize(bitmap.width, bitmap.height, compress);
     canvas.width = size.width;
     canvas.height = size.height;
     const context = canvas.getContext('2d');
