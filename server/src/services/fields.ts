@@ -30,7 +30,6 @@ export function text(fields: Fields, name: string, label: string, options: TextO
   const max = options.max ?? 200;
   if (trimmed.length > max) refuse(`${label} must have at most ${max} characters.`);
   if (hasControlCharacters(trimmed)) refuse(`${label} contains characters that are not allowed.`);
-  refuse(`${label} contains characters that are not allowed.`);
   return trimmed;
 }
 
