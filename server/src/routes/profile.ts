@@ -43,7 +43,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   operation(app, 'POST', 'frontend/profiles/update/supporting_info', (f) => {
     const { account } = approvedTaxpayer(ctx, f);
     const contact = text(f, 'contactnumber', 'Contact number', { optional: true, max: 30 });
-    if (contact !== '' && !/^\+?[0-9][0-9 ()-]{5,28}$/.test(contact))
+    if (contact !== '' && !/^[+(]?[0-9][0-9 ()-]{5,28}$/.test(contact))
       refuse('Contact number must be a telephone number.');
     const gender = choice(f, 'gender', 'Gender', GENDERS);
     const civilstatus = choice(f, 'civilstatus', 'Civil status', CIVIL_STATUSES);
