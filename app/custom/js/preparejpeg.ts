@@ -55,24 +55,58 @@ async function prepareNow(source: Blob, compress: boolean): Promise<Blob> {
   } catch (error) {
     throw new ImageUnreadableError(error);
   }
-  const canvas = document.createElement('canvas');
+  const size = targetSize(bitmap.width, bitmap.height, compress);
+  const surface = drawingSurface(size);
   try {
-    const size = targetSize(bitmap.width, bitmap.height, compress);
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new ImageUnreadableError('no 2d context');
     // Shrinking a photo five times over with the default bilinear filter drops most source
     // pixels and breaks up the thin strokes of receipt text; the high filter averages them.
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(bitmap, 0, 0, size.width, size.height);
-    const encoded = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', JPEG_QUALITY));
+    surface.context.imageSmoothingQuality = 'high';
+    surface.context.drawImage(bitmap, 0, 0, size.width, size.height);
+    const encoded = await surface.encode();
     if (!encoded) throw new ImageUnreadableError('the encoder gave nothing');
     return encoded;
   } finally {
     bitmap.close();
-    // release the backing store at once; phones keep canvas memory until collection otherwise
-    canvas.width = 0;
-    canvas.height = 0;
+    surface.release();
   }
+}
+
+interface Surface {
+  context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+  encode(): Promise<Blob | null>;
+  release(): void;
+}
+
+/**
+ * An offscreen canvas where there is one: a page canvas's toBlob waits for the page to be idle
+ * before it encodes, the offscreen one encodes at once. Older WebViews get the page canvas.
+ */
+function drawingSurface({ width, height }: Size): Surface {
+  if (typeof OffscreenCanvas === 'function') {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (context)
+      return {
+        context,
+        encode: () => canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY }),
+        release: () => {
+          canvas.width = 0;
+          canvas.height = 0;
+        },
+      };
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new ImageUnreadableError('no drawing surface');
+  return {
+    context,
+    encode: () => new Promise((done) => canvas.toBlob(done, 'image/jpeg', JPEG_QUALITY)),
+    // release the backing store at once; phones keep canvas memory until collection otherwise
+    release: () => {
+      canvas.width = 0;
+      canvas.height = 0;
+    },
+  };
 }
