@@ -428,6 +428,7 @@ test.describe('failures', () => {
     expect(all[at + 1]).toEqual({ event: 'hide' });
     expect(named(all, 'error')).toEqual([]);
     await expect(page.locator('ion-alert .alert-message').filter({ hasText: /JSON/ })).toHaveCount(1);
+    await page.screenshot({ path: '.reports/shots/upload-reply-not-json.png' });
   });
 
   test('a file that claims to be a JPEG but cannot be decoded: "The image could not be read.", nothing sent', async ({
