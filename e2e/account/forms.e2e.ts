@@ -172,7 +172,7 @@ test('the eye controls: a slashed eye while hidden, an open eye while shown, the
     const eye = field.locator('ion-input-password-toggle');
     const icon = () =>
       eye.locator('ion-icon').evaluate((el) => (el as HTMLElement & { icon?: unknown }).icon);
-    await input.fill('Sampaguita-2024!');
+    await input.fill('typed-text-123');
     await expect(input).toHaveAttribute('type', 'password');
     await expect.poll(icon).toBe('eye-off');
     await eye.click();
@@ -182,7 +182,7 @@ test('the eye controls: a slashed eye while hidden, an open eye while shown, the
     await eye.click();
     await expect(input).toHaveAttribute('type', 'password');
     await expect.poll(icon).toBe('eye-off');
-    await expect(input).toHaveValue('Sampaguita-2024!');
+    await expect(input).toHaveValue('typed-text-123');
   };
   await check(page.locator('#loginPage .login-password'), 'login-password-shown.png');
   await page.locator('#loginPage .signup-link').click();
@@ -257,4 +257,36 @@ test('a user stopped at e-mail verification leaves the menu name empty', async (
   await signInThroughUi(page, email);
   await expect(page.locator('#emailSendVerificationBlocker')).toBeVisible();
   await expect(page.locator('#menuLeft .menu-user-name')).toHaveText('');
+});
+
+test('the welcome panel, shown when no verification is required, leads to the dashboard', async ({
+  openApp,
+  page,
+  request,
+}) => {
+  const email = await approvedAccount(request);
+  await openApp();
+  await signInThroughUi(page, email);
+  await expect(page.locator('.norvale-content #dashboardPage')).toBeVisible();
+  // this system always requires the verified address; the panel appears only without that rule
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      ACCOUNT: { requiredverificationfield: string };
+      shell: { load(id: string): Promise<unknown> };
+    };
+    w.ACCOUNT.requiredverificationfield = '';
+    return w.shell.load('loginPage');
+  });
+  const panel = page.locator('#loginPage .welcome-panel');
+  await expect(panel).toBeVisible();
+  await expect(panel.locator('.welcome-title')).toHaveText('Welcome to Norvale!');
+  expect(await panel.locator('p').allTextContents()).toEqual([
+    'You can begin adding income and expense entries.',
+    'This is your dashboard. When you add income and expense entries, your tax due totals are automatically computed and displayed here. The appropriate tax form, period and due date are also displayed.',
+    'When it is time to file taxes, click on the “File Tax” button of the corresponding tax form.',
+  ]);
+  await page.screenshot({ path: `${shots}/welcome-panel.png` });
+  await panel.locator('.welcome-start').click();
+  await expect(page.locator('.norvale-content > #dashboardPage')).toBeVisible();
+  await expect(page.locator('#loginPage')).toHaveCount(0);
 });

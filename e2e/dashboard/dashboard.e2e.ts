@@ -297,3 +297,25 @@ test('"Add Income" and "Add Expenses" open their entry screens, built later', as
   await d.screen.locator('.add-expenses').click();
   await missingScreenAlert(page, 'addexpensesPageObj');
 });
+
+test('the tax dues screen: the same cards, fixed content, its buttons open the filing screens', async ({
+  openApp,
+  page,
+}) => {
+  await openApp({ query: 'html=pages/tax-dues/tax-dues' });
+  const screen = page.locator('#taxduesPage');
+  await expect(screen).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/tax-dues.png` });
+  const cards = screen.locator('.return-card[data-form]');
+  await expect(cards.locator('.return-title')).toHaveText([
+    '2551Q - Quarterly Percentage Tax',
+    '1701Q - Quarterly Income Tax Return',
+    '1701 - Annual Income Tax Return',
+  ]);
+  await expect(cards.locator('.return-figure')).toHaveText(['₱ 0.00', '₱ 0.00', '₱ 0.00']);
+  await expect(cards.locator('.return-period')).toHaveText(Array(3).fill('PERIOD DATE | DUE DATE'));
+  await expect(screen.locator('.processing-card .return-amount')).toHaveText('5,200.00');
+  await cards.first().locator('.return-button').click();
+  await missingScreenAlert(page, 'filetaxinfoPageObj');
+});

@@ -1,0 +1,200 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
+import { stackDepth } from '../support/app';
+import {
+  alertsShown,
+  api,
+  approvedAccount,
+  kitDisabled,
+  messagesTo,
+  newAddress,
+  openDashboard,
+  tokenFor,
+} from '../support/roads';
+import { countdownLabels, recordResendLabels, takeResendLabels } from './resend-labels';
+
+const shots = '.reports/shots/account';
+
+type AppWindow = Window & {
+  ACCOUNT: Record<
+    string,
+    (request: Record<string, unknown>, ok: () => void, fail: (e: unknown) => void) => void
+  >;
+  shell: { push(id: string): Promise<unknown>; pop(n: number): Promise<void> };
+};
+
+/**
+ * What the account settings screen does before it opens a verification screen: asks for the
+ * link or the code, then pushes the screen once the reply is in.
+ */
+async function sendThenOpen(page: Page, operation: string, request: Record<string, string>, screen: string) {
+  await page.evaluate(
+    ([operation, request, screen]) =>
+      new Promise<void>((done, fail) => {
+        const w = window as unknown as AppWindow;
+        w.ACCOUNT[operation](request, () => void w.shell.push(screen).then(() => done()), fail);
+      }),
+    [operation, request, screen] as const,
+  );
+}
+
+const MOBILE = '09171234567';
+
+test('mobile verification: the reference, an empty code, a wrong code, the resend, the right code', async ({
+  openApp,
+  page,
+  request,
+}) => {
+  test.slow();
+  const email = await approvedAccount(request);
+  await api(request, 'accounts/updateaccount', {
+    at: await tokenFor(request, email),
+    u: email,
+    mobile: MOBILE,
+  });
+  await recordResendLabels(page);
+  await openApp({ clock: true });
+  await openDashboard(page, email);
+  const codes = () => messagesTo(request, '639171234567');
+
+  await sendThenOpen(page, 'mobile_sendverification', { mobile: MOBILE }, 'mobileSendVerification');
+  const screen = page.locator('#mobileSendVerification');
+  await expect(screen).toBeVisible();
+  const [first] = await codes();
+  await expect(screen.locator('.verification-text').first()).toHaveText(
+    `We’ve sent you a one-time password (OTP) to ${MOBILE} .`,
+  );
+  await expect(screen.locator('.verification-reference')).toHaveText(`Reference ID: ${first.reference}`);
+  await expect(screen.locator('input[name=reference]')).toHaveValue(first.reference!);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/mobile-verification.png` });
+
+  // an empty code sends nothing
+  const verifies: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/accounts/mobile_verify')) verifies.push(r.postData() ?? '');
+  });
+  await screen.locator('.submit-button').click();
+  await page.waitForTimeout(300);
+  expect(verifies).toEqual([]);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  // a wrong code: the server's text, the screen stays
+  const wrong = first.code === '000000' ? '111111' : '000000';
+  await screen.locator('.otp-field input').fill(wrong);
+  await page.screenshot({ path: `${shots}/mobile-verification-filled.png` });
+  await screen.locator('.submit-button').click();
+  await expect(page.locator('ion-alert .alert-message')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/mobile-verification-refused.png` });
+  const [refusal] = await alertsShown(page);
+  expect(refusal).toMatch(/code/i);
+  expect(Object.fromEntries(new URLSearchParams(verifies[0]))).toEqual({
+    reference: first.reference,
+    otp: wrong,
+  });
+  await expect(screen).toBeVisible();
+
+  // the resend only once the countdown has run out; then the newest reference goes with the code
+  await page.clock.runFor(32_000);
+  const labels = (await takeResendLabels(page)).filter((l) => l.startsWith('RESEND CODE'));
+  expect(labels).toEqual([
+    'RESEND CODE (30)',
+    ...countdownLabels('RESEND CODE', 29),
+    'RESEND CODE [enabled]',
+  ]);
+  await screen.locator('.resend-button').click();
+  await expect.poll(async () => (await codes()).length).toBe(2);
+  const [newest] = await codes();
+  expect(newest.reference).not.toBe(first.reference);
+  await expect(screen.locator('input[name=reference]')).toHaveValue(newest.reference!);
+  await expect(screen.locator('.reference-id')).toHaveText(newest.reference!);
+  await expect.poll(kitDisabled(screen.locator('.resend-button'))).toBe(true);
+  await page.clock.runFor(1_000);
+  await expect(screen.locator('.resend-button')).toHaveText('RESEND CODE (30)');
+
+  await screen.locator('.otp-field input').fill(newest.code!);
+  await screen.locator('.submit-button').click();
+  await expect(screen).toHaveCount(0);
+  expect(await stackDepth(page)).toBe(1);
+  const checked = await api(request, 'accounts/mobile_checkverification', { mobile: MOBILE });
+  expect(Number(checked.mobileverified)).toBe(1);
+});
+
+test('e-mail verification: the address, the countdown at one step a second on every visit, submit', async ({
+  openApp,
+  page,
+  request,
+}) => {
+  const email = await approvedAccount(request);
+  const changed = newAddress('changed');
+  await recordResendLabels(page);
+  await openApp({ clock: true });
+  await openDashboard(page, email);
+  // the account settings screen changed the address: unverified until its link is opened
+  await api(request, 'accounts/updateaccount', {
+    at: await tokenFor(request, email),
+    u: changed,
+    mobile: '',
+  });
+
+  for (const visit of [1, 2]) {
+    await sendThenOpen(page, 'email_sendverification', { email: changed }, 'emailSendVerification');
+    const screen = page.locator('#emailSendVerification');
+    await expect(screen).toBeVisible();
+    await expect(screen.locator('.verification-text').first()).toHaveText(
+      `We’ve sent you an e-mail verification link to ${changed}.`,
+    );
+    await expect(screen.locator('.resend-button')).toHaveText(/^RESEND LINK \((30|29)\)$/);
+    if (visit === 1) {
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${shots}/email-verification.png` });
+    }
+    await takeResendLabels(page);
+    await page.clock.runFor(3_000);
+    const labels = await takeResendLabels(page);
+    // three seconds, three steps: an earlier visit's countdown does not tick along
+    expect(labels.filter((l) => l.startsWith('RESEND LINK ('))).toHaveLength(3);
+    await screen.locator(visit === 1 ? '.submit-button' : '.back-control').click();
+    await expect(screen).toHaveCount(0);
+  }
+  expect(await messagesTo(request, changed)).toHaveLength(2);
+
+  // the full countdown, then the resend asks for a new link and counts again from 30
+  await sendThenOpen(page, 'email_sendverification', { email: changed }, 'emailSendVerification');
+  const screen = page.locator('#emailSendVerification');
+  await page.clock.runFor(32_000);
+  await expect.poll(kitDisabled(screen.locator('.resend-button'))).toBe(false);
+  await expect(screen.locator('.resend-button')).toHaveText('RESEND LINK');
+  await screen.locator('.resend-button').click();
+  await expect.poll(async () => (await messagesTo(request, changed)).length).toBe(4);
+  await page.clock.runFor(1_000);
+  await expect(screen.locator('.resend-button')).toHaveText('RESEND LINK (30)');
+});
+
+test('a failed resend shows its message and still counts again from 30', async ({
+  openApp,
+  page,
+  request,
+}) => {
+  const email = await approvedAccount(request);
+  const changed = newAddress('resendfail');
+  await openApp({ clock: true });
+  await openDashboard(page, email);
+  await api(request, 'accounts/updateaccount', {
+    at: await tokenFor(request, email),
+    u: changed,
+    mobile: '',
+  });
+  await sendThenOpen(page, 'email_sendverification', { email: changed }, 'emailSendVerification');
+  const screen = page.locator('#emailSendVerification');
+  await page.clock.runFor(32_000);
+  await page.route('**/api/accounts/email_sendverification', (route) =>
+    route.fulfill({ json: { error: 'Too many messages. Please try again later.' } }),
+  );
+  await screen.locator('.resend-button').click();
+  expect(await alertsShown(page)).toEqual(['Too many messages. Please try again later.']);
+  await expect.poll(kitDisabled(screen.locator('.resend-button'))).toBe(true);
+  await page.clock.runFor(1_000);
+  await expect(screen.locator('.resend-button')).toHaveText('RESEND LINK (30)');
+});
