@@ -414,6 +414,14 @@ test.describe('failures', () => {
     });
   }
 
+  test('an endpoint the browser cannot use: hidden, then "Connection Error"', async ({ openApp }) => {
+    const page = await open(openApp);
+    await attachFiles(page, 'docs', { endpoint: 'http://[not an address', ownLoading: true });
+    await choose(page, 'docs', [jpeg(40, 40)]);
+    await eventsOnceSettled(page, 1, 'error');
+    expect((await events(page)).map((e) => e.event)).toEqual(['loading', 'hide', 'error']);
+  });
+
   test("a reply that is not JSON: the parser's text in an alert, then done with an empty record, then hidden", async ({
     openApp,
   }) => {

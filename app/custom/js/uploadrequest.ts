@@ -60,7 +60,13 @@ export function readReply(status: number, text: string): Outcome {
  */
 export function sendUpload(endpoint: string, item: UploadItem, options: UploaderOptionsBase): void {
   const request = new XMLHttpRequest();
-  request.open('POST', endpoint, true);
+  try {
+    request.open('POST', endpoint, true);
+  } catch {
+    hideLoading(options);
+    reportError(options, CONNECTION_ERROR);
+    return;
+  }
   request.upload.addEventListener('progress', (event) => {
     if (event.lengthComputable) item.progress(event.loaded, event.total);
   });
@@ -88,7 +94,13 @@ export function sendUpload(endpoint: string, item: UploadItem, options: Uploader
       hideLoading(options);
     }
   };
-  request.send(uploadBody(item));
+  try {
+    request.send(uploadBody(item));
+  } catch {
+    // a request the browser refuses to send (an address it cannot use) never changes state
+    hideLoading(options);
+    reportError(options, CONNECTION_ERROR);
+  }
 }
 
 function callDone(options: UploaderOptionsBase, result: UploadResult): void {
