@@ -101,6 +101,7 @@ test.describe('sign-up', () => {
     await expect(page.locator('ion-alert .alert-message')).toHaveText(
       'An account with this e-mail address already exists.',
     );
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/signup-refused.png` });
     await dismissAlerts(page);
     await expect(form.email).toHaveValue(email);
@@ -139,6 +140,7 @@ test.describe('sign-in', () => {
     await expect(page.locator('ion-alert .alert-message')).toHaveText(
       'The e-mail address or the password is not correct.',
     );
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/login-refused.png` });
     await dismissAlerts(page);
     await expect(form.email).toHaveValue(email);
@@ -154,11 +156,13 @@ test.describe('sign-in', () => {
     });
     await openApp();
     const form = loginForm(page);
-    await form.email.fill(email);
+    // the backend trims and ignores case; the app sends what was typed
+    const typed = `  ${email.toUpperCase()} `;
+    await form.email.fill(typed);
     await form.password.fill(PASSWORD);
     await form.password.press('Enter');
     await missingScreenAlert(page, 'completesignupPageObj');
-    expect(Object.fromEntries(new URLSearchParams(sent[0]))).toEqual({ u: email, p: PASSWORD });
+    expect(Object.fromEntries(new URLSearchParams(sent[0]))).toEqual({ u: typed, p: PASSWORD });
   });
 });
 

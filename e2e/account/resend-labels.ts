@@ -43,3 +43,13 @@ export async function takeResendLabels(page: Page): Promise<string[]> {
 export function countdownLabels(label: string, from: number): string[] {
   return Array.from({ length: from + 1 }, (_, i) => `${label} (${from - i})`);
 }
+
+/**
+ * The first `count` countdown labels shown from now on ("RESEND LINK (30)", ...), with the fake
+ * clock run far enough to show them. Clear the record (`takeResendLabels`) before the action.
+ */
+export async function nextCountdownLabels(page: Page, label: string, count: number): Promise<string[]> {
+  await page.clock.runFor(count * 1000);
+  const labels = await takeResendLabels(page);
+  return labels.filter((l) => l.startsWith(`${label} (`)).slice(0, count);
+}

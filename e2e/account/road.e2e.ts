@@ -15,7 +15,7 @@ import {
   submitOnboarding,
   tokenFor,
 } from '../support/roads';
-import { countdownLabels, recordResendLabels, takeResendLabels } from './resend-labels';
+import { countdownLabels, nextCountdownLabels, recordResendLabels, takeResendLabels } from './resend-labels';
 
 const shots = '.reports/shots/account';
 
@@ -55,6 +55,9 @@ test('the road: sign-up, the e-mail gate, the link, each onboarding state, the d
 
   // before the link is opened the gate holds
   await gate.locator('.proceed-button').click();
+  await expect(page.locator('ion-alert .alert-message')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/email-gate-unverified.png` });
   expect(await alertsShown(page)).toEqual(['E-mail Unverified. Check E-mail to verify then proceed.']);
   await expect(gate.locator('.proceed-button')).toHaveText('PROCEED');
   await page.screenshot({ path: `${shots}/email-gate-enabled.png` });
@@ -130,6 +133,9 @@ test('the road: sign-up, the e-mail gate, the link, each onboarding state, the d
     )
     .toBe(false);
   await page.screenshot({ path: `${shots}/login-after-logout.png` });
+  await page.evaluate(() => (window as unknown as { shell: { openMenu(): Promise<void> } }).shell.openMenu());
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/menu-signed-out.png` });
 });
 
 test('the verification mail goes out once per device: a second sign-in opens the gate at 3, 2, 1, 0', async ({
@@ -167,11 +173,11 @@ test('the verification mail goes out once per device: a second sign-in opens the
 
   // the resend sends on demand and counts again from 30
   const again = page.locator('#emailSendVerificationBlocker .resend-button');
+  await takeResendLabels(page);
   await again.click();
   await expect.poll(kitDisabled(again)).toBe(true);
   await expect.poll(async () => (await messagesTo(request, email)).length).toBe(2);
-  await page.clock.runFor(1_000);
-  await expect(again).toHaveText('RESEND LINK (30)');
+  expect(await nextCountdownLabels(page, 'RESEND LINK', 2)).toEqual(['RESEND LINK (30)', 'RESEND LINK (29)']);
 });
 
 test('a saved session is restored at start; a refused token shows the login form with the saved address', async ({

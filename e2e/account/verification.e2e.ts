@@ -11,7 +11,7 @@ import {
   openDashboard,
   tokenFor,
 } from '../support/roads';
-import { countdownLabels, recordResendLabels, takeResendLabels } from './resend-labels';
+import { countdownLabels, nextCountdownLabels, recordResendLabels, takeResendLabels } from './resend-labels';
 
 const shots = '.reports/shots/account';
 
@@ -103,6 +103,7 @@ test('mobile verification: the reference, an empty code, a wrong code, the resen
     ...countdownLabels('RESEND CODE', 29),
     'RESEND CODE [enabled]',
   ]);
+  await takeResendLabels(page);
   await screen.locator('.resend-button').click();
   await expect.poll(async () => (await codes()).length).toBe(2);
   const [newest] = await codes();
@@ -110,8 +111,7 @@ test('mobile verification: the reference, an empty code, a wrong code, the resen
   await expect(screen.locator('input[name=reference]')).toHaveValue(newest.reference!);
   await expect(screen.locator('.reference-id')).toHaveText(newest.reference!);
   await expect.poll(kitDisabled(screen.locator('.resend-button'))).toBe(true);
-  await page.clock.runFor(1_000);
-  await expect(screen.locator('.resend-button')).toHaveText('RESEND CODE (30)');
+  expect(await nextCountdownLabels(page, 'RESEND CODE', 2)).toEqual(['RESEND CODE (30)', 'RESEND CODE (29)']);
 
   await screen.locator('.otp-field input').fill(newest.code!);
   await screen.locator('.submit-button').click();
@@ -152,9 +152,13 @@ test('e-mail verification: the address, the countdown at one step a second on ev
     }
     await takeResendLabels(page);
     await page.clock.runFor(3_000);
-    const labels = await takeResendLabels(page);
-    // three seconds, three steps: an earlier visit's countdown does not tick along
-    expect(labels.filter((l) => l.startsWith('RESEND LINK ('))).toHaveLength(3);
+    const steps = (await takeResendLabels(page))
+      .filter((l) => l.startsWith('RESEND LINK ('))
+      .map((l) => Number(l.replace(/\D/g, '')));
+    // three seconds, three steps of one (a real second may slip in): no second countdown ticks along
+    expect(steps.length).toBeGreaterThanOrEqual(3);
+    expect(steps.length).toBeLessThanOrEqual(4);
+    steps.forEach((n, i) => i > 0 && expect(n).toBe(steps[i - 1] - 1));
     await screen.locator(visit === 1 ? '.submit-button' : '.back-control').click();
     await expect(screen).toHaveCount(0);
   }
@@ -166,10 +170,10 @@ test('e-mail verification: the address, the countdown at one step a second on ev
   await page.clock.runFor(32_000);
   await expect.poll(kitDisabled(screen.locator('.resend-button'))).toBe(false);
   await expect(screen.locator('.resend-button')).toHaveText('RESEND LINK');
+  await takeResendLabels(page);
   await screen.locator('.resend-button').click();
   await expect.poll(async () => (await messagesTo(request, changed)).length).toBe(4);
-  await page.clock.runFor(1_000);
-  await expect(screen.locator('.resend-button')).toHaveText('RESEND LINK (30)');
+  expect(await nextCountdownLabels(page, 'RESEND LINK', 2)).toEqual(['RESEND LINK (30)', 'RESEND LINK (29)']);
 });
 
 test('a failed resend shows its message and still counts again from 30', async ({
@@ -179,6 +183,7 @@ test('a failed resend shows its message and still counts again from 30', async (
 }) => {
   const email = await approvedAccount(request);
   const changed = newAddress('resendfail');
+  await recordResendLabels(page);
   await openApp({ clock: true });
   await openDashboard(page, email);
   await api(request, 'accounts/updateaccount', {
@@ -192,9 +197,12 @@ test('a failed resend shows its message and still counts again from 30', async (
   await page.route('**/api/accounts/email_sendverification', (route) =>
     route.fulfill({ json: { error: 'Too many messages. Please try again later.' } }),
   );
+  await takeResendLabels(page);
   await screen.locator('.resend-button').click();
+  await expect(page.locator('ion-alert .alert-message')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/email-verification-resend-failed.png` });
   expect(await alertsShown(page)).toEqual(['Too many messages. Please try again later.']);
   await expect.poll(kitDisabled(screen.locator('.resend-button'))).toBe(true);
-  await page.clock.runFor(1_000);
-  await expect(screen.locator('.resend-button')).toHaveText('RESEND LINK (30)');
+  expect(await nextCountdownLabels(page, 'RESEND LINK', 2)).toEqual(['RESEND LINK (30)', 'RESEND LINK (29)']);
 });

@@ -34,7 +34,10 @@ function dues(overrides: Record<string, unknown> = {}): Reply {
   };
 }
 
+let scope = new Scope();
+
 function mount(): Controller & Dashboard {
+  scope = new Scope();
   const template = document.createElement('template');
   template.innerHTML = markup;
   const root = template.content.firstElementChild!.cloneNode(true) as HTMLElement;
@@ -43,7 +46,7 @@ function mount(): Controller & Dashboard {
     pageId: 'dashboardPage',
     path: 'x',
     root,
-    scope: new Scope(),
+    scope,
     place: 'content' as const,
   };
   const controller = createController('dashboardPageObj', instance, factory as never) as Controller &
@@ -249,5 +252,13 @@ describe('the dashboard', () => {
     expect(lastCall()[0]).toMatchObject({ year: '2019' });
     screen.yearChange();
     expect(calls()).toHaveLength(sent + 1);
+  });
+
+  it('a refresh asked of a dashboard that has left sends nothing', () => {
+    const screen = mount();
+    const sent = calls().length;
+    scope.end();
+    screen.quarterChange();
+    expect(calls()).toHaveLength(sent);
   });
 });

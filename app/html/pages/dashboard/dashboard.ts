@@ -52,6 +52,8 @@ export default defineScreen<DashboardMembers>((self, screen) => {
     carried: {} as CarriedByForm,
 
     quarterChange(): void {
+      // a refresh asked of a dashboard the frame has already replaced does nothing
+      if (screen.scope.ended) return;
       const year = String(yearSelect()?.value ?? '');
       const quarter = String(quarterSelect()?.value ?? '');
       show1701QButton();
