@@ -262,3 +262,34 @@ describe('the personal record', () => {
     );
   });
 });
+
+describe('kept figures', () => {
+  it('follow every change of the books at once', async () => {
+    const at = await approvedUser(s.app, 'fresh@example.ph', 'graduated-osd');
+    expect((await due(at, 2024, 3)).Q2551.taxdue).toBe(0);
+    await income(at, '100000', '2024-08-01');
+    expect((await due(at, 2024, 3)).Q2551.taxdue).toBe(3_000);
+    const [entry] = expectSuccess(
+      await post(s.app, 'frontend/income/showfiling', { at, year: 2024, quarter: 3 }),
+    );
+    expectSuccess(
+      await post(s.app, 'frontend/income/manual/update', {
+        at,
+        update_id: entry.id,
+        amount: '200000',
+        receiptdate: '2024-08-01',
+        receiptno: '',
+      }),
+    );
+    expect((await due(at, 2024, 3)).Q2551.taxdue).toBe(6_000);
+    const approve = await s.app.inject({
+      method: 'POST',
+      url: '/sandbox/api/approve',
+      payload: { email: 'fresh@example.ph', option: '8%' },
+    });
+    expect(approve.json().success).toBe(1);
+    expect((await due(at, 2024, 3)).Q2551.taxdue).toBe(0);
+    expectSuccess(await post(s.app, 'frontend/income/remove_filings', { at, delete_id: entry.id }));
+    expect((await due(at, 2024, 3)).Q1701.taxdue).toBe(0);
+  });
+});

@@ -245,4 +245,24 @@ export const MIGRATIONS: readonly string[] = [
     subscription_id INTEGER REFERENCES subscriptions(id)
   );
   `,
+  `
+  -- Bumped by every change that can alter an account's tax figures, so computed figures can be kept
+  -- keyed by it and never served stale.
+  ALTER TABLE accounts ADD COLUMN books_version INTEGER NOT NULL DEFAULT 0;
+
+  CREATE TRIGGER books_entry_insert AFTER INSERT ON entries
+  BEGIN UPDATE accounts SET books_version = books_version + 1 WHERE id = NEW.account_id; END;
+  CREATE TRIGGER books_entry_update AFTER UPDATE ON entries
+  BEGIN UPDATE accounts SET books_version = books_version + 1 WHERE id = NEW.account_id; END;
+  CREATE TRIGGER books_entry_delete AFTER DELETE ON entries
+  BEGIN UPDATE accounts SET books_version = books_version + 1 WHERE id = OLD.account_id; END;
+  CREATE TRIGGER books_filing_insert AFTER INSERT ON filings
+  BEGIN UPDATE accounts SET books_version = books_version + 1 WHERE id = NEW.account_id; END;
+  CREATE TRIGGER books_filing_update AFTER UPDATE ON filings
+  BEGIN UPDATE accounts SET books_version = books_version + 1 WHERE id = NEW.account_id; END;
+  CREATE TRIGGER books_profile_insert AFTER INSERT ON profiles
+  BEGIN UPDATE accounts SET books_version = books_version + 1 WHERE id = NEW.account_id; END;
+  CREATE TRIGGER books_profile_update AFTER UPDATE ON profiles
+  BEGIN UPDATE accounts SET books_version = books_version + 1 WHERE id = NEW.account_id; END;
+  `,
 ];

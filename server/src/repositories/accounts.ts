@@ -12,6 +12,8 @@ export interface AccountRow {
   failed_logins: number;
   locked_until: string | null;
   created: string;
+  /** Changes whenever the account's entries, filings or profile change. */
+  books_version: number;
 }
 
 export class Accounts {

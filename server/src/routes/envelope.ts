@@ -9,6 +9,11 @@ export type Operation = (
   request: FastifyRequest,
 ) => OperationResult | Promise<OperationResult>;
 
+/** `data` already serialised (kept by a cache), sent without serialising it again. */
+export class SerialisedData {
+  constructor(readonly json: string) {}
+}
+
 export const GENERIC_ERROR = 'Something went wrong on our side. Please try again.';
 
 /**
@@ -38,6 +43,10 @@ export async function envelope(
   try {
     const data = await run();
     reply.header('cache-control', 'no-store');
+    if (data instanceof SerialisedData) {
+      reply.type('application/json; charset=utf-8');
+      return `{"success":1,"data":${data.json}}`;
+    }
     return data === undefined ? { success: 1 } : { success: 1, data };
   } catch (err) {
     return failure(err);

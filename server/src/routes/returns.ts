@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { approvedTaxpayer } from '../services/access';
+import { approvedTaxpayer, taxpayerOf } from '../services/access';
 import { isoNow } from '../services/clock';
 import { amountText, localQuarter, momentText } from '../services/display';
 import { refuse } from '../services/errors';
@@ -9,8 +9,9 @@ import { send } from '../services/messages';
 import { FIRST_YEAR, quarterField, yearField } from '../services/periods';
 import { dashboard, filingQuarter, type Kind, renderStoredReturn } from '../services/returns';
 import { readableReference } from '../services/secrets';
+import { signedIn } from '../services/session';
 import type { Quarter } from '../services/tax';
-import { operation } from './envelope';
+import { operation, SerialisedData } from './envelope';
 
 const NOT_FOUND = 'This filing was not found.';
 
@@ -29,9 +30,23 @@ function parseFormtype(ctx: Context, formtype: string): { kind: Kind; year: numb
 
 /** Tax due, the returns' documents, filing and payment. */
 export function returnRoutes(app: FastifyInstance, ctx: Context): void {
+  // The dashboard asks for this after every change and on every visit: figures are kept per
+  // version of the account's books, so an unchanged account costs no recomputation.
+  const figures = new Map<string, SerialisedData>();
   operation(app, 'POST', 'frontend/revenue/getincometax/yearquarter', (f) => {
-    const t = approvedTaxpayer(ctx, f);
-    return dashboard(ctx, t, yearField(ctx.clock, f), quarterField(f));
+    const account = signedIn(ctx, f);
+    const year = yearField(ctx.clock, f);
+    const quarter = quarterField(f);
+    if (account.onboarded !== 2) taxpayerOf(ctx, account);
+    const key = `${account.id}:${account.books_version}:${year}:${quarter}`;
+    const known = figures.get(key);
+    if (known) return known;
+    const computed = new SerialisedData(
+      JSON.stringify(dashboard(ctx, taxpayerOf(ctx, account), year, quarter)),
+    );
+    if (figures.size >= 10_000) figures.clear();
+    figures.set(key, computed);
+    return computed;
   });
 
   const form = (kind: Kind) => async (f: Fields) => {

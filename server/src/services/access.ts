@@ -14,7 +14,10 @@ export interface Taxpayer {
 
 /** A signed-in user whose onboarding the service has approved: only they keep books and file returns. */
 export function approvedTaxpayer(ctx: Context, fields: Fields): Taxpayer {
-  const account = signedIn(ctx, fields);
+  return taxpayerOf(ctx, signedIn(ctx, fields));
+}
+
+export function taxpayerOf(ctx: Context, account: AccountRow): Taxpayer {
   const profile = ctx.profiles.get(account.id);
   if (account.onboarded !== 2 || !profile) {
     refuse(

@@ -49,9 +49,13 @@ export function momentText(iso: string): string {
   return text;
 }
 
-/** The calendar date in the Philippines at a moment, "YYYY-MM-DD". */
+let lastDay = { minute: Number.NaN, text: '' };
+
+/** The calendar date in the Philippines at a moment, "YYYY-MM-DD" (asked on every request: kept per minute). */
 export function localDay(at: Date): string {
-  return localDate.format(at);
+  const minute = Math.floor(at.getTime() / 60_000);
+  if (minute !== lastDay.minute) lastDay = { minute, text: localDate.format(at) };
+  return lastDay.text;
 }
 
 /** Year and quarter in the Philippines at a moment. */
