@@ -469,3 +469,24 @@ test.describe('failures', () => {
     expect(uploads.map((u) => filePart(u).filename)).toEqual(['fine.jpg']);
   });
 });
+
+test('against the reference backend: a picture is stored, a file that is no picture comes back through onerror', async ({
+  openApp,
+}) => {
+  const page = await open(openApp);
+  await attachFiles(page, 'docs', { compressimage: true, attributes: [['test', '1']] });
+  await choose(page, 'docs', [jpeg(900, 700, 'receipt.jpg')]);
+  const [done] = await eventsOnceSettled(page, 1, 'done');
+  const result = (done as { result: Record<string, string> }).result;
+  expect(Object.keys(result).sort()).toEqual(['filename', 'filetarget', 'fileurl']);
+  const stored = await page.request.get(result.fileurl);
+  expect(stored.status()).toBe(200);
+  expect((await describeImage(page, Buffer.from(await stored.body()))).width).toBe(800);
+
+  await choose(page, 'docs', [
+    { kind: 'bytes', name: 'notes.txt', type: 'text/plain', base64: Buffer.from('hello').toString('base64') },
+  ]);
+  const [error] = await eventsOnceSettled(page, 1, 'error');
+  expect((error as { message: string }).message).toMatch(/not a picture/);
+  expect(named(await events(page), 'done')).toHaveLength(1);
+});
