@@ -114,6 +114,5 @@ export async function renderStoredReturn(
     perioddate: figures.perioddate,
     datedue: figures.datedue,
     ...(figures.notice ? { notice: figures.notice } : {}),
-    ...(rendered.placeholder ? { placeholder: 1 } : {}),
   };
 }
