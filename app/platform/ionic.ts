@@ -111,10 +111,21 @@ export async function defineIonic(tags: Iterable<string>): Promise<void> {
   const pending: Promise<void>[] = [];
   for (const tag of tags) {
     if (customElements.get(tag)) continue;
-    const load = definers[tag];
-    if (load) pending.push(load().then((m) => m.defineCustomElement()));
+    let defining = inFlight.get(tag);
+    if (!defining) {
+      const load = definers[tag];
+      if (!load) continue;
+      // one definition per tag, however many screens ask for it at once
+      defining = load().then((m) => {
+        if (!customElements.get(tag)) m.defineCustomElement();
+      });
+      inFlight.set(tag, defining);
+    }
+    pending.push(defining);
   }
   await Promise.all(pending);
 }
+
+const inFlight = new Map<string, Promise<void>>();
 
 export { componentOnReady } from '@ionic/core/components';

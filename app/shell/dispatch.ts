@@ -50,6 +50,20 @@ function runController(
   }
 }
 
+/**
+ * Starts loading screens' files and the kit elements their templates use, without building them,
+ * so that the first screens' chunks arrive side by side rather than one after another.
+ */
+export function warm(entries: ScreenEntry[]): void {
+  for (const entry of entries) {
+    void Promise.all([loadTemplate(entry), loadFactory(entry)])
+      .then(([markup]) => (markup ? defineIonic(ionTagsOf(markup)) : undefined))
+      .catch(() => {
+        // instantiate reports the failure when the screen is built
+      });
+  }
+}
+
 /** Marks an instance as placed in the document, so that leaving it later ends its scope. */
 export function attached(instance: ScreenInstance): void {
   for (const item of live) if (item === instance) item.attached = true;

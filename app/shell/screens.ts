@@ -39,7 +39,17 @@ export const screenTable: readonly ScreenEntry[] = [
 
 // Templates and controllers load lazily, one chunk per screen; a screen not built yet simply has
 // no file here, and initialising it reports its missing controller like any other failure.
-const templates = import.meta.glob<string>('../html/**/*.html', { query: '?raw', import: 'default' });
+const templates = import.meta.glob<string>(
+  ['../html/**/*.html', '!../html/account/login.html', '!../html/menus/left.html'],
+  { query: '?raw', import: 'default' },
+);
+// The frame's two first screens ship their templates with the start page, so the kit elements they
+// use can load side by side with their controllers instead of after them.
+const firstTemplates = import.meta.glob<string>(['../html/account/login.html', '../html/menus/left.html'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
 const modules = import.meta.glob<{ default: ScreenFactory }>(['../html/**/*.ts', '!../html/**/*.test.ts']);
 
 export function screenByPageId(pageId: string): ScreenEntry | undefined {
@@ -56,7 +66,9 @@ export function screenByPath(path: string): ScreenEntry | undefined {
 }
 
 export async function loadTemplate(entry: ScreenEntry): Promise<string | undefined> {
-  const load = templates[`../html/${entry.path}.html`];
+  const key = `../html/${entry.path}.html`;
+  if (key in firstTemplates) return firstTemplates[key];
+  const load = templates[key];
   return load ? load() : undefined;
 }
 
