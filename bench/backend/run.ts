@@ -19,10 +19,14 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const ENTRIES = 10_000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const GOAL_P99_MS = 10;
+const WORKERS = [1, 4];
 
 const form = 'application/x-www-form-urlencoded';
 
-async function startServer(dataDir: string): Promise<{ origin: string; child: ChildProcess }> {
+async function startServer(
+  dataDir: string,
+  workers: number,
+): Promise<{ origin: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
@@ -33,6 +37,7 @@ async function startServer(dataDir: string): Promise<{ origin: string; child: Ch
       NORVALE_SANDBOX: '0',
       NORVALE_SEED_DEMO: '0',
       NORVALE_APP_DIR: '',
+      NORVALE_WORKERS: String(workers),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -71,14 +76,9 @@ function line(r: Row): string {
   return `| ${r.name} | ${r.connections} | ${l.p50} | ${l.p99} | ${l.max} | ${Math.round(r.result.requests.average)} | ${r.result.requests.total} | ${failures} |`;
 }
 
-async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'norvale-bench-'));
-  const settings = { ...loadSettings({}), dataDir };
-  const seeding = createContext(settings);
-  await seedBench(seeding, ENTRIES);
-  seeding.db.close();
-
-  const { origin, child } = await startServer(dataDir);
+/** The four loads against a server of `workers` processes on the seeded database. */
+async function measure(dataDir: string, workers: number): Promise<Row[]> {
+  const { origin, child } = await startServer(dataDir, workers);
   try {
     const login = await call<{ access_token: { token: string } }>(origin, 'accounts/login', {
       u: BENCH_USER,
@@ -88,7 +88,7 @@ async function main(): Promise<void> {
     const year = String(new Date().getFullYear());
     const quarter = String(Math.floor(new Date().getMonth() / 3) + 1);
     const listed = await call<unknown[]>(origin, 'frontend/income/showfiling', { at, year, quarter });
-    const taxdue = new URLSearchParams({ at, year, quarter }).toString();
+    const fields = new URLSearchParams({ at, year, quarter }).toString();
     const target = (path: string, body: string, connections: number) => ({
       url: `${origin}/api/${path}`,
       method: 'POST',
@@ -97,48 +97,78 @@ async function main(): Promise<void> {
       connections,
       duration: SECONDS,
     });
-    const taxdueTarget = target('frontend/revenue/getincometax/yearquarter', taxdue, 50);
+    const taxdue = target('frontend/revenue/getincometax/yearquarter', fields, 50);
     const signIn = target(
       'accounts/login',
       new URLSearchParams({ u: STORM_USER, p: BENCH_PASSWORD }).toString(),
       20,
     );
-
-    await autocannon({ ...taxdueTarget, duration: 2 }); // warm-up
+    await autocannon({ ...taxdue, duration: 2 }); // warm-up
     const rows: Row[] = [];
-    rows.push({ name: '`revenue_taxdue` alone', connections: 50, result: await autocannon(taxdueTarget) });
+    rows.push({ name: '`revenue_taxdue` alone', connections: 50, result: await autocannon(taxdue) });
     rows.push({
       name: `\`income_showfiling\` alone (${listed.length} entries in the quarter)`,
       connections: 10,
-      result: await autocannon(target('frontend/income/showfiling', taxdue, 10)),
+      result: await autocannon(target('frontend/income/showfiling', fields, 10)),
     });
-    const [beside, storm] = await Promise.all([autocannon(taxdueTarget), autocannon(signIn)]);
+    const [beside, storm] = await Promise.all([autocannon(taxdue), autocannon(signIn)]);
     rows.push({ name: '`revenue_taxdue` beside the sign-in storm', connections: 50, result: beside });
     rows.push({ name: 'sign-in storm (scrypt N=2^17)', connections: 20, result: storm });
+    return rows;
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((done) => child.once('exit', done));
+  }
+}
 
-    const held = beside.latency.p99 <= GOAL_P99_MS;
-    const met = rows[0].result.latency.p99 <= GOAL_P99_MS;
+function verdict(rows: Row[]): string {
+  const alone = rows[0].result.latency.p99 <= GOAL_P99_MS ? 'met' : 'NOT met';
+  const beside = rows[2].result.latency.p99 <= GOAL_P99_MS ? 'held' : 'NOT held';
+  return `${alone} alone, ${beside} beside the sign-in storm`;
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'norvale-bench-'));
+  try {
+    const seeding = createContext({ ...loadSettings({}), dataDir });
+    await seedBench(seeding, ENTRIES);
+    seeding.db.close();
+    const runs: { workers: number; rows: Row[] }[] = [];
+    for (const workers of WORKERS) runs.push({ workers, rows: await measure(dataDir, workers) });
+    const header =
+      '| load | connections | p50 ms | p99 ms | max ms | requests/s | requests | failed |\n|---|---|---|---|---|---|---|---|';
     const report = `# Backend latency
 
-Run: ${new Date().toISOString().slice(0, 10)}, Node ${process.version}, ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}; server and load generator (autocannon) on loopback, ${SECONDS} s per row; a taxpayer with ${ENTRIES.toLocaleString('en-US')} entries (graduated rates, itemized), \`NORVALE_SCRYPT_COST\` at its default 2^17.
+Run: ${new Date().toISOString().slice(0, 10)}, Node ${process.version}, ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}; server and load generator (autocannon, one process) on loopback, ${SECONDS} s per row; a taxpayer with ${ENTRIES.toLocaleString('en-US')} entries (graduated rates, itemized); password hashes at the default scrypt cost 2^17. Run with \`node --import tsx bench/backend/run.ts\`.
 
-| load | connections | p50 ms | p99 ms | max ms | requests/s | requests | failed |
-|---|---|---|---|---|---|---|---|
-${rows.map(line).join('\n')}
+${runs
+  .map(
+    (
+      r,
+    ) => `## ${r.workers === 1 ? 'One server process (the default)' : `${r.workers} server processes (\`NORVALE_WORKERS=${r.workers}\`)`}
 
-Goal: \`revenue_taxdue\` p99 at most ${GOAL_P99_MS} ms at 50 connections: ${met ? 'met' : 'NOT met'} alone, ${held ? 'held' : 'NOT held'} beside the sign-in storm.
-Sign-ins beyond the hashing capacity wait in a bounded queue (and beyond it are told the service is busy), so the storm's own latency grows while the other routes keep theirs.
+${header}
+${r.rows.map(line).join('\n')}
+
+Goal, \`revenue_taxdue\` p99 at most ${GOAL_P99_MS} ms at 50 connections: ${verdict(r.rows)}.`,
+  )
+  .join('\n\n')}
+
+Sign-ins beyond the hashing capacity wait in a bounded queue (beyond it they are told the service is busy), so the storm's own latency grows while the other routes keep theirs. The dashboard's figures are kept per version of the account's books, so a repeated \`revenue_taxdue\` costs a token check and a look-up; the listing builds every entry record each time.
 `;
     writeFileSync(join(root, 'bench/backend/REPORT.md'), report);
     mkdirSync(join(root, 'bench/.out'), { recursive: true });
     writeFileSync(
       join(root, 'bench/.out/backend.json'),
       JSON.stringify(
-        rows.map((r) => ({
-          name: r.name,
-          connections: r.connections,
-          latency: r.result.latency,
-          requests: r.result.requests,
+        runs.map((r) => ({
+          workers: r.workers,
+          rows: r.rows.map((x) => ({
+            name: x.name,
+            connections: x.connections,
+            latency: x.result.latency,
+            requests: x.result.requests,
+          })),
         })),
         null,
         2,
@@ -146,8 +176,6 @@ Sign-ins beyond the hashing capacity wait in a bounded queue (and beyond it are 
     );
     console.log(report);
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((done) => child.once('exit', done));
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

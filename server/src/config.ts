@@ -24,6 +24,8 @@ export interface Settings {
   corsOrigins: string[];
   /** Largest accepted upload, in bytes. */
   maxUploadBytes: number;
+  /** Server processes sharing the port and the database (WAL lets them read side by side). */
+  workers: number;
 }
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -136,5 +138,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     monthlySubscriptionCentavos: amount(env.NORVALE_MONTHLY_SUBSCRIPTION),
     corsOrigins: corsOrigins(env.NORVALE_CORS_ORIGINS),
     maxUploadBytes: integer('NORVALE_MAX_UPLOAD_MB', env.NORVALE_MAX_UPLOAD_MB, 10, 1, 100) * 1024 * 1024,
+    workers: workers(env),
   };
+}
+
+function workers(env: NodeJS.ProcessEnv): number {
+  const n = integer('NORVALE_WORKERS', env.NORVALE_WORKERS, 1, 1, 64);
+  // The outbox and the sandbox's state live in one process's memory.
+  if (n > 1 && flag('NORVALE_SANDBOX', env.NORVALE_SANDBOX, false))
+    throw new Error(
+      'NORVALE_WORKERS above 1 needs the sandbox off (NORVALE_SANDBOX=0): the outbox lives in one process',
+    );
+  return n;
 }

@@ -68,7 +68,11 @@ export function createContext(settings: Settings, options: ContextOptions = {}):
     clock: options.clock ?? systemClock,
     hasher: new PasswordHasher({
       cost: settings.scryptCost,
-      concurrency: Math.max(1, Math.min(Math.floor(pool / 2), availableParallelism())),
+      // Several workers split the budget: each hash holds 128 MiB at the default cost.
+      concurrency: Math.max(
+        1,
+        Math.floor(Math.min(Math.floor(pool / 2), availableParallelism()) / settings.workers),
+      ),
       queueLimit: 256,
     }),
     outbox: new Outbox(settings.sandbox),
@@ -77,7 +81,7 @@ export function createContext(settings: Settings, options: ContextOptions = {}):
     base,
     dirs,
     accounts: new Accounts(db),
-    tokens: new Tokens(db),
+    tokens: new Tokens(db, settings.workers === 1),
     verification: new Verification(db),
     uploads: new Uploads(db),
     profiles: new Profiles(db),

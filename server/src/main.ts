@@ -4,8 +4,10 @@ export {};
 // hashes run. It must be set before anything uses the pool, so the rest is imported afterwards.
 process.env.UV_THREADPOOL_SIZE ??= '8';
 
+const cluster = (await import('node:cluster')).default;
 const { buildApp } = await import('./app');
 const { DEFAULT_DEMO_PASSWORD, loadSettings } = await import('./config');
+const { createContext } = await import('./context');
 const { DEMO_EMAIL, seedDemo } = await import('./services/demo');
 
 let settings: ReturnType<typeof loadSettings>;
@@ -16,41 +18,73 @@ try {
   process.exit(1);
 }
 
-const app = await buildApp(settings);
-const ctx = app.norvale;
-const address = await app.listen({ port: settings.port, host: settings.host });
-const origin = address.replace('://[::1]', '://localhost');
-if (!settings.baseUrl) ctx.base.url = `${origin}/`;
-if (settings.seedDemo && (await seedDemo(ctx, settings.demoPassword)))
-  console.log(`Seeded the demo account ${DEMO_EMAIL}.`);
-
-const loopback = /^(127\.\d+\.\d+\.\d+|localhost|::1|\[::1\])$/.test(settings.host);
-console.log(`Norvale listening on ${origin}`);
-console.log(`  app:      ${origin}/`);
-console.log(`  api:      ${ctx.base.url}api/`);
-if (settings.sandbox) {
-  console.log(`  outbox:   ${origin}/sandbox/outbox`);
-  console.log(`  review:   ${origin}/sandbox/review`);
-  console.log(`  checkout: ${origin}/sandbox/checkout/<id> (opened by the app)`);
-  if (!loopback) {
-    console.log('');
-    console.log('  !!! WARNING: the sandbox is ON and the server listens beyond loopback.');
-    console.log(
-      '  !!! Anyone who reaches it can read every mail and code, approve sign-ups and book subscriptions.',
-    );
-    console.log('');
+if (settings.workers > 1 && cluster.isPrimary) {
+  // The schema and the demo seed are made once, here; the workers then share the port and the file.
+  const ctx = createContext(settings);
+  const seeded = settings.seedDemo && (await seedDemo(ctx, settings.demoPassword));
+  ctx.db.close();
+  let address = '';
+  let ready = 0;
+  for (let i = 0; i < settings.workers; i++) cluster.fork();
+  cluster.on('message', (_worker, message: { listening?: string }) => {
+    if (!message.listening) return;
+    address = message.listening;
+    if (++ready === settings.workers) announce(address, seeded, settings.workers);
+  });
+  cluster.on('exit', (_worker, code) => {
+    console.error(`a worker stopped (${code}); stopping`);
+    process.exit(1);
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.kill(signal);
+      process.exit(0);
+    });
+  }
+} else {
+  const app = await buildApp(settings);
+  const ctx = app.norvale;
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  const origin = address.replace('://[::1]', '://localhost');
+  if (!settings.baseUrl) ctx.base.url = `${origin}/`;
+  if (cluster.isWorker) {
+    process.send?.({ listening: origin });
+  } else {
+    const seeded = settings.seedDemo && (await seedDemo(ctx, settings.demoPassword));
+    announce(origin, seeded, 1);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
   }
 }
-if (settings.seedDemo) {
-  const password =
-    settings.demoPassword === DEFAULT_DEMO_PASSWORD
-      ? `the password ${DEFAULT_DEMO_PASSWORD}`
-      : 'the password set in NORVALE_DEMO_PASSWORD';
-  console.log(`  demo:     sign in as ${DEMO_EMAIL} with ${password}`);
-}
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
+function announce(origin: string, seeded: boolean, workers: number): void {
+  const base = settings.baseUrl || `${origin}/`;
+  if (seeded) console.log(`Seeded the demo account ${DEMO_EMAIL}.`);
+  const loopback = /^(127\.\d+\.\d+\.\d+|localhost|::1|\[::1\])$/.test(settings.host);
+  console.log(`Norvale listening on ${origin}${workers > 1 ? ` (${workers} workers)` : ''}`);
+  console.log(`  app:      ${origin}/`);
+  console.log(`  api:      ${base}api/`);
+  if (settings.sandbox) {
+    console.log(`  outbox:   ${origin}/sandbox/outbox`);
+    console.log(`  review:   ${origin}/sandbox/review`);
+    console.log(`  checkout: ${origin}/sandbox/checkout/<id> (opened by the app)`);
+    if (!loopback) {
+      console.log('');
+      console.log('  !!! WARNING: the sandbox is ON and the server listens beyond loopback.');
+      console.log(
+        '  !!! Anyone who reaches it can read every mail and code, approve sign-ups and book subscriptions.',
+      );
+      console.log('');
+    }
+  }
+  if (settings.seedDemo) {
+    const password =
+      settings.demoPassword === DEFAULT_DEMO_PASSWORD
+        ? `the password ${DEFAULT_DEMO_PASSWORD}`
+        : 'the password set in NORVALE_DEMO_PASSWORD';
+    console.log(`  demo:     sign in as ${DEMO_EMAIL} with ${password}`);
+  }
 }

@@ -9,7 +9,11 @@ export class Tokens {
   private readonly findStmt;
   private readonly remembered = new Map<string, { accountId: number; expires: string; until: number }>();
 
-  constructor(private readonly db: Db) {
+  /** `remember` off when several processes share the database: a sign-out elsewhere must count at once. */
+  constructor(
+    private readonly db: Db,
+    private readonly remember = true,
+  ) {
     this.findStmt = db.prepare<[string, string], { account_id: number; expires: string }>(
       'SELECT account_id, expires FROM tokens WHERE hash = ? AND expires > ?',
     );
@@ -29,6 +33,7 @@ export class Tokens {
       this.remembered.delete(hash);
       return undefined;
     }
+    if (!this.remember) return row.account_id;
     if (this.remembered.size >= REMEMBER_MAX) this.remembered.clear();
     this.remembered.set(hash, {
       accountId: row.account_id,

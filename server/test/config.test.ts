@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_CORS_ORIGINS, loadSettings } from '../src/config';
+
+describe('settings', () => {
+  it('have defaults', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      sandbox: false,
+      seedDemo: false,
+      scryptCost: 2 ** 17,
+      baseUrl: '',
+      workers: 1,
+    });
+    expect(s.monthlySubscriptionCentavos).toBe(25_000);
+    expect(s.corsOrigins).toEqual(DEFAULT_CORS_ORIGINS);
+  });
+
+  it('read what is given', () => {
+    const s = loadSettings({
+      PORT: '0',
+      NORVALE_SANDBOX: '1',
+      NORVALE_BASE_URL: 'https://api.example.ph/norvale',
+      NORVALE_MONTHLY_SUBSCRIPTION: '249.5',
+      NORVALE_CORS_ORIGINS: 'capacitor://localhost, https://app.example.ph',
+      NORVALE_SCRYPT_COST: '1024',
+    });
+    expect(s).toMatchObject({
+      port: 0,
+      sandbox: true,
+      baseUrl: 'https://api.example.ph/norvale/',
+      monthlySubscriptionCentavos: 24_950,
+      scryptCost: 1024,
+    });
+    expect(s.corsOrigins).toEqual(['capacitor://localhost', 'https://app.example.ph']);
+    expect(loadSettings({ NORVALE_CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
+  });
+
+  it.each([
+    [{ PORT: '70000' }, /PORT/],
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ NORVALE_SANDBOX: 'yes' }, /NORVALE_SANDBOX/],
+    [{ NORVALE_SCRYPT_COST: '3000' }, /power of two/],
+    [{ NORVALE_SCRYPT_COST: '16' }, /NORVALE_SCRYPT_COST/],
+    [{ NORVALE_BASE_URL: 'ftp://x' }, /http or https/],
+    [{ NORVALE_BASE_URL: 'https://x/?a=1' }, /no query/],
+    [{ NORVALE_MONTHLY_SUBSCRIPTION: '-5' }, /amount/],
+    [{ NORVALE_CORS_ORIGINS: 'https://a.ph/path' }, /origin/],
+    [{ NORVALE_CORS_ORIGINS: 'nonsense' }, /not an address/],
+    [{ NORVALE_DEMO_PASSWORD: 'short' }, /8 characters/],
+    [{ NORVALE_WORKERS: '0' }, /NORVALE_WORKERS/],
+    [{ NORVALE_WORKERS: '4', NORVALE_SANDBOX: '1' }, /sandbox off/],
+  ])('refuse %o', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});
