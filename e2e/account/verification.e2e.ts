@@ -158,7 +158,7 @@ test('e-mail verification: the address, the countdown at one step a second on ev
     // three seconds, three steps of one (a real second may slip in): no second countdown ticks along
     expect(steps.length).toBeGreaterThanOrEqual(3);
     expect(steps.length).toBeLessThanOrEqual(4);
-    steps.forEach((n, i) => i > 0 && expect(n).toBe(steps[i - 1] - 1));
+    for (let i = 1; i < steps.length; i++) expect(steps[i]).toBe(steps[i - 1] - 1);
     await screen.locator(visit === 1 ? '.submit-button' : '.back-control').click();
     await expect(screen).toHaveCount(0);
   }

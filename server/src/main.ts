@@ -6,7 +6,7 @@ process.env.UV_THREADPOOL_SIZE ??= '8';
 
 const cluster = (await import('node:cluster')).default;
 const { buildApp } = await import('./app');
-const { DEFAULT_DEMO_PASSWORD, loadSettings } = await import('./config');
+const { loadSettings } = await import('./config');
 const { createContext } = await import('./context');
 const { DEMO_EMAIL, seedDemo } = await import('./services/demo');
 
@@ -81,10 +81,7 @@ function announce(origin: string, seeded: boolean, workers: number): void {
     }
   }
   if (settings.seedDemo) {
-    const password =
-      settings.demoPassword === DEFAULT_DEMO_PASSWORD
-        ? `the password ${DEFAULT_DEMO_PASSWORD}`
-        : 'the password set in NORVALE_DEMO_PASSWORD';
-    console.log(`  demo:     sign in as ${DEMO_EMAIL} with ${password}`);
+    // A password never goes to a log, not even the demo one: the README gives the default.
+    console.log(`  demo:     sign in as ${DEMO_EMAIL} with the password in NORVALE_DEMO_PASSWORD (README)`);
   }
 }

@@ -240,6 +240,19 @@ describe('the quarter spreadsheet', () => {
     expect(download.headers['content-disposition']).toMatch(/^attachment; filename="expense-2024-1.xlsx"/);
     expectError(await get(s.app, 'frontend/quarter-income', { at, year: 2024, quarter: 5 }), /Quarter/);
   });
+
+  it('takes the token from the Authorization header, so it need not stand in the address', async () => {
+    const viaHeader = async (token: string) =>
+      (
+        await s.app.inject({
+          method: 'GET',
+          url: '/api/frontend/quarter-income?year=2024&quarter=1',
+          headers: { authorization: `Bearer ${token}` },
+        })
+      ).json();
+    expect(expectSuccess(await viaHeader(at as string)).excel).toMatch(/income-2024-1\.xlsx/);
+    expect((await viaHeader('not-a-token')).error).toBeTruthy();
+  });
 });
 
 describe('before approval', () => {

@@ -31,6 +31,10 @@ export function operation(
     url: `/api/${path}`,
     handler: async (request, reply) => {
       const fields = asFields(method === 'GET' ? request.query : request.body);
+      // A GET carries its token in the Authorization header (an address ends up in logs and
+      // histories); `at` in the query is still read for callers that send it there.
+      const bearer = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
+      if (method === 'GET' && bearer) fields.at = bearer[1];
       return envelope(reply, () => handler(fields, request));
     },
   });
