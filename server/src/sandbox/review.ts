@@ -5,29 +5,10 @@ import { failure } from '../routes/envelope';
 import { CIVIL_STATUSES, GENDERS, OAD_NAMES } from '../services/codesTable';
 import { localDay, momentText } from '../services/display';
 import { asFields, type Fields } from '../services/fields';
-import { approve, decline, encode, PERSONAL_DEFAULTS, sendBack } from '../services/review';
+import { approve, decline, encode, PERSONAL_DEFAULTS, PERSONAL_LABELS, sendBack } from '../services/review';
 import { INCOME_OPTIONS } from '../services/tax';
 import { uploadPath } from '../services/uploadFiles';
 import { esc, layout, securityHeaders } from './html';
-
-const LABELS: Record<string, string> = {
-  firstname: 'First name',
-  middlename: 'Middle name',
-  lastname: 'Last name',
-  dateofbirth: 'Date of birth',
-  gender: 'Gender',
-  civilstatus: 'Civil status',
-  citizenship: 'Citizenship',
-  tinnumber: 'TIN',
-  rdo: 'RDO code',
-  rdo_name: 'RDO name',
-  address: 'Residential address',
-  zipcode: 'Zip code',
-  taxyear: 'Tax year',
-  taxcode: 'Tax code (blank: by income option)',
-  taxrate: 'Tax rate (blank: by income option)',
-  option: 'Income option',
-};
 
 function select(name: string, options: readonly string[], selected: string): string {
   return `<select name="${name}">${options.map((o) => `<option${o === selected ? ' selected' : ''}>${esc(o)}</option>`).join('')}</select>`;
@@ -35,7 +16,8 @@ function select(name: string, options: readonly string[], selected: string): str
 
 function personalInputs(dateofbirth: string): string {
   return PERSONAL_FIELDS.map((field) => {
-    const label = `<label>${esc(LABELS[field])}</label>`;
+    const blankByOption = field === 'taxcode' || field === 'taxrate' ? ' (blank: by income option)' : '';
+    const label = `<label>${esc(PERSONAL_LABELS[field] + blankByOption)}</label>`;
     if (field === 'option') return `<div>${label}${select('option', INCOME_OPTIONS, '8%')}</div>`;
     if (field === 'gender') return `<div>${label}${select('gender', GENDERS, 'Male')}</div>`;
     if (field === 'civilstatus')

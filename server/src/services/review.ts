@@ -30,7 +30,8 @@ export const PERSONAL_DEFAULTS: Record<PersonalField, string> = {
   option: '8%',
 };
 
-const LABELS: Record<PersonalField, string> = {
+/** Each personal field's name in messages and on the review console. */
+export const PERSONAL_LABELS: Record<PersonalField, string> = {
   firstname: 'First name',
   middlename: 'Middle name',
   lastname: 'Last name',
@@ -57,7 +58,10 @@ export function approve(ctx: Context, f: Fields): { email: string } {
   const existing = ctx.profiles.get(account.id);
   const values = {} as Record<PersonalField, string>;
   for (const field of PERSONAL_FIELDS) {
-    const given = text(f, field, LABELS[field], { optional: true, max: field === 'address' ? 300 : 120 });
+    const given = text(f, field, PERSONAL_LABELS[field], {
+      optional: true,
+      max: field === 'address' ? 300 : 120,
+    });
     values[field] =
       given !== ''
         ? given
