@@ -72,7 +72,8 @@ export async function createStack(host: HTMLElement): Promise<Stack> {
       await nav.popTo(target);
     },
     async setRoot(page) {
-      await nav.setRoot(page);
+      // a reset replaces the whole stack at once: only pushes and pops slide
+      await nav.setRoot(page, undefined, { animated: false });
     },
     onChange(listener) {
       nav.addEventListener('ionNavDidChange', listener);

@@ -59,9 +59,10 @@ async function afterChange(): Promise<void> {
 export const nav = {
   /** Builds the stack with a new side-menu frame as its first screen. */
   async start(host: HTMLElement): Promise<void> {
-    stack = await createStack(host);
+    // the frame's screens build while the stack element loads and starts
+    const [created, first] = await Promise.all([createStack(host), buildFrame()]);
+    stack = created;
     stack.onChange(() => void afterChange());
-    const first = await buildFrame();
     await stack.setRoot(first.element);
     await afterChange();
   },
