@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const memory = vi.hoisted(() => ({ kv: new Map<string, string>(), events: [] as string[] }));
+const memory = vi.hoisted(() => ({ events: [] as string[] }));
 vi.mock('../platform/loading', () => ({
   showLoading: vi.fn(() => memory.events.push('show')),
   hideLoading: vi.fn(() => memory.events.push('hide')),
@@ -8,15 +8,7 @@ vi.mock('../platform/loading', () => ({
 vi.mock('../platform/dialogs', () => ({ alert: vi.fn(async () => {}) }));
 vi.mock('../platform/device', () => ({ isNative: () => false }));
 vi.mock('../shell/nav', () => ({ nav: { resetToFirst: vi.fn(async () => {}) } }));
-vi.mock('../platform/storage', () => ({
-  keyValueStore: {
-    get: async (n: string) => memory.kv.get(n) ?? null,
-    set: async (n: string, v: string) => void memory.kv.set(n, v),
-    remove: async (n: string) => void memory.kv.delete(n),
-  },
-  secureStore: { available: () => false },
-  cookieJar: { read: () => '', write: () => {}, secureContext: () => false },
-}));
+vi.mock('../platform/storage', () => import('./testing/memoryStorage'));
 
 import { nav } from '../shell/nav';
 import { ACCOUNT, type Session } from './ACCOUNT';
@@ -24,6 +16,7 @@ import type { Reply } from './ajax';
 import { CONFIG } from './CONFIG';
 import { LOCALDATA } from './LOCALDATA';
 import { md5 } from './md5';
+import { storedItems } from './testing/memoryStorage';
 import { type Recorded, recordingFetch, silentFetch } from './testing/recordingFetch';
 import { setTraceSink } from './trace';
 
@@ -47,7 +40,7 @@ function answer(reply: unknown | ((sent: Recorded) => unknown)): void {
 beforeEach(() => {
   // the trace log's own behaviour is tested elsewhere; keep its lines out of this report
   setTraceSink(() => {});
-  memory.kv.clear();
+  storedItems.clear();
   memory.events.length = 0;
   CONFIG.api_base_url = 'https://backend.test/api/';
   CONFIG.refused = null;
@@ -84,7 +77,7 @@ describe('login', () => {
   it('a failed sign-in leaves the typed address stored, saved before the request went out', async () => {
     let usernameWhenSent: string | undefined;
     answer(() => {
-      usernameWhenSent = memory.kv.get(`LOCALDATA_${md5('username')}`);
+      usernameWhenSent = storedItems.get(`LOCALDATA_${md5('username')}`);
       return { error: 'Wrong e-mail address or password' };
     });
     const failure = await new Promise((done) =>

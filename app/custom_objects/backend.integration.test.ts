@@ -6,23 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-const kv = vi.hoisted(() => {
-  Object.assign(globalThis, { location: new URL('http://127.0.0.1/') });
-  return new Map<string, string>();
-});
+vi.hoisted(() => Object.assign(globalThis, { location: new URL('http://127.0.0.1/') }));
 vi.mock('../platform/loading', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('../platform/dialogs', () => ({ alert: vi.fn(async () => {}) }));
 vi.mock('../platform/device', () => ({ isNative: () => false }));
 vi.mock('../shell/nav', () => ({ nav: { resetToFirst: vi.fn(async () => {}) } }));
-vi.mock('../platform/storage', () => ({
-  keyValueStore: {
-    get: async (n: string) => kv.get(n) ?? null,
-    set: async (n: string, v: string) => void kv.set(n, v),
-    remove: async (n: string) => void kv.delete(n),
-  },
-  secureStore: { available: () => false },
-  cookieJar: { read: () => '', write: () => {}, secureContext: () => false },
-}));
+vi.mock('../platform/storage', () => import('./testing/memoryStorage'));
 
 import { ACCOUNT } from './ACCOUNT';
 import type { Reply } from './ajax';

@@ -1,19 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const memory = vi.hoisted(() => ({ kv: new Map<string, string>() }));
 vi.mock('../platform/loading', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('../platform/dialogs', () => ({ alert: vi.fn(async () => {}) }));
 vi.mock('../platform/device', () => ({ isNative: () => false }));
 vi.mock('../shell/nav', () => ({ nav: { resetToFirst: vi.fn(async () => {}) } }));
-vi.mock('../platform/storage', () => ({
-  keyValueStore: {
-    get: async (n: string) => memory.kv.get(n) ?? null,
-    set: async (n: string, v: string) => void memory.kv.set(n, v),
-    remove: async (n: string) => void memory.kv.delete(n),
-  },
-  secureStore: { available: () => false },
-  cookieJar: { read: () => '', write: () => {}, secureContext: () => false },
-}));
+vi.mock('../platform/storage', () => import('./testing/memoryStorage'));
 
 import { hideLoading, showLoading } from '../platform/loading';
 import { ACCOUNT } from './ACCOUNT';
@@ -22,6 +13,7 @@ import { CONFIG } from './CONFIG';
 import { LOCALDATA } from './LOCALDATA';
 import { NORVALE } from './NORVALE';
 import { SIGN_IN_AGAIN } from './operation';
+import { storedItems } from './testing/memoryStorage';
 import { recordingFetch } from './testing/recordingFetch';
 import { setTraceSink } from './trace';
 
@@ -150,7 +142,7 @@ let server: ReturnType<typeof recordingFetch>;
 beforeEach(() => {
   // the trace log's own behaviour is tested elsewhere; keep its lines out of this report
   setTraceSink(() => {});
-  memory.kv.clear();
+  storedItems.clear();
   CONFIG.api_base_url = 'https://backend.test/api/';
   CONFIG.refused = null;
   ACCOUNT.data = { access_token: { token: T }, account: { username: u } };
