@@ -126,11 +126,13 @@ test.describe('JPEG preparation', () => {
     await call(page, 'docs', 'upload');
     await eventsOnceSettled(page, 2, 'done');
 
-    for (const spec of [png, shouted]) {
-      const original = await originalBytes(page, spec);
-      const sent = uploads.map(filePart).find((p) => p.filename === spec.name)!;
+    for (const fixture of [png, shouted]) {
+      const original = await originalBytes(page, fixture);
+      const sent = uploads.map(filePart).find((p) => p.filename === fixture.name)!;
       expect(sent.bytes!.equals(original)).toBe(true);
-      const preview = selected.find((e) => (e as { name: string }).name === spec.name) as { preview: string };
+      const preview = selected.find((e) => (e as { name: string }).name === fixture.name) as {
+        preview: string;
+      };
       expect(dataUrlBytes(preview.preview).bytes.equals(original)).toBe(true);
     }
     expect(uploads.map(filePart).find((p) => p.filename === 'scan.png')!.type).toBe('image/png');

@@ -157,13 +157,13 @@ export interface PageHarness {
   events: UploaderEvent[];
   options: Record<string, Record<string, unknown>>;
   controls: Record<string, Members[]>;
-  makeFile(spec: FileSpec): Promise<File>;
+  makeFile(fixture: FileSpec): Promise<File>;
   attachFiles(id: string, config: HarnessOptions): void;
   attachCamera(id: string, config: HarnessOptions): void;
   choose(id: string, specs: FileSpec[], overrideTypes?: (string | null)[]): Promise<void>;
   describe(base64: string, points: [number, number][]): Promise<ImageFacts>;
-  reencoded(spec: FileSpec): Promise<string>;
-  bytesOf(spec: FileSpec): Promise<string>;
+  reencoded(fixture: FileSpec): Promise<string>;
+  bytesOf(fixture: FileSpec): Promise<string>;
 }
 
 /** The page's globals the tests reach: the app's modules and the harness. */
@@ -193,25 +193,25 @@ export async function installHarness(page: Page): Promise<void> {
       hide();
     };
 
-    async function makeFile(spec: FileSpec): Promise<File> {
-      if (spec.kind === 'bytes') {
-        const bytes = Uint8Array.from(atob(spec.base64), (c) => c.charCodeAt(0));
-        return new File([bytes], spec.name, { type: spec.type });
+    async function makeFile(fixture: FileSpec): Promise<File> {
+      if (fixture.kind === 'bytes') {
+        const bytes = Uint8Array.from(atob(fixture.base64), (c) => c.charCodeAt(0));
+        return new File([bytes], fixture.name, { type: fixture.type });
       }
       const canvas = document.createElement('canvas');
-      canvas.width = spec.width;
-      canvas.height = spec.height;
+      canvas.width = fixture.width;
+      canvas.height = fixture.height;
       const context = canvas.getContext('2d')!;
-      const gradient = context.createLinearGradient(0, 0, spec.width, spec.height);
+      const gradient = context.createLinearGradient(0, 0, fixture.width, fixture.height);
       gradient.addColorStop(0, '#d84');
       gradient.addColorStop(1, '#248');
       context.fillStyle = gradient;
-      context.fillRect(0, 0, spec.width, spec.height);
-      const type = spec.kind === 'png' ? 'image/png' : 'image/jpeg';
+      context.fillRect(0, 0, fixture.width, fixture.height);
+      const type = fixture.kind === 'png' ? 'image/png' : 'image/jpeg';
       const blob: Blob = await new Promise((done) =>
-        canvas.toBlob((b) => done(b!), type, spec.quality ?? 0.5),
+        canvas.toBlob((b) => done(b!), type, fixture.quality ?? 0.5),
       );
-      return new File([blob], spec.name, { type });
+      return new File([blob], fixture.name, { type });
     }
 
     type Chosen = string | File;
@@ -296,8 +296,8 @@ export async function installHarness(page: Page): Promise<void> {
         return { width: bitmap.width, height: bitmap.height, colors };
       },
       /** The bytes a re-encoding at quality 0.92 of the upright image gives, at its own size. */
-      async reencoded(spec) {
-        const file = await makeFile(spec);
+      async reencoded(fixture) {
+        const file = await makeFile(fixture);
         const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
         const canvas = document.createElement('canvas');
         canvas.width = bitmap.width;
@@ -309,8 +309,8 @@ export async function installHarness(page: Page): Promise<void> {
         for (const byte of buffer) text += String.fromCharCode(byte);
         return btoa(text);
       },
-      async bytesOf(spec) {
-        const buffer = new Uint8Array(await (await makeFile(spec)).arrayBuffer());
+      async bytesOf(fixture) {
+        const buffer = new Uint8Array(await (await makeFile(fixture)).arrayBuffer());
         let text = '';
         for (const byte of buffer) text += String.fromCharCode(byte);
         return btoa(text);
@@ -389,16 +389,16 @@ export function dataUrlBytes(dataUrl: string): { type: string; bytes: Buffer } {
   return { type: match[1], bytes: Buffer.from(match[2], 'base64') };
 }
 
-export async function reencodedBytes(page: Page, spec: FileSpec): Promise<Buffer> {
+export async function reencodedBytes(page: Page, fixture: FileSpec): Promise<Buffer> {
   return Buffer.from(
-    await page.evaluate((s) => (window as unknown as TestWindow).__up.reencoded(s), spec),
+    await page.evaluate((s) => (window as unknown as TestWindow).__up.reencoded(s), fixture),
     'base64',
   );
 }
 
-export async function originalBytes(page: Page, spec: FileSpec): Promise<Buffer> {
+export async function originalBytes(page: Page, fixture: FileSpec): Promise<Buffer> {
   return Buffer.from(
-    await page.evaluate((s) => (window as unknown as TestWindow).__up.bytesOf(s), spec),
+    await page.evaluate((s) => (window as unknown as TestWindow).__up.bytesOf(s), fixture),
     'base64',
   );
 }
