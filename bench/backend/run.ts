@@ -5,12 +5,12 @@
  *
  *   node --import tsx bench/backend/run.ts
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
+import { startBackend } from '../../e2e/support/backend';
 import { loadSettings } from '../../server/src/config';
 import { createContext } from '../../server/src/context';
 import { BENCH_PASSWORD, BENCH_USER, STORM_USER, seedBench } from './seed';
@@ -22,36 +22,6 @@ const GOAL_P99_MS = 10;
 const WORKERS = [1, 4];
 
 const form = 'application/x-www-form-urlencoded';
-
-async function startServer(
-  dataDir: string,
-  workers: number,
-): Promise<{ origin: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      NORVALE_DATA_DIR: dataDir,
-      NORVALE_SANDBOX: '0',
-      NORVALE_SEED_DEMO: '0',
-      NORVALE_APP_DIR: '',
-      NORVALE_WORKERS: String(workers),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const origin = await new Promise<string>((ok, fail) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) ok(m[1]);
-    });
-    child.on('exit', (code) => fail(new Error(`server exited with ${code}`)));
-  });
-  return { origin, child };
-}
 
 async function call<T>(origin: string, path: string, fields: Record<string, string>): Promise<T> {
   const res = await fetch(`${origin}/api/${path}`, {
@@ -78,7 +48,17 @@ function line(r: Row): string {
 
 /** The four loads against a server of `workers` processes on the seeded database. */
 async function measure(dataDir: string, workers: number): Promise<Row[]> {
-  const { origin, child } = await startServer(dataDir, workers);
+  const server = await startBackend({
+    dataDir,
+    env: {
+      NORVALE_SANDBOX: '0',
+      NORVALE_APP_DIR: '',
+      NORVALE_WORKERS: String(workers),
+      // the real cost, so the sign-in storm weighs what it would in service
+      NORVALE_SCRYPT_COST: String(2 ** 17),
+    },
+  });
+  const { origin } = server;
   try {
     const login = await call<{ access_token: { token: string } }>(origin, 'accounts/login', {
       u: BENCH_USER,
@@ -116,8 +96,7 @@ async function measure(dataDir: string, workers: number): Promise<Row[]> {
     rows.push({ name: 'sign-in storm (scrypt N=2^17)', connections: 20, result: storm });
     return rows;
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((done) => child.once('exit', done));
+    await server.stop();
   }
 }
 

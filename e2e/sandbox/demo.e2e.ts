@@ -7,7 +7,7 @@ const test = base.extend<object, { demo: Backend }>({
   demo: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
     async ({}, use) => {
-      const backend = await startBackend({ NORVALE_SEED_DEMO: '1' });
+      const backend = await startBackend({ env: { NORVALE_SEED_DEMO: '1' } });
       await use(backend);
       await backend.stop();
     },

@@ -17,8 +17,15 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
  * Starts the reference backend on a free loopback port with a fresh database and the sandbox on,
  * serving the built app. Test settings keep password hashing cheap.
  */
-export async function startBackend(extraEnv: Record<string, string> = {}): Promise<Backend> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'norvale-e2e-'));
+export interface BackendOptions {
+  /** Settings over the test defaults (sandbox on, cheap password hashing, no demo account). */
+  env?: Record<string, string>;
+  /** A database folder prepared beforehand; it is left in place at stop. Default: a fresh one. */
+  dataDir?: string;
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'norvale-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
@@ -29,7 +36,7 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
       NORVALE_SANDBOX: '1',
       NORVALE_SEED_DEMO: '0',
       NORVALE_SCRYPT_COST: '1024',
-      ...extraEnv,
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -62,7 +69,7 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
         child.kill('SIGTERM');
         await exited;
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

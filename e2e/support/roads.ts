@@ -1,4 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import type { OutboxItem } from '../../server/src/services/outbox';
+import type { IncomeOption } from '../../server/src/tax/types';
 import { dismissAlerts } from './app';
 
 /**
@@ -10,17 +12,9 @@ import { dismissAlerts } from './app';
 
 export const PASSWORD = 'Sampaguita-2024!';
 
-export type IncomeOption = '8%' | 'graduated-osd' | 'graduated-itemized';
-
-export interface OutboxItem {
-  channel: 'email' | 'sms';
-  to: string;
-  subject: string;
-  text: string;
-  link?: string;
-  code?: string;
-  reference?: string;
-}
+/** A message of the sandbox outbox, as `/sandbox/outbox.json` lists it. */
+export type { OutboxItem } from '../../server/src/services/outbox';
+export type { IncomeOption } from '../../server/src/tax/types';
 
 let counter = 0;
 
