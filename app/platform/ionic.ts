@@ -127,5 +127,3 @@ export async function defineIonic(tags: Iterable<string>): Promise<void> {
 }
 
 const inFlight = new Map<string, Promise<void>>();
-
-export { componentOnReady } from '@ionic/core/components';

@@ -20,10 +20,6 @@ export function hideLoading(): void {
   void sync();
 }
 
-export function isLoadingWanted(): boolean {
-  return wanted;
-}
-
 async function sync(): Promise<void> {
   if (syncing) return;
   syncing = true;

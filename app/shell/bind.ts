@@ -18,14 +18,3 @@ export function bind(target: EventTarget | null | undefined, event: string, hand
   handlers.set(event, handler);
   target.addEventListener(event, handler);
 }
-
-/** Removes the handler that `bind` put on `event` of `target`, if any. */
-export function unbind(target: EventTarget | null | undefined, event: string): void {
-  if (!target) return;
-  const handlers = bound.get(target);
-  const previous = handlers?.get(event);
-  if (previous) {
-    target.removeEventListener(event, previous);
-    handlers?.delete(event);
-  }
-}
