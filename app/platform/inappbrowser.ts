@@ -100,7 +100,7 @@ function handleOf(closing: ReturnType<typeof closingOnce>, shut: () => void): In
 }
 
 function openPopup(address: string, options: InAppBrowserOptions): InAppBrowser | null {
-  const popup = window.open(address, 'norvale-checkout', POPUP_FEATURES);
+  const popup = window.open(address, '_blank', POPUP_FEATURES);
   if (!popup) return null;
   const onMessage = (event: MessageEvent) => {
     // another window of the same origin, or a page of another origin, is not the checkout

@@ -5,11 +5,12 @@ export interface SubscriptionOrder {
   paymentmethod: string;
   /** The price of one month; absent until the settings have arrived, and when they failed. */
   monthly_subscription_amount?: number;
-  year: string;
+  /** This and the two below are written at each pricing, and absent before the first. */
+  year?: string;
   /** The ticked quarters, "1" to "4", in quarter order. */
-  quarter: string[];
+  quarter?: string[];
   /** Trimmed; "" when there is none. */
-  coupon: string;
+  coupon?: string;
 }
 
 /** The buyer's details for the card checkout; every member is the text of the field of its name. */
@@ -34,7 +35,7 @@ export const BUYER_FIELDS = [
 ] as const;
 
 export function newOrder(): SubscriptionOrder {
-  const order: SubscriptionOrder = { paymentmethod: 'paymaya', year: '', quarter: [], coupon: '' };
+  const order: SubscriptionOrder = { paymentmethod: 'paymaya' };
   NORVALE.tmp[ORDER_KEY] = order;
   return order;
 }
@@ -53,9 +54,9 @@ export function orderFields(order: SubscriptionOrder): Record<string, unknown> {
   const fields: Record<string, unknown> = { paymentmethod: order.paymentmethod };
   if (order.monthly_subscription_amount !== undefined)
     fields.monthly_subscription_amount = order.monthly_subscription_amount;
-  fields.year = order.year;
-  fields.quarter = [...order.quarter];
-  fields.coupon = order.coupon;
+  if (order.year !== undefined) fields.year = order.year;
+  if (order.quarter !== undefined) fields.quarter = [...order.quarter];
+  if (order.coupon !== undefined) fields.coupon = order.coupon;
   return fields;
 }
 
