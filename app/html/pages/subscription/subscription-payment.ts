@@ -144,7 +144,7 @@ export default defineScreen<PaymentMembers>((self, screen) => {
 
         bind(elem.querySelector('.pay-proceed'), 'click', () => {
           const order = currentOrder();
-          if (!order || order.paymentmethod !== 'paymaya') return;
+          if (order?.paymentmethod !== 'paymaya') return;
           const buyer = gather();
           NORVALE.tmp[BUYER_KEY] = buyer;
           LOCALDATA.save(BUYER_STORE_KEY, JSON.stringify(buyer));
