@@ -66,7 +66,13 @@ test.describe('the checkout', () => {
     await expect(b.field('city')).toHaveValue('');
     await expect(b.field('countrycode')).toHaveValue('PH');
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/buyer.png`, fullPage: true });
+    await page.screenshot({ path: `${SHOTS}/buyer.png` });
+    await b.screen
+      .locator('ion-content')
+      .evaluate((content) =>
+        (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
+    await page.screenshot({ path: `${SHOTS}/buyer-end.png` });
 
     const checkouts = requestsTo(page, 'frontend/subscriptions/paymayagetcheckouturl');
     const popup = await openCheckout(page);
