@@ -1,4 +1,4 @@
-import type { Scope } from '../../shell/scope';
+import type { Scope } from '../scope';
 
 /** The controller member the countdown counts down: whole seconds until the resend is offered. */
 export interface CountdownHolder {
