@@ -55,14 +55,7 @@ export default defineScreen<CountdownScreen>((self, screen) => ({
       });
 
       bind(resend, 'click', () => {
-        ACCOUNT.email_sendverification(
-          { email: username },
-          () => countdown.restart(),
-          (value) => {
-            countdown.restart();
-            showError(value);
-          },
-        );
+        ACCOUNT.email_sendverification({ email: username }, countdown.sent(), countdown.failed);
       });
 
       // the gate's way back signs out: there is nothing behind it for an unverified user

@@ -4,11 +4,9 @@ import {
   type CountdownScreen,
   defineScreen,
   part,
-  showError,
   showText,
   startResendCountdown,
 } from '../../shell/kit';
-import { nav } from '../../shell/nav';
 
 /**
  * Tells the user a link is on its way. It asks the backend nothing: the account settings
@@ -27,17 +25,8 @@ export default defineScreen<CountdownScreen>((self, screen) => ({
       const countdown = startResendCountdown(self, screen.scope, resend, 'RESEND LINK', 29);
 
       bind(resend, 'click', () => {
-        ACCOUNT.email_sendverification(
-          { email },
-          () => countdown.restart(),
-          (value) => {
-            countdown.restart();
-            showError(value);
-          },
-        );
+        ACCOUNT.email_sendverification({ email }, countdown.sent(), countdown.failed);
       });
-
-      bind(part(self, '.submit-button'), 'click', () => void nav.pop(1));
     });
   },
 }));

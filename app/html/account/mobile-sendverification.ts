@@ -6,7 +6,6 @@ import {
   defineScreen,
   failed,
   part,
-  showError,
   showText,
   startResendCountdown,
   valueText,
@@ -59,14 +58,8 @@ export default defineScreen<CountdownScreen>((self, screen) => ({
       bind(resend, 'click', () => {
         ACCOUNT.mobile_sendverification(
           { mobile },
-          (reply) => {
-            countdown.restart();
-            showReference(reply.data?.reference);
-          },
-          (value) => {
-            countdown.restart();
-            showError(value);
-          },
+          countdown.sent((reply) => showReference(reply.data?.reference)),
+          countdown.failed,
         );
       });
     });

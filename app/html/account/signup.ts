@@ -2,7 +2,6 @@ import { ACCOUNT } from '../../custom_objects/ACCOUNT';
 import { Global } from '../../custom_objects/Global';
 import { alert } from '../../platform/dialogs';
 import {
-  bind,
   bindNotYetAvailable,
   bindSubmit,
   defineScreen,
@@ -11,7 +10,6 @@ import {
   parts,
   typedText,
 } from '../../shell/kit';
-import { nav } from '../../shell/nav';
 import { controllers } from '../../shell/registry';
 
 export const PASSWORDS_DIFFER = "Password and Re-type password don't match";
@@ -52,8 +50,6 @@ export default defineScreen((self) => ({
         },
         { check: passwordsMatch },
       );
-
-      bind(part(self, '.login-link'), 'click', () => void nav.pop(1));
       bindNotYetAvailable(parts(self, '.social-google, .social-facebook'));
     });
   },

@@ -1,6 +1,7 @@
 /**
  * The kit's template fragments. A screen's template writes `<kit-back-toolbar>`,
- * `<kit-menu-toolbar>`, `<kit-return-card>` or `<kit-social-buttons>`; the shell puts the standard markup in their place
+ * `<kit-menu-toolbar>`, `<kit-return-card>`, `<kit-social-buttons>`, `<kit-password-input>` or
+ * `<kit-verification-heading>`; the shell puts the standard markup in their place
  * before the screen is built, so every screen's toolbar and return card are the same markup.
  * The fragments are our own markup: attribute values go in as text, never parsed.
  */
@@ -55,7 +56,29 @@ function socialButtons(): DocumentFragment {
 </div>`);
 }
 
+/** A password field with its eye control; the marker's attributes (name, placeholder, ...) go onto it. */
+function passwordInput(marker: Element): DocumentFragment {
+  const fragment = parse(
+    '<ion-input type="password" fill="outline"><ion-input-password-toggle slot="end" show-icon="eye-off" hide-icon="eye"></ion-input-password-toggle></ion-input>',
+  );
+  const input = fragment.querySelector('ion-input')!;
+  for (const { name, value } of marker.attributes) input.setAttribute(name, value);
+  return fragment;
+}
+
+/** A verification screen's icon and title; the marker's text is the title. */
+function verificationHeading(marker: Element): DocumentFragment {
+  const fragment = parse(
+    '<div class="verification-icon"><ion-icon aria-hidden="true"></ion-icon></div><h1 class="account-title"></h1>',
+  );
+  fragment.querySelector('ion-icon')!.setAttribute('name', marker.getAttribute('icon') ?? '');
+  fragment.querySelector('h1')!.textContent = marker.textContent;
+  return fragment;
+}
+
 const fragments: Record<string, (marker: Element) => DocumentFragment> = {
+  'kit-password-input': passwordInput,
+  'kit-verification-heading': verificationHeading,
   'kit-social-buttons': socialButtons,
   'kit-back-toolbar': (marker) => toolbar(marker, BACK_BUTTON),
   'kit-menu-toolbar': (marker) => toolbar(marker, MENU_BUTTON),
