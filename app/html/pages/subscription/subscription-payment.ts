@@ -1,12 +1,19 @@
 import { ACCOUNT } from '../../../custom_objects/ACCOUNT';
 import { CONFIG } from '../../../custom_objects/CONFIG';
-import { errorText } from '../../../custom_objects/errorText';
 import { LOCALDATA } from '../../../custom_objects/LOCALDATA';
 import { NORVALE } from '../../../custom_objects/NORVALE';
-import { alert } from '../../../platform/dialogs';
-import { type InAppBrowser, openInAppBrowser } from '../../../platform/inappbrowser';
-import { bind } from '../../../shell/bind';
-import { defineScreen } from '../../../shell/controller';
+import { openInAppBrowser } from '../../../platform/inappbrowser';
+import {
+  bind,
+  bindSubmit,
+  defineScreen,
+  failed,
+  part,
+  parts,
+  showError,
+  valueText,
+} from '../../../shell/kit';
+import type { SubscriptionPaymentController } from '../../../shell/members';
 import { nav } from '../../../shell/nav';
 import {
   BUYER_FIELDS,
@@ -19,14 +26,12 @@ import {
   parseStoredBuyer,
 } from './subscription.order';
 
-interface PaymentMembers {
-  /** The last message the checkout page sent; "" until one arrives. */
-  message: string;
-  /** The open checkout, if any. */
-  popwindow: InAppBrowser | null;
-  openCheckout(address: string): Promise<void>;
+export const BACK_TO_DASHBOARD = 'backtodashboard';
+export const BACK_TO_PURCHASE = 'backtopurchase';
+
+interface PaymentMembers extends SubscriptionPaymentController {
+  openCheckout(address: unknown): Promise<void>;
   checkoutClosed(): void;
-  run(): void;
 }
 
 /** Where the checkout's messages may come from: the backend that prepared it. */
@@ -43,50 +48,41 @@ function backendOrigin(): string {
  * details are kept on the device and used instead of the personal record on every later visit.
  */
 export default defineScreen<PaymentMembers>((self, screen) => {
-  const form = () => self.elem?.querySelector<HTMLFormElement>('form.paymaya-form') ?? null;
+  const form = () => part<HTMLFormElement>(self, 'form.paymaya-form');
   const field = (name: string) =>
-    form()?.querySelector<HTMLIonInputElement | HTMLIonTextareaElement>(`[name="${name}"]`) ?? null;
+    part<HTMLIonInputElement | HTMLIonTextareaElement>(self, `form.paymaya-form [name="${name}"]`);
 
   const fill = (values: Partial<Record<string, unknown>>) => {
     for (const name of BUYER_FIELDS) {
       const input = field(name);
       const value = values[name];
-      if (input && value !== undefined && value !== null) input.value = String(value);
+      if (input && value !== undefined && value !== null) input.value = valueText(value);
     }
   };
 
   const prefillFromPersonal = () => {
-    NORVALE.get_personal(
-      (reply) => {
-        const personal = (reply.data ?? {}) as Record<string, unknown>;
-        const account = (ACCOUNT.data?.account ?? {}) as Record<string, unknown>;
-        fill({
-          firstname: personal.firstname,
-          middlename: personal.middlename,
-          lastname: personal.lastname,
-          phone: account.mobile,
-          email: account.username,
-          line1: personal.address,
-          zipcode: personal.zipcode,
-        });
-      },
-      (value) => void alert(errorText(value)),
-    );
-  };
-
-  const gather = (): BuyerDetails => {
-    const buyer = {} as BuyerDetails;
-    for (const name of BUYER_FIELDS) buyer[name] = String(field(name)?.value ?? '');
-    return buyer;
+    NORVALE.get_personal((reply) => {
+      const personal = reply.data ?? {};
+      const account = ACCOUNT.data.account ?? {};
+      fill({
+        firstname: personal.firstname,
+        middlename: personal.middlename,
+        lastname: personal.lastname,
+        phone: account.mobile,
+        email: account.username,
+        line1: personal.address,
+        zipcode: personal.zipcode,
+      });
+    }, showError);
   };
 
   return {
     message: '',
     popwindow: null,
 
-    async openCheckout(address: string): Promise<void> {
+    async openCheckout(address: unknown): Promise<void> {
       self.popwindow?.dispose();
-      self.popwindow = await openInAppBrowser(address, {
+      self.popwindow = await openInAppBrowser(valueText(address), {
         trustedOrigin: backendOrigin(),
         onMessage: ({ message }) => {
           self.message = message;
@@ -94,16 +90,18 @@ export default defineScreen<PaymentMembers>((self, screen) => {
         },
         onClose: () => self.checkoutClosed(),
       });
+      // a checkout still open when the screen leaves has nowhere to return to
+      if (screen.scope.ended) self.popwindow?.dispose();
     },
 
     checkoutClosed(): void {
       self.popwindow = null;
       if (screen.scope.ended) return;
-      if (self.message === 'backtodashboard') {
+      if (self.message === BACK_TO_DASHBOARD) {
         void nav.pop(2);
         return;
       }
-      if (self.message === 'backtopurchase') {
+      if (self.message === BACK_TO_PURCHASE) {
         void nav.pop(1);
         return;
       }
@@ -114,7 +112,7 @@ export default defineScreen<PaymentMembers>((self, screen) => {
         orderFields(order),
         () => {},
         (value) => {
-          void alert(errorText(value));
+          showError(value);
           void nav.pop(2);
         },
       );
@@ -122,16 +120,14 @@ export default defineScreen<PaymentMembers>((self, screen) => {
 
     run() {
       self.init('#subscriptionPaymentPage', () => {
-        const elem = self.elem!;
-        bind(elem.querySelector('.back-control'), 'click', () => void nav.pop(1));
         screen.scope.onEnd(() => {
           self.popwindow?.dispose();
           self.popwindow = null;
         });
 
         const method = currentOrder()?.paymentmethod ?? '';
-        for (const part of elem.querySelectorAll<HTMLElement>('.pay-logo, .pay-part')) {
-          part.hidden = part.dataset.method !== method;
+        for (const element of parts(self, '.pay-logo, .pay-part')) {
+          element.hidden = element.dataset.method !== method;
         }
 
         if (method === 'paymaya') {
@@ -142,19 +138,26 @@ export default defineScreen<PaymentMembers>((self, screen) => {
           });
         }
 
-        bind(elem.querySelector('.pay-proceed'), 'click', () => {
+        // "Proceed" stands outside the form, so that it stays for a method without buyer details
+        bind(part(self, '.pay-proceed'), 'click', () => {
+          if (currentOrder()?.paymentmethod !== 'paymaya') return;
+          form()?.dispatchEvent(new Event('submit', { cancelable: true }));
+        });
+        bindSubmit(form(), (fields, done) => {
           const order = currentOrder();
-          if (order?.paymentmethod !== 'paymaya') return;
-          const buyer = gather();
+          if (!order) return done();
+          const buyer = {} as BuyerDetails;
+          for (const name of BUYER_FIELDS) buyer[name] = fields[name] ?? '';
           NORVALE.tmp[BUYER_KEY] = buyer;
+          // stored in the background while the checkout is asked for
           LOCALDATA.save(BUYER_STORE_KEY, JSON.stringify(buyer));
           NORVALE.paymayagetcheckouturl(
             { 'subscribe-form': orderJson(order), 'paymaya-form': JSON.stringify(buyer) },
             (reply) => {
-              const address = (reply.data as { checkouturl?: unknown } | undefined)?.checkouturl;
-              void self.openCheckout(String(address ?? ''));
+              done();
+              void self.openCheckout(reply.data?.checkouturl);
             },
-            (value) => void alert(errorText(value)),
+            failed(done),
           );
         });
       });

@@ -1,25 +1,20 @@
 import { yearChoices } from '../../../custom_objects/codes';
-import { errorText } from '../../../custom_objects/errorText';
-import { formatNumber } from '../../../custom_objects/formatNumber';
 import { NORVALE } from '../../../custom_objects/NORVALE';
 import { alert } from '../../../platform/dialogs';
-import { bind } from '../../../shell/bind';
-import { defineScreen } from '../../../shell/controller';
+import { amountText, bind, defineScreen, part, parts, showError, showText } from '../../../shell/kit';
+import type { SubscriptionController } from '../../../shell/members';
 import { nav } from '../../../shell/nav';
 import { newOrder, orderFields, orderJson, type SubscriptionOrder } from './subscription.order';
 
 export const UB_NOT_AVAILABLE = 'Payment by Union Bank is not yet available at this time';
 export const SUBSCRIBED = 'Successfully subscribed!';
 
-interface SubscriptionMembers {
+interface SubscriptionMembers extends SubscriptionController {
   /** The order this screen instance prices; the same record as `subscribe-form` in `tmp`. */
   order: SubscriptionOrder | null;
   /** Counts the pricings sent; only the reply to the newest one counts. */
   pricings: number;
-  /** Prices the order as the screen shows it; `next` runs with the total after a successful pricing. */
-  populateSub(next?: (total: number) => void, showErrors?: boolean): void;
   proceed(total: number): void;
-  run(): void;
 }
 
 /**
@@ -28,22 +23,14 @@ interface SubscriptionMembers {
  * once, any other goes on to the buyer details and the checkout.
  */
 export default defineScreen<SubscriptionMembers>((self, screen) => {
-  const part = <T extends Element>(selector: string) => self.elem?.querySelector<T>(selector) ?? null;
-  const proceedButton = () => part<HTMLIonButtonElement>('.sub-proceed');
+  const proceedButton = () => part<HTMLIonButtonElement>(self, '.sub-proceed');
   const setProceed = (enabled: boolean) => {
     const button = proceedButton();
     if (button) button.disabled = !enabled;
   };
-  const showTotal = (total: unknown) => {
-    const amount = part<HTMLElement>('.sub-amount');
-    if (amount) amount.textContent = formatNumber(total);
-  };
-  const couponInput = () => part<HTMLIonInputElement>('.sub-coupon');
-  const tickedQuarters = () =>
-    Array.from(self.elem?.querySelectorAll<HTMLIonCheckboxElement>('ion-checkbox.sub-quarter') ?? [])
-      .filter((box) => box.checked)
-      .map((box) => String(box.value))
-      .sort();
+  const showTotal = (total: unknown) => showText(part(self, '.sub-amount'), amountText(total));
+  const couponInput = () => part<HTMLIonInputElement>(self, '.sub-coupon');
+  const quarterBoxes = () => parts<HTMLIonCheckboxElement>(self, 'ion-checkbox.sub-quarter');
 
   return {
     order: null,
@@ -54,8 +41,11 @@ export default defineScreen<SubscriptionMembers>((self, screen) => {
       if (!order) return;
       const pricing = ++self.pricings;
       setProceed(false);
-      order.year = String(part<HTMLIonSelectElement>('.sub-year')?.value ?? '');
-      order.quarter = tickedQuarters();
+      order.year = String(part<HTMLIonSelectElement>(self, '.sub-year')?.value ?? '');
+      order.quarter = quarterBoxes()
+        .filter((box) => box.checked)
+        .map((box) => String(box.value))
+        .sort();
       const field = couponInput();
       order.coupon = String(field?.value ?? '').trim();
       if (field) field.value = order.coupon;
@@ -65,8 +55,8 @@ export default defineScreen<SubscriptionMembers>((self, screen) => {
         { ...orderFields(order), noloading: true },
         (reply) => {
           if (!current()) return;
-          const total = Number((reply.data as { total?: unknown } | undefined)?.total);
-          const methods = part<HTMLElement>('.sub-methods');
+          const total = Number(reply.data?.total);
+          const methods = part(self, '.sub-methods');
           if (methods) methods.hidden = !(total > 0);
           showTotal(total);
           setProceed(true);
@@ -74,7 +64,7 @@ export default defineScreen<SubscriptionMembers>((self, screen) => {
         },
         (value) => {
           if (!current()) return;
-          if (showErrors) void alert(errorText(value));
+          if (showErrors) showError(value);
           setProceed(true);
         },
       );
@@ -96,7 +86,7 @@ export default defineScreen<SubscriptionMembers>((self, screen) => {
           void nav.pop(1);
         },
         (value) => {
-          void alert(errorText(value));
+          showError(value);
           setProceed(true);
         },
       );
@@ -104,11 +94,8 @@ export default defineScreen<SubscriptionMembers>((self, screen) => {
 
     run() {
       self.init('#subscriptionPage', () => {
-        const elem = self.elem!;
-        bind(part('.back-control'), 'click', () => void nav.pop(1));
-
         const today = new Date();
-        const years = part<HTMLIonSelectElement>('.sub-year');
+        const years = part<HTMLIonSelectElement>(self, '.sub-year');
         if (years) {
           for (const year of yearChoices(today)) {
             const option = document.createElement('ion-select-option');
@@ -123,9 +110,9 @@ export default defineScreen<SubscriptionMembers>((self, screen) => {
         self.order = order;
 
         bind(years, 'ionChange', () => self.populateSub());
-        for (const box of elem.querySelectorAll<HTMLIonCheckboxElement>('ion-checkbox.sub-quarter')) {
+        for (const box of quarterBoxes()) {
           bind(box, 'ionChange', (event) => {
-            if ((event as CustomEvent<{ checked: boolean }>).detail.checked) {
+            if ((event as CustomEvent<{ checked: boolean }>).detail?.checked) {
               self.populateSub();
               return;
             }
@@ -133,20 +120,22 @@ export default defineScreen<SubscriptionMembers>((self, screen) => {
             self.populateSub(undefined, false);
           });
         }
-        bind(part('.sub-apply'), 'click', () => self.populateSub());
+        bind(part(self, '.sub-apply'), 'click', () => self.populateSub());
         bind(couponInput(), 'ionBlur', () => self.populateSub());
         bind(proceedButton(), 'click', () => {
+          // disabled while a pricing or the proceed step runs: a second tap sends nothing
           if (proceedButton()?.disabled) return;
           self.populateSub((total) => self.proceed(total));
         });
 
-        for (const button of elem.querySelectorAll<HTMLElement>('.sub-method')) {
+        const methodButtons = parts(self, '.sub-method');
+        for (const button of methodButtons) {
           bind(button, 'click', () => {
             if (button.dataset.method !== 'paymaya') {
               void alert(UB_NOT_AVAILABLE);
               return;
             }
-            for (const other of elem.querySelectorAll<HTMLElement>('.sub-method')) {
+            for (const other of methodButtons) {
               other.classList.remove('marked');
               other.setAttribute('aria-pressed', 'false');
             }
@@ -156,14 +145,9 @@ export default defineScreen<SubscriptionMembers>((self, screen) => {
           });
         }
 
-        NORVALE.getsettings(
-          (reply) => {
-            const amount = (reply.data as { monthly_subscription_amount?: unknown } | undefined)
-              ?.monthly_subscription_amount;
-            order.monthly_subscription_amount = Number(amount);
-          },
-          (value) => void alert(errorText(value)),
-        );
+        NORVALE.getsettings((reply) => {
+          order.monthly_subscription_amount = Number(reply.data?.monthly_subscription_amount);
+        }, showError);
       });
     },
   };
