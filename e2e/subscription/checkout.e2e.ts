@@ -189,7 +189,17 @@ test.describe('the checkout', () => {
     page,
   }) => {
     const { b } = await toBuyerDetails(page);
+    await expect(b.field('lastname')).toHaveValue('Reyes');
+    // a name left out is marked, and nothing is sent
+    const checkouts = requestsTo(page, 'frontend/subscriptions/paymayagetcheckouturl');
+    await b.field('firstname').fill('');
+    await b.proceed.click();
+    await expect(b.screen.locator('ion-input[name="firstname"]')).toHaveClass(/ion-invalid/);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/buyer-marked.png` });
+    expect(checkouts).toHaveLength(0);
     await b.field('firstname').fill('Ana Marie');
+    await expect(b.screen.locator('ion-input[name="firstname"]')).not.toHaveClass(/ion-invalid/);
     await b.field('city').fill('Quezon City');
     await b.field('state').fill('Metro Manila');
     const popup = await openCheckout(page);
