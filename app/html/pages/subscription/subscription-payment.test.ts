@@ -9,12 +9,6 @@ const fake = vi.hoisted(() => ({
   },
   stored: new Map<string, string>(),
   saved: vi.fn(),
-  browsers: [] as Array<{
-    address: string;
-    options: { trustedOrigin: string; onMessage(d: { message: string }): void; onClose(): void };
-    close: ReturnType<typeof vi.fn>;
-    dispose: ReturnType<typeof vi.fn>;
-  }>,
 }));
 vi.mock('../../../custom_objects/NORVALE', () => ({ NORVALE: fake.norvale }));
 vi.mock('../../../custom_objects/ACCOUNT', () => ({
@@ -27,29 +21,23 @@ vi.mock('../../../custom_objects/LOCALDATA', () => ({
     save: fake.saved,
   },
 }));
-vi.mock('../../../platform/inappbrowser', () => ({
-  openInAppBrowser: vi.fn(async (address: string, options: (typeof fake.browsers)[number]['options']) => {
-    const browser = {
-      address,
-      options,
-      close: vi.fn(() => options.onClose()),
-      dispose: vi.fn(),
-    };
-    fake.browsers.push(browser);
-    return browser;
-  }),
-}));
+vi.mock('../../../platform/inappbrowser');
 vi.mock('../../../platform/dialogs');
 vi.mock('../../../platform/loading');
 vi.mock('../../../shell/nav', () => ({ nav: { pop: vi.fn(async () => {}) } }));
 
 import type { Reply } from '../../../custom_objects/ajax';
+import type * as FakeBrowsers from '../../../platform/__mocks__/inappbrowser';
 import { alert } from '../../../platform/dialogs';
+import * as browsers from '../../../platform/inappbrowser';
 import { nav } from '../../../shell/nav';
 import { mountScreen } from '../../../shell/testing/mount';
 import { BUYER_STORE_KEY } from './subscription.order';
 import factory from './subscription-payment';
 import markup from './subscription-payment.html?raw';
+
+// the platform's fake (platform/__mocks__) keeps every browser opened
+const { opened } = browsers as unknown as typeof FakeBrowsers;
 
 type Call = [Record<string, unknown>, (reply: Reply) => void, (value: unknown) => void];
 const ORDER = {
@@ -99,7 +87,7 @@ beforeEach(() => {
   document.body.replaceChildren();
   fake.norvale.tmp = {};
   fake.stored.clear();
-  fake.browsers.length = 0;
+  opened.length = 0;
 });
 
 describe('the buyer details', () => {
@@ -185,18 +173,18 @@ describe('the buyer details', () => {
 });
 
 describe('the checkout', () => {
-  async function opened() {
+  async function checkout() {
     const screen = mount();
     screen.type(everyField);
     await screen.proceed();
     const [, ok] = fake.norvale.paymayagetcheckouturl.mock.calls.at(-1) as Call;
     ok({ success: 1, data: { checkouturl: 'https://api.norvale.test/sandbox/checkout/abc' } });
     await flush();
-    return { screen, browser: fake.browsers.at(-1)! };
+    return { screen, browser: opened.at(-1)! };
   }
 
   it('opens on the checkout address, hearing the backend origin only', async () => {
-    const { browser } = await opened();
+    const { browser } = await checkout();
     expect(browser.address).toBe('https://api.norvale.test/sandbox/checkout/abc');
     expect(browser.options.trustedOrigin).toBe('https://api.norvale.test');
   });
@@ -205,7 +193,7 @@ describe('the checkout', () => {
     ['backtodashboard', 2],
     ['backtopurchase', 1],
   ])('"%s" closes the checkout and pops %i screens', async (message, count) => {
-    const { screen, browser } = await opened();
+    const { screen, browser } = await checkout();
     browser.options.onMessage({ message });
     expect(browser.close).toHaveBeenCalled();
     expect(screen.controller.message).toBe(message);
@@ -217,7 +205,7 @@ describe('the checkout', () => {
     ['closed by the user', null],
     ['after a message it does not know', 'hello'],
   ])('%s: the order is priced again, with the indicator, and the user stays', async (_title, message) => {
-    const { browser } = await opened();
+    const { browser } = await checkout();
     if (message) browser.options.onMessage({ message });
     else browser.options.onClose();
     const [request, priced] = fake.norvale.assess_subscription.mock.calls[0] as Call;
@@ -228,7 +216,7 @@ describe('the checkout', () => {
   });
 
   it('closed for an order that no longer prices: the reason, then back two screens', async () => {
-    const { browser } = await opened();
+    const { browser } = await checkout();
     browser.options.onClose();
     const [, , refuse] = fake.norvale.assess_subscription.mock.calls[0] as Call;
     refuse('You have already subscribed to Q2 of 2026.');
@@ -237,7 +225,7 @@ describe('the checkout', () => {
   });
 
   it('a checkout still open when the screen leaves is closed without a word', async () => {
-    const { screen, browser } = await opened();
+    const { screen, browser } = await checkout();
     screen.instance.scope.end();
     expect(browser.dispose).toHaveBeenCalled();
   });
