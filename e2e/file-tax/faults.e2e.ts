@@ -12,6 +12,7 @@ import {
   openReturn,
   paymentScreen,
   SHORT_QUESTION,
+  shot,
   successScreen,
 } from './filing-road';
 
@@ -109,7 +110,7 @@ test('information: a failed save of the supporting details stays and keeps what 
   await info.input('number').fill('not a number');
   await info.preview.click();
   expect(await alertsShown(page)).toEqual(['Contact number must be a telephone number.']);
-  await page.screenshot({ path: `${shots}/info-refused.png` });
+  await shot(page, `${shots}/info-refused.png`);
   await info.input('number').fill('0917 000 2222');
   await info.preview.click();
   await expect(formScreen(page).screen).toBeVisible();
@@ -138,7 +139,7 @@ test('payment: a failed payment stays with the chosen method, a double tap pays 
   await pay.method('ub').click();
   await expect(pay.marked).toHaveAttribute('data-method', 'ub');
   expect((await draftOf(page)).paymentmethod).toBe('ub');
-  await page.screenshot({ path: `${shots}/payment-ub.png` });
+  await shot(page, `${shots}/payment-ub.png`);
   await pay.method('paymaya').click();
   await pay.method('ub').click();
 
@@ -180,7 +181,7 @@ test('a form that cannot be fetched: the error, no pages, no document; the count
   await expect(form.documentBlock).toBeHidden();
   await page.clock.runFor(21_000);
   await expect(form.button).toHaveText(FILE_LABEL);
-  await page.screenshot({ path: `${shots}/form-fetch-failed.png` });
+  await shot(page, `${shots}/form-fetch-failed.png`);
 });
 
 test('a filed return whose stored filing cannot be loaded: the error on both screens, no stale pages', async ({

@@ -13,6 +13,7 @@ import {
   popScreens,
   recordFileLabels,
   SHORT_QUESTION,
+  shot,
   takeFileLabels,
 } from './filing-road';
 
@@ -82,7 +83,7 @@ test('a filed return opens read-only with the stored form; a paid one shows both
   for (const name of ['number', 'gender', 'civilstatus', 'citizenship']) {
     expect(await info.locked(name), name).toBe(true);
   }
-  await page.screenshot({ path: `${shots}/filed-info.png` });
+  await shot(page, `${shots}/filed-info.png`);
   await info.preview.click();
 
   const form = formScreen(page);
@@ -107,7 +108,7 @@ test('a filed return opens read-only with the stored form; a paid one shows both
     fiscalstart: 'January',
   });
   await page.waitForTimeout(500);
-  await page.screenshot({ path: `${shots}/filed-form.png` });
+  await shot(page, `${shots}/filed-form.png`);
   await popScreens(page, 2);
 
   // paid: both blocks, nothing to tap
@@ -122,11 +123,11 @@ test('a filed return opens read-only with the stored form; a paid one shows both
   await expect(form.bottom).toBeHidden();
   await expect(form.button).toBeHidden();
   await page.waitForTimeout(500);
-  await page.screenshot({ path: `${shots}/paid-form.png` });
+  await shot(page, `${shots}/paid-form.png`);
   await form.screen
     .locator('ion-content')
     .evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-  await page.screenshot({ path: `${shots}/paid-form-end.png` });
+  await shot(page, `${shots}/paid-form-end.png`);
 });
 
 test('leaving during a countdown and opening a filed return keeps "Proceed To Payment"', async ({

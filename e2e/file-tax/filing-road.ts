@@ -246,3 +246,22 @@ export async function fileWithForm(
     : undefined;
   return { filed, document, paid };
 }
+
+/**
+ * A screenshot once the stack has come to rest: the top screen in place and alone in view
+ * (a push or pop slides for about 300 ms).
+ */
+export async function shot(page: Page, path: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const pages = Array.from(document.querySelectorAll<HTMLElement>('ion-nav > .ion-page'));
+        const visible = pages.filter((p) => !p.classList.contains('ion-page-hidden'));
+        const topPage = pages[pages.length - 1];
+        return visible.length === 1 && topPage !== undefined && topPage.getBoundingClientRect().x === 0;
+      }),
+    )
+    .toBe(true);
+  await page.waitForTimeout(150);
+  await page.screenshot({ path });
+}

@@ -18,6 +18,7 @@ import {
   pdfText,
   recordFileLabels,
   SHORT_QUESTION,
+  shot,
   successScreen,
   takeFileLabels,
 } from './filing-road';
@@ -143,9 +144,9 @@ for (const road of roads) {
     expect(await info.value('gender')).toBe('Male');
     expect(await info.value('civilstatus')).toBe('Single');
     expect(await info.value('citizenship')).toBe('Filipino');
-    await page.screenshot({ path: `${shots}/${tag}-info.png` });
+    await shot(page, `${shots}/${tag}-info.png`);
     await scrollToEnd(page, 'filetaxinfoPage');
-    await page.screenshot({ path: `${shots}/${tag}-info-end.png` });
+    await shot(page, `${shots}/${tag}-info-end.png`);
 
     // a corrected contact number goes with the preview
     await info.input('number').fill('0917 555 0101');
@@ -167,7 +168,7 @@ for (const road of roads) {
     await expect.poll(() => imagesLoaded(page)).toBe(true);
     await expect(form.documentBlock).toBeVisible();
     await expect(form.warning).toBeVisible();
-    await page.screenshot({ path: `${shots}/${tag}-form.png` });
+    await shot(page, `${shots}/${tag}-form.png`);
     const { url, bytes } = await downloadPdf(page);
     expect(url).toMatch(/&download$/);
     expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
@@ -177,13 +178,13 @@ for (const road of roads) {
     const labels = await takeFileLabels(page);
     expect(labels.slice(labels.indexOf(`${FILE_LABEL} (20)`))).toEqual(COUNTDOWN);
     await scrollToEnd(page, 'filetaxformPage');
-    await page.screenshot({ path: `${shots}/${tag}-form-ready.png` });
+    await shot(page, `${shots}/${tag}-form-ready.png`);
 
     // the filing, after the question
     await form.button.click();
     const question = page.locator('ion-alert .alert-message');
     await expect(question).toHaveText(road.question);
-    await page.screenshot({ path: `${shots}/${tag}-question.png` });
+    await shot(page, `${shots}/${tag}-question.png`);
     const filed = replyData(page, 'frontend/filings/filetax');
     await answerAlert(page, 'OK');
     const result = await filed;
@@ -201,7 +202,7 @@ for (const road of roads) {
       filingdate: String(result.filingdate),
     });
     await page.waitForTimeout(700);
-    await page.screenshot({ path: `${shots}/${tag}-filed.png` });
+    await shot(page, `${shots}/${tag}-filed.png`);
 
     // the payment
     await form.button.click();
@@ -210,7 +211,7 @@ for (const road of roads) {
     await expect(pay.payable).toHaveText(`₱ ${road.taxDue}`);
     await expect(pay.total).toHaveText(`₱ ${road.taxDue}`);
     await expect(pay.marked).toHaveAttribute('data-method', 'paymaya');
-    await page.screenshot({ path: `${shots}/${tag}-payment.png` });
+    await shot(page, `${shots}/${tag}-payment.png`);
     const paid = replyData(page, 'frontend/filings/paytemp');
     await pay.proceed.click();
     const payment = await paid;
@@ -224,7 +225,7 @@ for (const road of roads) {
       `The reference ID for this transaction is ${payment.paymentref}. A copy of this transaction is sent to your e-mail. Please keep it as reference.`,
     );
     await expect(done.screen.locator('[data-back]')).toHaveCount(0);
-    await page.screenshot({ path: `${shots}/${tag}-success.png` });
+    await shot(page, `${shots}/${tag}-success.png`);
     await done.back.click();
     await expect.poll(() => stackDepth(page)).toBe(1);
     const card = page.locator(`#dashboardPage .return-card[data-form="${road.form}"]`);
@@ -233,6 +234,6 @@ for (const road of roads) {
     await expect(card.locator('.mark-filed')).toHaveClass(/aside/);
     await expect(card.locator('.return-amount')).toHaveText(road.taxDue);
     await card.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${shots}/${tag}-dashboard-after.png` });
+    await shot(page, `${shots}/${tag}-dashboard-after.png`);
   });
 }

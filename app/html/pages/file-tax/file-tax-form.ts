@@ -1,12 +1,11 @@
-import { errorText } from '../../../custom_objects/errorText';
 import { Global } from '../../../custom_objects/Global';
 import { NORVALE } from '../../../custom_objects/NORVALE';
 import { isWebAddress, openSystemBrowser } from '../../../platform/browser';
 import { alert, confirm } from '../../../platform/dialogs';
-import { bind } from '../../../shell/bind';
-import { defineScreen } from '../../../shell/controller';
+import { bind, bindSubmit, defineScreen, failed, part, showError, valueText } from '../../../shell/kit';
+import type { FileTaxFormController } from '../../../shell/members';
 import { nav } from '../../../shell/nav';
-import { callController } from '../../../shell/registry';
+import { controllers } from '../../../shell/registry';
 import {
   currentDraft,
   type FilingDraft,
@@ -15,17 +14,17 @@ import {
   isRecord,
   member,
   setFormDocument,
-} from './filing-draft';
-import { filingQuestion } from './filing-question';
-import { pageLinks } from './page-links';
-import { storedFormError } from './stored-form';
+} from './file-tax.draft';
+import { storedFormError } from './file-tax.stored-form';
+import { pageLinks } from './file-tax-form.pages';
+import { filingQuestion } from './file-tax-form.question';
 
 export const COUNTDOWN_FROM = 20;
 const TICK_MS = 1000;
-const FILE_LABEL = 'File Form to BIR';
-const PROCEED_LABEL = 'Proceed To Payment';
-const FILED_TITLE = 'Success!';
-const FILED_MESSAGE = 'Successfully filed!';
+export const FILE_LABEL = 'File Form to BIR';
+export const PROCEED_LABEL = 'Proceed To Payment';
+export const FILED_TITLE = 'Success!';
+export const FILED_MESSAGE = 'Successfully filed!';
 const SCROLL_DELAY_MS = 100;
 const SCROLL_MS = 500;
 
@@ -38,13 +37,11 @@ const GET_FORM = {
 
 type Button = HTMLElement & { disabled: boolean };
 
-interface FormMembers {
-  counter: number;
-  /** The main button's tap: the filing steps until filed, then the way to the payment. */
-  mainAction: 'none' | 'file' | 'pay';
-  continueButtonReady(): void;
-  fileForm(): Promise<void>;
-  run(): void;
+/** What the main button does: nothing (paid), the filing, or the way to the payment. */
+type MainAction = 'none' | 'file' | 'pay';
+
+interface FormMembers extends FileTaxFormController {
+  mainAction: MainAction;
 }
 
 /**
@@ -53,31 +50,40 @@ interface FormMembers {
  * paid one is only shown.
  */
 export default defineScreen<FormMembers>((self, screen) => {
-  const part = <T extends Element = HTMLElement>(selector: string) =>
-    self.elem?.querySelector<T>(selector) ?? null;
-  const mainButton = () => part<Button>('.file-button');
+  const mainButton = () => part<Button>(self, '.file-button');
   const setLabel = (label: string) => {
     const button = mainButton();
     if (button) button.textContent = label;
   };
   const setField = (name: string, value: string) => {
-    const el = part<HTMLElement & { value?: string }>(`[name="${name}"]`);
+    const el = part<HTMLElement & { value?: string }>(self, `[name="${name}"]`);
     if (el) el.value = value;
+  };
+  const setHidden = (selector: string, hidden: boolean) => {
+    const el = part(self, selector);
+    if (el) el.hidden = hidden;
   };
 
   const showFiled = (filingdate: string, filingref: string) => {
-    const warning = part('.warning-block');
-    if (warning) warning.hidden = true;
-    const block = part('.filing-block');
-    if (block) block.hidden = false;
+    setHidden('.warning-block', true);
+    setHidden('.filing-block', false);
     setField('filingdate', filingdate);
     setField('filingref', filingref);
     setLabel(PROCEED_LABEL);
     self.mainAction = 'pay';
   };
 
+  const showPaid = (draft: FilingDraft) => {
+    setHidden('.payment-block', false);
+    setField('paymentdate', member(draft, 'paymentdate'));
+    setField('paymentmethod', member(draft, 'paymentmethod'));
+    setField('paymentref', member(draft, 'paymentref'));
+    setHidden('.form-bottom', true);
+    self.mainAction = 'none';
+  };
+
   const showDocument = (record: FormDocument) => {
-    const strip = part('.form-images');
+    const strip = part(self, '.form-images');
     if (strip) {
       strip.replaceChildren();
       for (const link of pageLinks(record.images)) {
@@ -89,14 +95,12 @@ export default defineScreen<FormMembers>((self, screen) => {
         strip.append(img);
       }
     }
-    const block = part('.document-block');
-    if (!block) return;
-    block.hidden = true;
-    const pdf = typeof record.pdf === 'string' ? record.pdf : '';
-    if (Global.isset(pdf) && isWebAddress(pdf)) {
-      block.hidden = false;
-      bind(part('.download-button'), 'click', () => void openSystemBrowser(`${pdf}&download`));
-    }
+    const pdf = valueText(record.pdf);
+    const offered = Global.isset(pdf) && isWebAddress(pdf);
+    setHidden('.document-block', !offered);
+    // the link as the backend gave it, whatever it holds already
+    if (offered)
+      bind(part(self, '.download-button'), 'click', () => void openSystemBrowser(`${pdf}&download`));
   };
 
   const getForm = (draft: FilingDraft) => {
@@ -111,11 +115,34 @@ export default defineScreen<FormMembers>((self, screen) => {
         setFormDocument(record);
         showDocument(record);
       },
-      (value) => void alert(errorText(value)),
+      showError,
     );
   };
 
-  let filing = false;
+  const file = async (draft: FilingDraft, done: () => void) => {
+    if (!(await confirm(filingQuestion(member(draft, 'form'), new Date())))) {
+      done();
+      return;
+    }
+    const datajson = JSON.stringify({ 'filetax-form': draft, 'filetax-formdata': formDocument() });
+    NORVALE.filetax(
+      { datajson, formtype: member(draft, 'formtype'), amount: member(draft, 'amount') },
+      (reply) => {
+        const data = isRecord(reply.data) ? reply.data : {};
+        draft.filingid = valueText(data.id);
+        draft.filingref = valueText(data.filingref);
+        draft.filingdate = valueText(data.filingdate);
+        showFiled(draft.filingdate, draft.filingref);
+        controllers.dashboardPageObj?.quarterChange();
+        done();
+        void alert(FILED_MESSAGE, FILED_TITLE);
+        screen.scope.setTimeout(() => {
+          void part<HTMLIonContentElement>(self, 'ion-content')?.scrollToBottom(SCROLL_MS);
+        }, SCROLL_DELAY_MS);
+      },
+      failed(done),
+    );
+  };
 
   return {
     counter: 0,
@@ -123,13 +150,14 @@ export default defineScreen<FormMembers>((self, screen) => {
 
     continueButtonReady(): void {
       if (NORVALE.filebtninterval !== undefined) clearInterval(NORVALE.filebtninterval);
+      // the timer belongs to this screen: it ends when the screen leaves, and it only ever
+      // touches this screen's button
       const handle = screen.scope.setInterval(() => {
-        const button = mainButton();
         if (self.counter <= 0) {
           setLabel(FILE_LABEL);
+          const button = mainButton();
           if (button) button.disabled = false;
           screen.scope.clearInterval(handle);
-          if (NORVALE.filebtninterval === handle) NORVALE.filebtninterval = undefined;
         } else {
           setLabel(`${FILE_LABEL} (${self.counter})`);
         }
@@ -141,79 +169,33 @@ export default defineScreen<FormMembers>((self, screen) => {
       });
     },
 
-    async fileForm(): Promise<void> {
-      const draft = currentDraft() ?? {};
-      if (filing) return;
-      filing = true;
-      try {
-        const ok = await confirm(filingQuestion(member(draft, 'form'), new Date()));
-        if (!ok || screen.scope.ended) return;
-        const datajson = JSON.stringify({ 'filetax-form': draft, 'filetax-formdata': formDocument() });
-        await new Promise<void>((done) => {
-          NORVALE.filetax(
-            { datajson, formtype: member(draft, 'formtype'), amount: member(draft, 'amount') },
-            (reply) => {
-              done();
-              const data = isRecord(reply.data) ? reply.data : {};
-              draft.filingid = String(data.id ?? '');
-              draft.filingref = String(data.filingref ?? '');
-              draft.filingdate = String(data.filingdate ?? '');
-              showFiled(draft.filingdate, draft.filingref);
-              callController('dashboardPageObj', 'quarterChange');
-              void alert(FILED_MESSAGE, FILED_TITLE);
-              screen.scope.setTimeout(() => {
-                void part<HTMLIonContentElement>('ion-content')?.scrollToBottom(SCROLL_MS);
-              }, SCROLL_DELAY_MS);
-            },
-            (value) => {
-              done();
-              void alert(errorText(value));
-            },
-          );
-        });
-      } finally {
-        filing = false;
-      }
-    },
-
     run() {
       self.init('#filetaxformPage', () => {
-        const elem = self.elem!;
-        bind(elem.querySelector('[data-back]'), 'click', () => void nav.pop(1));
-        bind(mainButton(), 'click', () => {
-          if (mainButton()?.disabled) return;
-          if (self.mainAction === 'file') void self.fileForm();
-          else if (self.mainAction === 'pay') void nav.push('filetaxpaymentPage');
+        const draft = currentDraft() ?? {};
+
+        bindSubmit(part<HTMLFormElement>(self, 'form.file-form'), (_fields, done) => {
+          if (mainButton()?.disabled || self.mainAction === 'none') done();
+          else if (self.mainAction === 'pay') void nav.push('filetaxpaymentPage').finally(done);
+          else void file(draft, done);
         });
 
-        const draft = currentDraft() ?? {};
         if (Global.isset(draft.filingref)) {
           showFiled(member(draft, 'filingdate'), member(draft, 'filingref'));
         } else {
           const button = mainButton();
           if (button) button.disabled = true;
-          const warning = part('.warning-block');
-          if (warning) warning.hidden = false;
+          setHidden('.warning-block', false);
           self.mainAction = 'file';
           self.counter = COUNTDOWN_FROM;
           self.continueButtonReady();
         }
-        if (Global.isset(draft.paymentref)) {
-          const block = part('.payment-block');
-          if (block) block.hidden = false;
-          setField('paymentdate', member(draft, 'paymentdate'));
-          setField('paymentmethod', member(draft, 'paymentmethod'));
-          setField('paymentref', member(draft, 'paymentref'));
-          const bottom = part('.form-bottom');
-          if (bottom) bottom.hidden = true;
-          self.mainAction = 'none';
-        }
+        if (Global.isset(draft.paymentref)) showPaid(draft);
 
         if (Global.isset(draft.filingid)) {
           const record = formDocument();
           showDocument(record);
-          const failed = storedFormError(member(draft, 'filingid'));
-          if (failed !== null && pageLinks(record.images).length === 0) void alert(failed);
+          const error = storedFormError(member(draft, 'filingid'));
+          if (error !== null) void alert(error);
         } else {
           setFormDocument({});
           getForm(draft);

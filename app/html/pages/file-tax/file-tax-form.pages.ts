@@ -1,4 +1,4 @@
-import { isRecord } from './filing-draft';
+import { isRecord } from './file-tax.draft';
 
 /**
  * The links of a form document's page images, in member order (a list counts as keyed by
