@@ -10,6 +10,7 @@ import {
   infoScreen,
   LONG_QUESTION,
   openReturn,
+  paymentScreen,
   popScreens,
   recordFileLabels,
   SHORT_QUESTION,
@@ -107,9 +108,11 @@ test('a filed return opens read-only with the stored form; a paid one shows both
     name: 'Juana Stored Reyes',
     fiscalstart: 'January',
   });
-  await page.waitForTimeout(500);
   await shot(page, `${shots}/filed-form.png`);
-  await popScreens(page, 2);
+  await form.button.click();
+  await expect(paymentScreen(page).screen).toBeVisible();
+  await expect(paymentScreen(page).payable).toHaveText('₱ 3,000.00');
+  await popScreens(page, 3);
 
   // paid: both blocks, nothing to tap
   await openReturn(page, '1701A');
