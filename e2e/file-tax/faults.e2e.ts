@@ -105,15 +105,19 @@ test('information: a failed save of the supporting details stays and keeps what 
   await expect(info.input('number')).toHaveValue('0917 000 2222');
   await expect(info.input('citizenship')).toHaveValue('Filipino-Chinese');
 
-  // the backend's own refusal names the field
+  // what no telephone number looks like is marked, and nothing is sent
   await page.unroute('**/api/frontend/profiles/update/supporting_info');
+  const sent = countRequests(page, 'frontend/profiles/update/supporting_info');
   await info.input('number').fill('not a number');
   await info.preview.click();
-  expect(await alertsShown(page)).toEqual(['Contact number must be a telephone number.']);
-  await shot(page, `${shots}/info-refused.png`);
+  await expect(info.field('number')).toHaveClass(/ion-invalid/);
+  await shot(page, `${shots}/info-marked.png`);
+  expect(sent()).toBe(0);
   await info.input('number').fill('0917 000 2222');
+  await expect(info.field('number')).not.toHaveClass(/ion-invalid/);
   await info.preview.click();
   await expect(formScreen(page).screen).toBeVisible();
+  expect(sent()).toBe(1);
 });
 
 test('payment: a failed payment stays with the chosen method, a double tap pays once', async ({
@@ -215,6 +219,8 @@ test('a filed return whose stored filing cannot be loaded: the error on both scr
   expect(supporting()).toBe(1);
   const form = formScreen(page);
   await expect(form.screen).toBeVisible();
+  await expect(page.locator('ion-alert .alert-message')).toHaveText(BUSY);
+  await shot(page, `${shots}/stored-form-failed.png`);
   expect(await alertsShown(page)).toEqual([BUSY]);
   await expect(form.images).toHaveCount(0);
   await expect(form.documentBlock).toBeHidden();
@@ -227,6 +233,8 @@ test('opened with no return chosen: the alert, and back where it was opened', as
   await expect(dues).toBeVisible();
   const depth = await stackDepth(page);
   await dues.locator('.return-card[data-form] .return-button').first().click();
+  await expect(page.locator('ion-alert .alert-message')).toBeVisible();
+  await shot(page, `${shots}/no-return-chosen.png`);
   expect(await alertsShown(page)).toEqual(['Choose a return on the dashboard first.']);
   await expect.poll(() => stackDepth(page)).toBe(depth);
   await expect(page.locator('#filetaxinfoPage')).toHaveCount(0);

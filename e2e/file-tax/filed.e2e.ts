@@ -85,6 +85,10 @@ test('a filed return opens read-only with the stored form; a paid one shows both
     expect(await info.locked(name), name).toBe(true);
   }
   await shot(page, `${shots}/filed-info.png`);
+  await info.screen
+    .locator('ion-content')
+    .evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  await shot(page, `${shots}/filed-info-end.png`);
   await info.preview.click();
 
   const form = formScreen(page);
