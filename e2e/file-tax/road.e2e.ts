@@ -93,7 +93,7 @@ const roads: Road[] = [
     ],
     device: new Date(2024, 4, 20, 9, 0),
     taxDue: '12,000.00',
-    documentDue: /₱ 12,000\b/,
+    documentDue: /Tax payable for this quarter\s+₱ 12,000\b/,
     question: SHORT_QUESTION,
   },
   {
@@ -108,7 +108,7 @@ const roads: Road[] = [
     device: new Date(2025, 2, 10, 9, 0),
     year: '2024',
     taxDue: '68,000.00',
-    documentDue: /₱ 68,000\b/,
+    documentDue: /Tax payable\s+₱ 68,000\b/,
     question: LONG_QUESTION,
   },
 ];
