@@ -8,6 +8,8 @@ export interface Backend {
   /** The origin serving the built app and the API, e.g. http://127.0.0.1:41234 */
   readonly origin: string;
   readonly dataDir: string;
+  /** Everything the server has printed so far (stdout and stderr). */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -63,6 +65,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   return {
     origin,
     dataDir,
+    output: () => output,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((done) => child.once('exit', done));

@@ -1,0 +1,345 @@
+import type { APIRequestContext } from '@playwright/test';
+import { expect } from '../fixtures';
+import { stackDepth } from '../support/app';
+import { alertText } from './harness';
+import {
+  accounts,
+  back,
+  buyerField,
+  type Ctx,
+  confirmQuestion,
+  countdownDone,
+  dashboardLoaded,
+  fillLogin,
+  formScreen,
+  infoScreen,
+  LOGIN_FIELDS,
+  menuItem,
+  otherQuarter,
+  paymentScreen,
+  purchase,
+  resendReady,
+  SIGNUP_FIELDS,
+  stillUnverified,
+  toBuyer,
+  toDashboard,
+  toEmailGate,
+  toFiledReturn,
+  toFilingForm,
+  toFilingInfo,
+  toMobileCode,
+  toPayment,
+  toPricedOrder,
+  toPurchase,
+  top,
+  toSignup,
+  typeMobileCode,
+} from './screens';
+
+/**
+ * Every operation a screen calls, one row each: how the user gets there, the step that sends it,
+ * what shows once it goes through, and the fields typed before it that must survive a failure.
+ */
+export interface OperationRow {
+  /** The screen (page id) and the operation, as the test title names them. */
+  screen: string;
+  /** The operation's path below `/api/`. */
+  path: string;
+  account(request: APIRequestContext): Promise<string>;
+  /** The fake clock from the start: the screen's countdown must run out first. */
+  clock?: boolean;
+  /** Brings the app to the moment before the step. */
+  before(ctx: Ctx): Promise<void>;
+  /** The user's step that sends the operation. */
+  send(ctx: Ctx): Promise<void>;
+  /** The user's way of trying again after a failure; the same step unless given. */
+  retry?(ctx: Ctx): Promise<void>;
+  /** What the screen shows once the operation went through. */
+  done(ctx: Ctx): Promise<void>;
+  /** Inputs (selectors) typed before the step, whose text must stay through a failure. */
+  fields?: string[];
+}
+
+export const OPERATIONS: OperationRow[] = [
+  {
+    screen: 'loginPage',
+    path: 'accounts/login',
+    account: accounts.approved,
+    before: fillLogin,
+    send: ({ page }) => page.locator('#loginPage .login-button').click(),
+    done: ({ page }) => dashboardLoaded(page),
+    fields: LOGIN_FIELDS,
+  },
+  {
+    screen: 'loginPage',
+    path: 'accounts/checkonboarding',
+    account: accounts.approved,
+    before: fillLogin,
+    send: ({ page }) => page.locator('#loginPage .login-button').click(),
+    done: ({ page }) => dashboardLoaded(page),
+    fields: LOGIN_FIELDS,
+  },
+  {
+    // the gate mails the link before it opens for an address not yet verified
+    screen: 'loginPage',
+    path: 'accounts/email_sendverification',
+    account: accounts.unverified,
+    before: fillLogin,
+    send: ({ page }) => page.locator('#loginPage .login-button').click(),
+    done: ({ page }) => expect(top(page, 'emailSendVerificationBlocker')).toBeVisible(),
+    fields: LOGIN_FIELDS,
+  },
+  {
+    screen: 'signup',
+    path: 'accounts/signup',
+    account: async () => `new.${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}@example.com`,
+    before: toSignup,
+    send: ({ page }) => top(page, 'signup').locator('.signup-button').click(),
+    done: ({ page }) => expect(top(page, 'emailSendVerificationBlocker')).toBeVisible(),
+    fields: SIGNUP_FIELDS,
+  },
+  {
+    screen: 'emailSendVerificationBlocker',
+    path: 'accounts/email_checkverification',
+    account: accounts.unverified,
+    before: toEmailGate,
+    send: ({ page }) => top(page, 'emailSendVerificationBlocker').locator('.proceed-button').click(),
+    done: async ({ page }) => {
+      await stillUnverified(page);
+      await expect(top(page, 'emailSendVerificationBlocker').locator('.proceed-button')).toHaveText(
+        'PROCEED',
+      );
+    },
+  },
+  {
+    screen: 'emailSendVerificationBlocker',
+    path: 'accounts/email_sendverification',
+    account: accounts.unverified,
+    clock: true,
+    before: async (ctx) => {
+      await toEmailGate(ctx);
+      await resendReady(ctx.page, 'emailSendVerificationBlocker');
+    },
+    send: ({ page }) => top(page, 'emailSendVerificationBlocker').locator('.resend-button').click(),
+    retry: async ({ page }) => {
+      await resendReady(page, 'emailSendVerificationBlocker');
+      await top(page, 'emailSendVerificationBlocker').locator('.resend-button').click();
+    },
+    done: ({ page }) =>
+      expect(top(page, 'emailSendVerificationBlocker').locator('.resend-button')).toHaveText(/\(\d+\)/),
+  },
+  {
+    screen: 'mobileSendVerification',
+    path: 'accounts/mobile_verify',
+    account: accounts.withMobile,
+    before: async (ctx) => {
+      await toMobileCode(ctx);
+      await typeMobileCode(ctx);
+    },
+    send: ({ page }) => top(page, 'mobileSendVerification').locator('.submit-button').click(),
+    done: async ({ page }) => {
+      await expect.poll(() => stackDepth(page)).toBe(1);
+    },
+    fields: ['#mobileSendVerification .otp-field input'],
+  },
+  {
+    screen: 'mobileSendVerification',
+    path: 'accounts/mobile_sendverification',
+    account: accounts.withMobile,
+    clock: true,
+    before: async (ctx) => {
+      await toMobileCode(ctx);
+      await resendReady(ctx.page, 'mobileSendVerification');
+    },
+    send: ({ page }) => top(page, 'mobileSendVerification').locator('.resend-button').click(),
+    retry: async ({ page }) => {
+      await resendReady(page, 'mobileSendVerification');
+      await top(page, 'mobileSendVerification').locator('.resend-button').click();
+    },
+    done: ({ page }) =>
+      expect(top(page, 'mobileSendVerification').locator('.resend-button')).toHaveText(/\(\d+\)/),
+  },
+  {
+    screen: 'dashboardPage',
+    path: 'frontend/revenue/getincometax/yearquarter',
+    account: accounts.approved,
+    before: fillLogin,
+    send: ({ page }) => page.locator('#loginPage .login-button').click(),
+    retry: ({ page }) => otherQuarter(page),
+    done: ({ page }) => dashboardLoaded(page),
+  },
+  {
+    screen: 'subscriptionPage',
+    path: 'frontend/settings/getall',
+    account: accounts.approved,
+    before: toDashboard,
+    send: ({ page }) => menuItem(page, 'Purchase Subscription'),
+    retry: async ({ page }) => {
+      await back(page, 'subscriptionPage');
+      await menuItem(page, 'Purchase Subscription');
+    },
+    done: async ({ page }) => {
+      await purchase(page).quarter(1).click();
+      await expect(purchase(page).amount).toHaveText('750.00');
+    },
+  },
+  {
+    screen: 'subscriptionPage',
+    path: 'frontend/subscriptions/assess',
+    account: accounts.approved,
+    before: async (ctx) => {
+      await toPurchase(ctx);
+      await purchase(ctx.page).coupon.fill('WELCOME20');
+      await purchase(ctx.page).quarter(1).click();
+      await expect(purchase(ctx.page).amount).toHaveText('600.00');
+      await purchase(ctx.page).quarter(2).click();
+      await expect(purchase(ctx.page).amount).toHaveText('1,200.00');
+    },
+    send: ({ page }) => purchase(page).quarter(3).click(),
+    retry: ({ page }) => purchase(page).apply.click(),
+    done: ({ page }) => expect(purchase(page).amount).toHaveText('1,800.00'),
+    fields: ['#subscriptionPage .sub-coupon input'],
+  },
+  {
+    screen: 'subscriptionPage',
+    path: 'frontend/subscriptions/subscribefree',
+    account: accounts.approved,
+    before: async (ctx) => {
+      await toPurchase(ctx);
+      await purchase(ctx.page).quarter(1).click();
+      await purchase(ctx.page).coupon.fill('FREEQUARTER');
+      await purchase(ctx.page).apply.click();
+      await expect(purchase(ctx.page).amount).toHaveText('0.00');
+    },
+    send: ({ page }) => purchase(page).proceed.click(),
+    done: async ({ page }) => {
+      expect(await alertText(page)).toBe('Successfully subscribed!');
+      await expect.poll(() => stackDepth(page)).toBe(1);
+    },
+    fields: ['#subscriptionPage .sub-coupon input'],
+  },
+  {
+    screen: 'subscriptionPaymentPage',
+    path: 'frontend/profile/get_personal',
+    account: accounts.approved,
+    before: toPricedOrder,
+    send: ({ page }) => purchase(page).proceed.click(),
+    retry: async ({ page }) => {
+      await back(page, 'subscriptionPaymentPage');
+      await purchase(page).proceed.click();
+    },
+    done: ({ page }) => expect(buyerField(page, 'firstname')).toHaveValue('Juan'),
+  },
+  {
+    screen: 'subscriptionPaymentPage',
+    path: 'frontend/subscriptions/paymayagetcheckouturl',
+    account: accounts.approved,
+    before: async (ctx) => {
+      await toBuyer(ctx);
+      await buyerField(ctx.page, 'phone').fill('0917 555 0101');
+      await buyerField(ctx.page, 'city').fill('Taguig');
+    },
+    send: ({ page }) => top(page, 'subscriptionPaymentPage').locator('.pay-proceed').click(),
+    done: async ({ page }) => {
+      const checkout = await page.waitForEvent('popup');
+      await expect(checkout).toHaveURL(/\/sandbox\/checkout/);
+      await checkout.close();
+    },
+    fields: ['#subscriptionPaymentPage [name="phone"] input', '#subscriptionPaymentPage [name="city"] input'],
+  },
+  {
+    screen: 'mysubscriptionPage',
+    path: 'frontend/subscriptions/getall',
+    account: accounts.approved,
+    before: toDashboard,
+    send: ({ page }) => menuItem(page, 'My Subscriptions'),
+    retry: async ({ page }) => {
+      await back(page, 'mysubscriptionPage');
+      await menuItem(page, 'My Subscriptions');
+    },
+    done: ({ page }) => expect(top(page, 'mysubscriptionPage').locator('.mysub-empty')).toBeVisible(),
+  },
+  {
+    screen: 'filetaxinfoPage',
+    path: 'frontend/profile/get_personal',
+    account: accounts.withIncome,
+    before: toDashboard,
+    send: ({ page }) => page.locator('#dashboardPage .return-card[data-form="2551Q"] .return-button').click(),
+    retry: async ({ page }) => {
+      await back(page, 'filetaxinfoPage');
+      await page.locator('#dashboardPage .return-card[data-form="2551Q"] .return-button').click();
+    },
+    done: async ({ page }) => {
+      await expect.poll(() => infoScreen(page).value('name')).toBe('Juan Santos Dela Cruz');
+    },
+  },
+  {
+    screen: 'filetaxinfoPage',
+    path: 'frontend/filings/getfiling',
+    account: accounts.withFiling,
+    before: toDashboard,
+    send: toFiledReturn,
+    retry: async (ctx) => {
+      await back(ctx.page, 'filetaxinfoPage');
+      await ctx.page.locator('#dashboardPage .return-card[data-form="1701A"] .return-button').click();
+    },
+    done: async ({ page }) => {
+      await expect.poll(() => infoScreen(page).locked('citizenship')).toBe(true);
+    },
+  },
+  {
+    screen: 'filetaxinfoPage',
+    path: 'frontend/profiles/update/supporting_info',
+    account: accounts.withIncome,
+    before: async (ctx) => {
+      await toFilingInfo(ctx);
+      await infoScreen(ctx.page).input('number').fill('0917 000 2222');
+      await infoScreen(ctx.page).input('citizenship').fill('Filipino-Chinese');
+    },
+    send: ({ page }) => infoScreen(page).preview.click(),
+    done: ({ page }) => expect(formScreen(page).screen).toBeVisible(),
+    fields: [
+      '#filetaxinfoPage ion-input[name="number"] input',
+      '#filetaxinfoPage ion-input[name="citizenship"] input',
+    ],
+  },
+  {
+    screen: 'filetaxformPage',
+    path: 'frontend/filetax/getform/2551q',
+    account: accounts.withIncome,
+    before: toFilingInfo,
+    send: ({ page }) => infoScreen(page).preview.click(),
+    retry: async ({ page }) => {
+      await back(page, 'filetaxformPage');
+      await infoScreen(page).preview.click();
+    },
+    done: ({ page }) => expect(formScreen(page).images.first()).toBeVisible(),
+  },
+  {
+    screen: 'filetaxformPage',
+    path: 'frontend/filings/filetax',
+    account: accounts.withIncome,
+    clock: true,
+    before: async (ctx) => {
+      await toFilingForm(ctx);
+      await countdownDone(ctx.page);
+    },
+    send: async ({ page }) => {
+      await formScreen(page).button.click();
+      await confirmQuestion(page);
+    },
+    done: async ({ page }) => {
+      expect(await alertText(page)).toBe('Successfully filed!');
+      await expect(formScreen(page).button).toHaveText('Proceed To Payment');
+    },
+  },
+  {
+    screen: 'filetaxpaymentPage',
+    path: 'frontend/filings/paytemp',
+    account: accounts.withIncome,
+    clock: true,
+    before: toPayment,
+    send: ({ page }) => paymentScreen(page).proceed.click(),
+    done: ({ page }) => expect(top(page, 'successpaymentPage')).toBeVisible(),
+  },
+];

@@ -1,0 +1,320 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import {
+  answerAlert,
+  fileWithForm,
+  formScreen,
+  infoScreen,
+  openReturn,
+  paymentScreen,
+} from '../file-tax/filing-road';
+import { expect } from '../fixtures';
+import { dismissAlerts, stackDepth } from '../support/app';
+import {
+  addIncome,
+  api,
+  approvedAccount,
+  kitDisabled,
+  loginForm,
+  newAddress,
+  openDashboard,
+  outbox,
+  PASSWORD,
+  signInThroughUi,
+  signUpByApi,
+  tokenFor,
+} from '../support/roads';
+import { alertText } from './harness';
+
+/**
+ * The app's screens as the reliability suite reaches them: the accounts they need, the steps that
+ * bring a user to them, and what each shows once it works. The tables of the suite's files are
+ * built from these.
+ */
+
+export interface Ctx {
+  page: Page;
+  request: APIRequestContext;
+  /** The account the road signs in with. */
+  email: string;
+}
+
+/** The mobile number each account of this worker was given. */
+const mobiles = new Map<string, string>();
+
+export function mobileOf(email: string): string {
+  const mobile = mobiles.get(email);
+  expect(mobile, `a mobile number for ${email}`).toBeDefined();
+  return mobile as string;
+}
+const year = new Date().getFullYear();
+
+/** Accounts by the state a screen needs. */
+export const accounts = {
+  /** Signed up, the e-mail address not verified. */
+  async unverified(request: APIRequestContext): Promise<string> {
+    const email = newAddress('unverified');
+    await signUpByApi(request, email);
+    return email;
+  },
+  /** Approved, personal record of Ana Santos Reyes. */
+  async approved(request: APIRequestContext): Promise<string> {
+    const email = await approvedAccount(request, 'graduated-osd', 'reliable');
+    return email;
+  },
+  /** Approved, with a mobile number of its own not verified yet. */
+  async withMobile(request: APIRequestContext): Promise<string> {
+    const email = await approvedAccount(request, 'graduated-osd', 'mobile');
+    const mobile = `0917${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+    await api(request, 'accounts/updateaccount', { at: await tokenFor(request, email), u: email, mobile });
+    mobiles.set(email, mobile);
+    return email;
+  },
+  /** Approved, with an income entry of this year so a return has something to file. */
+  async withIncome(request: APIRequestContext): Promise<string> {
+    const email = await approvedAccount(request, 'graduated-osd', 'income');
+    await addIncome(request, await tokenFor(request, email), 100_000, `${year}-01-15`);
+    return email;
+  },
+  /** Approved, with last year's annual return filed through the API. */
+  async withFiling(request: APIRequestContext): Promise<string> {
+    const email = await approvedAccount(request, 'graduated-osd', 'filed');
+    const at = await tokenFor(request, email);
+    await fileWithForm(request, at, {
+      form: '1701A',
+      formtype: `1701A-${year - 1}`,
+      year: String(year - 1),
+      amount: '0',
+    });
+    return email;
+  },
+};
+
+/** Types the sign-in form's fields without sending it. */
+export async function fillLogin(ctx: Ctx): Promise<void> {
+  const form = loginForm(ctx.page);
+  await form.email.fill(ctx.email);
+  await form.password.fill(PASSWORD);
+}
+
+export const LOGIN_FIELDS = ['#loginPage .login-email input', '#loginPage .login-password input'];
+
+/** Signs in through the login screen and waits for the dashboard's first tax due. */
+export async function toDashboard(ctx: Ctx): Promise<void> {
+  await openDashboard(ctx.page, ctx.email);
+}
+
+/** A side-menu item opened from the dashboard. */
+export async function menuItem(page: Page, label: string): Promise<void> {
+  await page.locator('.norvale-content #dashboardPage .menu-control').click();
+  const item = page.locator('ion-menu .menu-item', { hasText: label });
+  await expect(item).toBeVisible();
+  await item.click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+/** The top screen of a page id: the same screen may stand on the stack twice. */
+export function top(page: Page, pageId: string) {
+  return page.locator(`ion-nav > #${pageId}`).last();
+}
+
+/** Pops the top screen through its back control and waits for the stack to shrink. */
+export async function back(page: Page, pageId: string): Promise<void> {
+  const depth = await stackDepth(page);
+  await top(page, pageId).locator('[data-back]').first().click();
+  await expect.poll(() => stackDepth(page)).toBe(depth - 1);
+}
+
+export async function toSignup(ctx: Ctx): Promise<void> {
+  await ctx.page.locator('#loginPage .signup-link').click();
+  const signup = top(ctx.page, 'signup');
+  await expect(signup).toBeVisible();
+  await signup.locator('.signup-email input').fill(ctx.email);
+  await signup.locator('.signup-password input').fill(PASSWORD);
+  await signup.locator('.signup-retype input').fill(PASSWORD);
+}
+
+export const SIGNUP_FIELDS = [
+  '#signup .signup-email input',
+  '#signup .signup-password input',
+  '#signup .signup-retype input',
+];
+
+/** Signs an unverified user in: the e-mail gate. */
+export async function toEmailGate(ctx: Ctx): Promise<void> {
+  await signInThroughUi(ctx.page, ctx.email);
+  await expect(top(ctx.page, 'emailSendVerificationBlocker')).toBeVisible();
+}
+
+/** Waits out a resend countdown on the fake clock. */
+export async function resendReady(page: Page, pageId: string): Promise<void> {
+  const resend = top(page, pageId).locator('.resend-button');
+  await page.clock.runFor(32_000);
+  await expect(resend).not.toHaveText(/\(/);
+}
+
+/** Has a code sent to the mobile number, as the account settings screen does, and opens its screen. */
+export async function toMobileCode(ctx: Ctx): Promise<void> {
+  await toDashboard(ctx);
+  await ctx.page.evaluate(
+    (mobile) =>
+      new Promise<void>((done, fail) => {
+        const w = window as unknown as {
+          ACCOUNT: {
+            mobile_sendverification(r: object, ok: () => void, no: (v: unknown) => void): void;
+          };
+          shell: { push(id: string): Promise<unknown> };
+        };
+        w.ACCOUNT.mobile_sendverification(
+          { mobile },
+          () => void w.shell.push('mobileSendVerification').then(() => done()),
+          fail,
+        );
+      }),
+    mobileOf(ctx.email),
+  );
+  await expect(top(ctx.page, 'mobileSendVerification')).toBeVisible();
+}
+
+/** The newest one-time code sent to the mobile number. */
+export async function newestCode(request: APIRequestContext, email: string): Promise<string> {
+  const mobile = mobileOf(email);
+  // the outbox names the number in its stored form, 639...
+  const stored = `63${mobile.slice(1)}`;
+  const sms = (await outbox(request)).find(
+    (m) => m.channel === 'sms' && m.to.replace(/\D/g, '').endsWith(stored),
+  );
+  expect(sms?.code, 'a code sent by SMS').toBeTruthy();
+  return String(sms?.code);
+}
+
+export async function typeMobileCode(ctx: Ctx): Promise<void> {
+  await top(ctx.page, 'mobileSendVerification')
+    .locator('.otp-field input')
+    .fill(await newestCode(ctx.request, ctx.email));
+}
+
+export function purchase(page: Page) {
+  const screen = top(page, 'subscriptionPage');
+  return {
+    screen,
+    quarter: (n: number) => screen.locator(`ion-checkbox.sub-quarter[value="${n}"]`),
+    coupon: screen.locator('.sub-coupon input'),
+    apply: screen.locator('.sub-apply'),
+    amount: screen.locator('.sub-amount'),
+    proceed: screen.locator('.sub-proceed'),
+  };
+}
+
+/** Opens the purchase screen and waits for its price settings. */
+export async function toPurchase(ctx: Ctx): Promise<void> {
+  await toDashboard(ctx);
+  const settings = ctx.page.waitForResponse('**/api/frontend/settings/getall');
+  await menuItem(ctx.page, 'Purchase Subscription');
+  await expect(purchase(ctx.page).screen).toBeVisible();
+  await settings;
+}
+
+/** The purchase screen with the first quarter priced. */
+export async function toPricedOrder(ctx: Ctx): Promise<void> {
+  await toPurchase(ctx);
+  await purchase(ctx.page).quarter(1).click();
+  await expect(purchase(ctx.page).amount).toHaveText('750.00');
+}
+
+/** The buyer details screen of a priced order, prefilled. */
+export async function toBuyer(ctx: Ctx): Promise<void> {
+  await toPricedOrder(ctx);
+  await purchase(ctx.page).proceed.click();
+  await expect(top(ctx.page, 'subscriptionPaymentPage')).toBeVisible();
+  await expect(buyerField(ctx.page, 'firstname')).toHaveValue('Juan');
+}
+
+export function buyerField(page: Page, name: string) {
+  return top(page, 'subscriptionPaymentPage').locator(`[name="${name}"]`).locator('input, textarea').first();
+}
+
+/** The filing information of this quarter's percentage-tax return, its details loaded. */
+export async function toFilingInfo(ctx: Ctx): Promise<void> {
+  await toDashboard(ctx);
+  await openReturn(ctx.page, '2551Q');
+  await expect.poll(() => infoScreen(ctx.page).value('name')).not.toBe('');
+}
+
+/** The filing form, its countdown run out on the fake clock. */
+export async function toFilingForm(ctx: Ctx): Promise<void> {
+  await toFilingInfo(ctx);
+  await infoScreen(ctx.page).preview.click();
+  await expect(formScreen(ctx.page).screen).toBeVisible();
+  await expect(formScreen(ctx.page).images.first()).toBeVisible();
+}
+
+export async function countdownDone(page: Page): Promise<void> {
+  await page.clock.runFor(21_000);
+  await expect(formScreen(page).button).toHaveText('File Form to BIR');
+}
+
+/** Files through the form screen: the tap, the question answered, the success dismissed. */
+export async function fileThroughForm(page: Page): Promise<void> {
+  await formScreen(page).button.click();
+  await confirmQuestion(page);
+}
+
+export async function confirmQuestion(page: Page): Promise<void> {
+  expect(await answerAlert(page, 'OK')).toContain('Are you sure');
+}
+
+/** The payment screen of a return filed through the form. */
+export async function toPayment(ctx: Ctx): Promise<void> {
+  await toFilingForm(ctx);
+  await countdownDone(ctx.page);
+  await fileThroughForm(ctx.page);
+  expect(await alertText(ctx.page)).toBe('Successfully filed!');
+  await formScreen(ctx.page).button.click();
+  await expect(paymentScreen(ctx.page).screen).toBeVisible();
+  await paymentScreen(ctx.page).method('ub').click();
+}
+
+/** Opens last year's filed annual return: its stored filing is loaded. */
+export async function toFiledReturn(ctx: Ctx): Promise<void> {
+  const page = ctx.page;
+  const reply = page.waitForResponse('**/api/frontend/revenue/getincometax/yearquarter');
+  await page.locator('#dashboardPage .year-select').click();
+  const popover = page.locator('ion-popover');
+  await popover.locator('ion-radio', { hasText: String(year - 1) }).click();
+  await expect(popover).toHaveCount(0);
+  await reply;
+  const button = page.locator('#dashboardPage .return-card[data-form="1701A"] .return-button');
+  await expect.poll(kitDisabled(button)).toBe(false);
+  await openReturn(page, '1701A');
+}
+
+/** Picks another quarter on the dashboard: the tax due is asked for again. */
+export async function otherQuarter(page: Page): Promise<void> {
+  await page.locator('#dashboardPage .quarter-select').click();
+  const popover = page.locator('ion-popover');
+  await expect(popover).toBeVisible();
+  const radios = popover.locator('ion-radio');
+  const checked = await radios.evaluateAll((els) =>
+    els.findIndex((el) => el.classList.contains('radio-checked')),
+  );
+  await radios.nth(checked === 0 ? 1 : 0).click();
+  await expect(popover).toHaveCount(0);
+}
+
+/** The dashboard's cards show a usable button once a tax due came back. */
+export async function dashboardLoaded(page: Page): Promise<void> {
+  await expect(page.locator('.norvale-content #dashboardPage')).toBeVisible();
+  await expect(page.locator('#dashboardPage .return-card[data-form="2551Q"] .return-button')).toHaveText(
+    'VIEW',
+  );
+  await expect
+    .poll(kitDisabled(page.locator('#dashboardPage .return-card[data-form="2551Q"] .return-button')))
+    .toBe(false);
+}
+
+/** The gate's proceed ends with the not-yet-verified alert once the check went through. */
+export async function stillUnverified(page: Page): Promise<void> {
+  expect(await alertText(page)).toBe('E-mail Unverified. Check E-mail to verify then proceed.');
+}
+
+export { api, dismissAlerts, formScreen, infoScreen, paymentScreen };
