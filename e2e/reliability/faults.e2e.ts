@@ -1,5 +1,5 @@
 import { alertText, expect, expectNoIndicator, FAULTS, injectFault, test } from './harness';
-import { OPERATIONS } from './operations';
+import { OPERATIONS, sendOf } from './operations';
 
 // Every operation a screen calls, under each of the six faults a request meets on the way: the
 // screen says what the failure was, nothing escapes into the page, the indicator goes, what was
@@ -16,7 +16,8 @@ for (const row of OPERATIONS) {
         for (const selector of row.fields ?? []) typed.push(await page.locator(selector).last().inputValue());
 
         const injected = await injectFault(page, row.path, fault);
-        await row.send(ctx);
+        const send = sendOf(row);
+        await send(ctx);
         await injected.reached;
         if (fault.hangs) {
           // just short of the time-out nothing has ended yet
@@ -30,7 +31,7 @@ for (const row of OPERATIONS) {
           await expect(page.locator(selector).last(), selector).toHaveValue(typed[i]);
 
         await injected.lift();
-        await (row.retry ?? row.send)(ctx);
+        await (row.retry ?? send)(ctx);
         await row.done(ctx);
         await expectNoIndicator(page);
       });

@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from '../fixtures';
 import { stackDepth } from '../support/app';
 import { alertText } from './harness';
@@ -50,12 +50,16 @@ export interface OperationRow {
   clock?: boolean;
   /** Brings the app to the moment before the step. */
   before(ctx: Ctx): Promise<void>;
-  /** The user's step that sends the operation. */
-  send(ctx: Ctx): Promise<void>;
+  /** The user's step that sends the operation, when it is not a tap of `button`. */
+  send?(ctx: Ctx): Promise<void>;
   /** The user's way of trying again after a failure; the same step unless given. */
   retry?(ctx: Ctx): Promise<void>;
   /** What the screen shows once the operation went through. */
   done(ctx: Ctx): Promise<void>;
+  /** The submitting button the step taps, when it is one: two quick taps must send one request. */
+  button?: (page: Page) => Locator;
+  /** The step asks a question first; this answers it. */
+  confirm?: (page: Page) => Promise<void>;
   /** Inputs (selectors) typed before the step, whose text must stay through a failure. */
   fields?: string[];
 }
@@ -66,7 +70,7 @@ export const OPERATIONS: OperationRow[] = [
     path: 'accounts/login',
     account: accounts.approved,
     before: fillLogin,
-    send: ({ page }) => page.locator('#loginPage .login-button').click(),
+    button: (page) => page.locator('#loginPage .login-button'),
     done: ({ page }) => dashboardLoaded(page),
     fields: LOGIN_FIELDS,
   },
@@ -94,7 +98,7 @@ export const OPERATIONS: OperationRow[] = [
     path: 'accounts/signup',
     account: async () => `new.${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}@example.com`,
     before: toSignup,
-    send: ({ page }) => top(page, 'signup').locator('.signup-button').click(),
+    button: (page) => top(page, 'signup').locator('.signup-button'),
     done: ({ page }) => expect(top(page, 'emailSendVerificationBlocker')).toBeVisible(),
     fields: SIGNUP_FIELDS,
   },
@@ -103,7 +107,7 @@ export const OPERATIONS: OperationRow[] = [
     path: 'accounts/email_checkverification',
     account: accounts.unverified,
     before: toEmailGate,
-    send: ({ page }) => top(page, 'emailSendVerificationBlocker').locator('.proceed-button').click(),
+    button: (page) => top(page, 'emailSendVerificationBlocker').locator('.proceed-button'),
     done: async ({ page }) => {
       await stillUnverified(page);
       await expect(top(page, 'emailSendVerificationBlocker').locator('.proceed-button')).toHaveText(
@@ -120,7 +124,7 @@ export const OPERATIONS: OperationRow[] = [
       await toEmailGate(ctx);
       await resendReady(ctx.page, 'emailSendVerificationBlocker');
     },
-    send: ({ page }) => top(page, 'emailSendVerificationBlocker').locator('.resend-button').click(),
+    button: (page) => top(page, 'emailSendVerificationBlocker').locator('.resend-button'),
     retry: async ({ page }) => {
       await resendReady(page, 'emailSendVerificationBlocker');
       await top(page, 'emailSendVerificationBlocker').locator('.resend-button').click();
@@ -136,7 +140,7 @@ export const OPERATIONS: OperationRow[] = [
       await toMobileCode(ctx);
       await typeMobileCode(ctx);
     },
-    send: ({ page }) => top(page, 'mobileSendVerification').locator('.submit-button').click(),
+    button: (page) => top(page, 'mobileSendVerification').locator('.submit-button'),
     done: async ({ page }) => {
       await expect.poll(() => stackDepth(page)).toBe(1);
     },
@@ -151,7 +155,7 @@ export const OPERATIONS: OperationRow[] = [
       await toMobileCode(ctx);
       await resendReady(ctx.page, 'mobileSendVerification');
     },
-    send: ({ page }) => top(page, 'mobileSendVerification').locator('.resend-button').click(),
+    button: (page) => top(page, 'mobileSendVerification').locator('.resend-button'),
     retry: async ({ page }) => {
       await resendReady(page, 'mobileSendVerification');
       await top(page, 'mobileSendVerification').locator('.resend-button').click();
@@ -211,7 +215,7 @@ export const OPERATIONS: OperationRow[] = [
       await purchase(ctx.page).apply.click();
       await expect(purchase(ctx.page).amount).toHaveText('0.00');
     },
-    send: ({ page }) => purchase(page).proceed.click(),
+    button: (page) => purchase(page).proceed,
     done: async ({ page }) => {
       expect(await alertText(page)).toBe('Successfully subscribed!');
       await expect.poll(() => stackDepth(page)).toBe(1);
@@ -223,7 +227,7 @@ export const OPERATIONS: OperationRow[] = [
     path: 'frontend/profile/get_personal',
     account: accounts.approved,
     before: toPricedOrder,
-    send: ({ page }) => purchase(page).proceed.click(),
+    button: (page) => purchase(page).proceed,
     retry: async ({ page }) => {
       await back(page, 'subscriptionPaymentPage');
       await purchase(page).proceed.click();
@@ -239,7 +243,7 @@ export const OPERATIONS: OperationRow[] = [
       await buyerField(ctx.page, 'phone').fill('0917 555 0101');
       await buyerField(ctx.page, 'city').fill('Taguig');
     },
-    send: ({ page }) => top(page, 'subscriptionPaymentPage').locator('.pay-proceed').click(),
+    button: (page) => top(page, 'subscriptionPaymentPage').locator('.pay-proceed'),
     done: async ({ page }) => {
       const checkout = await page.waitForEvent('popup');
       await expect(checkout).toHaveURL(/\/sandbox\/checkout/);
@@ -296,7 +300,7 @@ export const OPERATIONS: OperationRow[] = [
       await infoScreen(ctx.page).input('number').fill('0917 000 2222');
       await infoScreen(ctx.page).input('citizenship').fill('Filipino-Chinese');
     },
-    send: ({ page }) => infoScreen(page).preview.click(),
+    button: (page) => infoScreen(page).preview,
     done: ({ page }) => expect(formScreen(page).screen).toBeVisible(),
     fields: [
       '#filetaxinfoPage ion-input[name="number"] input',
@@ -308,7 +312,7 @@ export const OPERATIONS: OperationRow[] = [
     path: 'frontend/filetax/getform/2551q',
     account: accounts.withIncome,
     before: toFilingInfo,
-    send: ({ page }) => infoScreen(page).preview.click(),
+    button: (page) => infoScreen(page).preview,
     retry: async ({ page }) => {
       await back(page, 'filetaxformPage');
       await infoScreen(page).preview.click();
@@ -324,10 +328,8 @@ export const OPERATIONS: OperationRow[] = [
       await toFilingForm(ctx);
       await countdownDone(ctx.page);
     },
-    send: async ({ page }) => {
-      await formScreen(page).button.click();
-      await confirmQuestion(page);
-    },
+    button: (page) => formScreen(page).button,
+    confirm: confirmQuestion,
     done: async ({ page }) => {
       expect(await alertText(page)).toBe('Successfully filed!');
       await expect(formScreen(page).button).toHaveText('Proceed To Payment');
@@ -339,7 +341,18 @@ export const OPERATIONS: OperationRow[] = [
     account: accounts.withIncome,
     clock: true,
     before: toPayment,
-    send: ({ page }) => paymentScreen(page).proceed.click(),
+    button: (page) => paymentScreen(page).proceed,
     done: ({ page }) => expect(top(page, 'successpaymentPage')).toBeVisible(),
   },
 ];
+
+/** The step that sends a row's operation: its own, or a tap of its button and the answer to its question. */
+export function sendOf(row: OperationRow): (ctx: Ctx) => Promise<void> {
+  if (row.send) return row.send;
+  const button = row.button;
+  if (!button) throw new Error(`${row.screen}: ${row.path} has no step that sends it`);
+  return async ({ page }) => {
+    await button(page).click();
+    await row.confirm?.(page);
+  };
+}

@@ -1,11 +1,11 @@
 import { ACCOUNT } from '../../custom_objects/ACCOUNT';
+import { errorText } from '../../custom_objects/errorText';
 import { alert } from '../../platform/dialogs';
 import {
   bind,
   type CountdownScreen,
   defineScreen,
   part,
-  showError,
   showText,
   startResendCountdown,
 } from '../../shell/kit';
@@ -35,7 +35,11 @@ export default defineScreen<CountdownScreen>((self, screen) => ({
         Number(ACCOUNT.blockersent) === 1 ? 3 : 29,
       );
 
+      // one check at a time, until its answer is read: a second tap would ask twice and alert twice
+      let checking = false;
       bind(proceed, 'click', () => {
+        if (checking) return;
+        checking = true;
         proceed.textContent = CHECKING;
         ACCOUNT.email_checkverification(
           { email: username },
@@ -44,17 +48,22 @@ export default defineScreen<CountdownScreen>((self, screen) => ({
               void nav.resetToFirst();
               return;
             }
-            void alert(EMAIL_UNVERIFIED);
             proceed.textContent = PROCEED;
+            void alert(EMAIL_UNVERIFIED).finally(() => {
+              checking = false;
+            });
           },
           (value) => {
             proceed.textContent = PROCEED;
-            showError(value);
+            void alert(errorText(value)).finally(() => {
+              checking = false;
+            });
           },
         );
       });
 
       bind(resend, 'click', () => {
+        if (!countdown.begin()) return;
         ACCOUNT.email_sendverification({ email: username }, countdown.sent(), countdown.failed);
       });
 

@@ -25,6 +25,7 @@ export default defineScreen<CountdownScreen>((self, screen) => ({
       const countdown = startResendCountdown(self, screen.scope, resend, 'RESEND LINK', 29);
 
       bind(resend, 'click', () => {
+        if (!countdown.begin()) return;
         ACCOUNT.email_sendverification({ email }, countdown.sent(), countdown.failed);
       });
     });

@@ -44,10 +44,8 @@ export default defineScreen<CountdownScreen>((self, screen) => ({
         (fields, done) => {
           ACCOUNT.mobile_verify(
             { reference: fields.reference, otp: fields.otp },
-            () => {
-              done();
-              void nav.pop(1);
-            },
+            // the form stays closed while the screen leaves: a tap during the pop sends nothing
+            () => void nav.pop(1).finally(done),
             failed(done),
           );
         },
@@ -56,6 +54,7 @@ export default defineScreen<CountdownScreen>((self, screen) => ({
       );
 
       bind(resend, 'click', () => {
+        if (!countdown.begin()) return;
         ACCOUNT.mobile_sendverification(
           { mobile },
           countdown.sent((reply) => showReference(reply.data?.reference)),

@@ -55,6 +55,21 @@ describe('the resend countdown', () => {
     expect(again[31]).toBe('enabled RESEND CODE');
   });
 
+  it('a resend on its way takes the button away until its reply, however long that takes', () => {
+    const el = button();
+    const countdown = startResendCountdown({ timer: 0 }, new Scope(), el as never, 'RESEND LINK', 0);
+    expect(countdown.begin()).toBe(false);
+    labels(el, 2);
+    expect(countdown.begin()).toBe(true);
+    expect(el.disabled).toBe(true);
+    expect(countdown.begin()).toBe(false);
+    expect(labels(el, 5).every((label) => !label.startsWith('enabled'))).toBe(true);
+    countdown.sent()(undefined);
+    expect(countdown.begin()).toBe(false);
+    expect(labels(el, 32).at(-1)).toBe('enabled RESEND LINK');
+    expect(countdown.begin()).toBe(true);
+  });
+
   it('stops with its screen', () => {
     const el = button();
     const scope = new Scope();

@@ -12,6 +12,11 @@ export interface CountdownScreen extends CountdownHolder {
 }
 
 export interface ResendCountdown {
+  /**
+   * At a tap of the resend button: false while it is not offered (counting, or a resend already
+   * on its way), else it is taken away until the reply, so a quick second tap sends nothing.
+   */
+  begin(): boolean;
   /** After a resend, whatever its outcome: the button is disabled again and counts from 30. */
   restart(): void;
   /** The success continuation of a resend: counts again, then `then` (a new reference to show). */
@@ -36,20 +41,29 @@ export function startResendCountdown(
   start: number,
 ): ResendCountdown {
   holder.timer = start;
+  // a resend on its way keeps the button taken away until its reply restarts the count
+  let pending = false;
   scope.setInterval(() => {
     if (holder.timer >= 0) {
       button.textContent = `${label} (${holder.timer})`;
-    } else {
+    } else if (!pending) {
       button.disabled = false;
       button.textContent = label;
     }
     holder.timer -= 1;
   }, TICK_MS);
   const restart = () => {
+    pending = false;
     button.disabled = true;
     holder.timer = RESEND_SECONDS;
   };
   return {
+    begin() {
+      if (button.disabled || pending) return false;
+      pending = true;
+      button.disabled = true;
+      return true;
+    },
     restart,
     sent: (then) => (reply) => {
       restart();

@@ -60,6 +60,9 @@ export default defineScreen<PaymentMembers>((self, screen) => {
     }
   };
 
+  /** Ends the submission whose checkout is open, once it closes. */
+  let afterCheckout: (() => void) | null = null;
+
   const prefillFromPersonal = () => {
     NORVALE.get_personal((reply) => {
       const personal = reply.data ?? {};
@@ -96,6 +99,8 @@ export default defineScreen<PaymentMembers>((self, screen) => {
 
     checkoutClosed(): void {
       self.popwindow = null;
+      afterCheckout?.();
+      afterCheckout = null;
       if (screen.scope.ended) return;
       if (self.message === BACK_TO_DASHBOARD) {
         void nav.pop(2);
@@ -153,10 +158,12 @@ export default defineScreen<PaymentMembers>((self, screen) => {
           LOCALDATA.save(BUYER_STORE_KEY, JSON.stringify(buyer));
           NORVALE.paymayagetcheckouturl(
             { 'subscribe-form': orderJson(order), 'paymaya-form': JSON.stringify(buyer) },
-            (reply) => {
-              done();
-              void self.openCheckout(reply.data?.checkouturl);
-            },
+            // while the checkout is open the form asks for no second one; it opens again as it closes
+            (reply) =>
+              void self.openCheckout(reply.data?.checkouturl).then(() => {
+                if (self.popwindow) afterCheckout = done;
+                else done();
+              }, done),
             failed(done),
           );
         });
