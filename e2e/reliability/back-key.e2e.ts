@@ -1,0 +1,142 @@
+import type { APIRequestContext } from '@playwright/test';
+import { pressBackKey, stackDepth } from '../support/app';
+import { expect, expectScreenShown, test } from './harness';
+import {
+  accounts,
+  type Ctx,
+  menuItem,
+  paymentScreen,
+  toBuyer,
+  toDashboard,
+  toEmailGate,
+  toFilingForm,
+  toFilingInfo,
+  toMobileCode,
+  toPayment,
+  toPurchase,
+  top,
+  toSignup,
+} from './screens';
+
+/**
+ * The device's back key on every screen: it pops the top screen, whatever the screen, and with
+ * only the frame on the stack it changes nothing. One row per screen: how the user gets there and
+ * the screens below it, top first, down to the frame's content.
+ */
+interface BackKeyRow {
+  pageId: string;
+  account(request: APIRequestContext): Promise<string>;
+  clock?: boolean;
+  open(ctx: Ctx): Promise<void>;
+  /** What each press of the key shows, the last being the frame's content screen. */
+  below: string[];
+}
+
+async function pushed(ctx: Ctx, pageId: string): Promise<void> {
+  await toDashboard(ctx);
+  await ctx.page.evaluate(
+    (id) => (window as unknown as { shell: { push(id: string): Promise<unknown> } }).shell.push(id),
+    pageId,
+  );
+  await expect(top(ctx.page, pageId)).toBeVisible();
+}
+
+const ROWS: BackKeyRow[] = [
+  { pageId: 'loginPage', account: accounts.approved, open: async () => {}, below: [] },
+  { pageId: 'signup', account: accounts.unverified, open: toSignup, below: ['loginPage'] },
+  // the gate's key leaves the user on the login screen, still signed in
+  {
+    pageId: 'emailSendVerificationBlocker',
+    account: accounts.unverified,
+    open: toEmailGate,
+    below: ['loginPage'],
+  },
+  { pageId: 'dashboardPage', account: accounts.approved, open: toDashboard, below: [] },
+  {
+    pageId: 'emailSendVerification',
+    account: accounts.approved,
+    open: (ctx) => pushed(ctx, 'emailSendVerification'),
+    below: ['dashboardPage'],
+  },
+  {
+    pageId: 'mobileSendVerification',
+    account: accounts.withMobile,
+    open: toMobileCode,
+    below: ['dashboardPage'],
+  },
+  {
+    pageId: 'taxduesPage',
+    account: accounts.approved,
+    open: (ctx) => pushed(ctx, 'taxduesPage'),
+    below: ['dashboardPage'],
+  },
+  { pageId: 'filetaxinfoPage', account: accounts.withIncome, open: toFilingInfo, below: ['dashboardPage'] },
+  {
+    pageId: 'filetaxformPage',
+    account: accounts.withIncome,
+    open: toFilingForm,
+    below: ['filetaxinfoPage', 'dashboardPage'],
+  },
+  {
+    pageId: 'filetaxpaymentPage',
+    account: accounts.withIncome,
+    clock: true,
+    open: toPayment,
+    below: ['filetaxformPage', 'filetaxinfoPage', 'dashboardPage'],
+  },
+  {
+    // its toolbar has no back control; the key still pops it
+    pageId: 'successpaymentPage',
+    account: accounts.withIncome,
+    clock: true,
+    open: async (ctx) => {
+      await toPayment(ctx);
+      await paymentScreen(ctx.page).proceed.click();
+      await expect(top(ctx.page, 'successpaymentPage')).toBeVisible();
+    },
+    below: ['filetaxpaymentPage', 'filetaxformPage', 'filetaxinfoPage', 'dashboardPage'],
+  },
+  { pageId: 'subscriptionPage', account: accounts.approved, open: toPurchase, below: ['dashboardPage'] },
+  {
+    pageId: 'subscriptionPaymentPage',
+    account: accounts.approved,
+    open: toBuyer,
+    below: ['subscriptionPage', 'dashboardPage'],
+  },
+  {
+    pageId: 'mysubscriptionPage',
+    account: accounts.approved,
+    open: async (ctx) => {
+      await toDashboard(ctx);
+      await menuItem(ctx.page, 'My Subscriptions');
+      await expect(top(ctx.page, 'mysubscriptionPage')).toBeVisible();
+    },
+    below: ['dashboardPage'],
+  },
+];
+
+for (const row of ROWS) {
+  test(`${row.pageId}: each press pops one screen, down to the frame, where it does nothing`, async ({
+    openApp,
+    page,
+    request,
+  }) => {
+    const email = await row.account(request);
+    await openApp(row.clock ? { clock: true } : {});
+    await row.open({ page, request, email });
+    await expectScreenShown(page, row.pageId);
+    const depth = await stackDepth(page);
+    expect(depth).toBe(row.below.length + 1);
+    for (const [i, shown] of row.below.entries()) {
+      await pressBackKey(page);
+      await expect.poll(() => stackDepth(page)).toBe(depth - i - 1);
+      await expectScreenShown(page, shown);
+    }
+    // only the frame: the app stays, and so does its screen
+    const content = row.below.at(-1) ?? row.pageId;
+    await pressBackKey(page);
+    await page.waitForTimeout(300);
+    expect(await stackDepth(page)).toBe(1);
+    await expectScreenShown(page, content);
+  });
+}
