@@ -196,3 +196,34 @@ describe('booking', () => {
     ).toMatch(/expired/);
   });
 });
+
+describe('sandbox vouchers', () => {
+  it('adds a code of any text, 100% off unless told, used like a seeded one', async () => {
+    const add = async (payload: Record<string, unknown>) =>
+      (await s.app.inject({ method: 'POST', url: '/sandbox/api/voucher', payload })).json();
+    const code = '<b>HALF</b>';
+    expect(expectSuccess(await add({ code, percent: 50 }))).toEqual({ code });
+    expectSuccess(await add({ code: 'ALLFREE' }));
+    expect((await add({ code: 'BAD', percent: 0 })).error).toBeDefined();
+    const at = await user('voucher1@example.ph');
+    const half = expectSuccess(
+      await post(s.app, 'frontend/subscriptions/assess', { at, ...order(2024, ['1'], code) }),
+    );
+    expect(half.total).toBe(375);
+    const free = expectSuccess(
+      await post(s.app, 'frontend/subscriptions/assess', { at, ...order(2024, ['2'], 'ALLFREE') }),
+    );
+    expect(free.total).toBe(0);
+  });
+
+  it('exists only with the sandbox on', async () => {
+    const off = await startServer({ sandbox: false });
+    const reply = await off.app.inject({
+      method: 'POST',
+      url: '/sandbox/api/voucher',
+      payload: { code: 'X' },
+    });
+    expect(reply.statusCode).toBe(404);
+    await off.close();
+  });
+});

@@ -3,6 +3,7 @@ import type { Context } from '../context';
 import { envelope } from '../http/envelope';
 import { asFields, type Fields } from '../services/fields';
 import { approve, decline, encode, sendBack } from '../services/review';
+import { addVoucher } from '../services/subscriptions';
 
 /** JSON bodies carry numbers where forms carry text; the field readers take text. */
 function textValues(fields: Fields): Fields {
@@ -12,9 +13,9 @@ function textValues(fields: Fields): Fields {
   return out;
 }
 
-/** The review console's actions for tests and scripts; form-encoded or JSON bodies, the usual envelope. */
+/** The review console's actions, and vouchers of one's own, for tests and scripts; form-encoded or JSON bodies, the usual envelope. */
 export function sandboxApiRoutes(app: FastifyInstance, ctx: Context): void {
-  const routes = { approve, sendback: sendBack, encode, decline };
+  const routes = { approve, sendback: sendBack, encode, decline, voucher: addVoucher };
   for (const [name, run] of Object.entries(routes)) {
     app.post(`/sandbox/api/${name}`, async (request, reply) =>
       envelope(reply, () => run(ctx, textValues(asFields(request.body)))),

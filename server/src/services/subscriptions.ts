@@ -3,7 +3,7 @@ import { HOUR, isoAfter, isoNow } from './clock';
 import { QUARTER_LABELS } from './codesTable';
 import { localDay } from './display';
 import { refuse } from './errors';
-import { type Fields, list, text } from './fields';
+import { type Fields, integer, list, text } from './fields';
 import { FIRST_YEAR } from './periods';
 import { randomToken, readableReference } from './secrets';
 
@@ -142,6 +142,25 @@ export function seedVouchers(ctx: Context): void {
     expires: '2020-12-31',
     max_uses: 1000,
   });
+}
+
+/**
+ * A voucher made in the sandbox, so tests and demos can try codes of their own (a percentage off,
+ * valid for five years); an existing code is left as it is.
+ */
+export function addVoucher(ctx: Context, f: Fields): { code: string } {
+  const code = text(f, 'code', 'Voucher code', { max: 40 });
+  const percent = f.percent === undefined ? 100 : integer(f, 'percent', 'Discount', 1, 100);
+  const uses = f.max_uses === undefined ? 100 : integer(f, 'max_uses', 'Uses', 1, 100_000);
+  const year = Number(localDay(ctx.clock()).slice(0, 4));
+  ctx.subscriptions.addVoucher({
+    code,
+    discount_kind: 'percent',
+    discount: percent,
+    expires: `${year + 5}-12-31`,
+    max_uses: uses,
+  });
+  return { code };
 }
 
 /** A free order is booked at once; anything to pay goes through the checkout. */
