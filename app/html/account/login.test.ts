@@ -162,6 +162,19 @@ describe('the login screen', () => {
     expect(screen.elem!.querySelector<HTMLIonInputElement>('.login-password')!.value ?? '').toBe('');
   });
 
+  it('an address typed before the stored one is read stays as typed', () => {
+    fake.stored.set('username', 'last@example.com');
+    let finish = () => {};
+    fake.account.checkLoggedIn.mockImplementation((_ok: Continuation, fail: Continuation) => {
+      finish = () => fail();
+    });
+    const screen = mount();
+    const email = screen.elem!.querySelector<HTMLIonInputElement>('.login-email')!;
+    email.value = 'typed@example.com';
+    finish();
+    expect(email.value).toBe('typed@example.com');
+  });
+
   it('a restored session goes through the gate', () => {
     signedIn({ emailverified: 1 });
     fake.account.checkLoggedIn.mockImplementation((success: Continuation) => success());

@@ -109,7 +109,9 @@ export default defineScreen<LoginController>((self) => {
             Global.hideLoading();
             LOCALDATA.get('username', (name) => {
               const email = part<HTMLIonInputElement>(self, '.login-email');
-              if (email) email.value = typeof name === 'string' ? name : '';
+              // the stored read may end after the user has begun typing: what they typed stays
+              if (email && String(email.value ?? '') === '')
+                email.value = typeof name === 'string' ? name : '';
             });
           },
         );
