@@ -133,8 +133,12 @@ async function uploadPicture(request: APIRequestContext, name: string): Promise<
 }
 
 /** Sends the onboarding (date of birth, signature, certificate of registration): state 1. */
-export async function submitOnboarding(request: APIRequestContext, email: string): Promise<void> {
-  const at = await tokenFor(request, email);
+export async function submitOnboarding(
+  request: APIRequestContext,
+  email: string,
+  password = PASSWORD,
+): Promise<void> {
+  const at = await tokenFor(request, email, password);
   const signaturepath = await uploadPicture(request, 'signature.png');
   const corpath = await uploadPicture(request, 'cor.png');
   await api(request, 'frontend/profiles_upload', { at, dateofbirth: '1990-05-17', signaturepath, corpath });

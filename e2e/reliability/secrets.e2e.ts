@@ -1,0 +1,154 @@
+import { createHash } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { waitForShell } from '../fixtures';
+import { pressBackKey } from '../support/app';
+import {
+  alertsShown,
+  api,
+  approve,
+  missingScreenAlert,
+  newAddress,
+  outbox,
+  signInThroughUi,
+  signUpThroughUi,
+  submitOnboarding,
+} from '../support/roads';
+import { expect, test } from './harness';
+import { dashboardLoaded, menuItem, top } from './screens';
+
+/**
+ * One whole road with secrets that stand out (the password, the e-mail link's token, the mobile
+ * code, every access token the backend hands out): none of them may reach the console, an
+ * address the app opens, the server's output, or the local store outside the session's own entry.
+ */
+
+const SENTINEL_PASSWORD = 'Sentinel-Pw-93xQz!';
+const MOBILE = `0918${String(Date.now() % 1e7).padStart(7, '0')}`;
+
+/** Where the saved sign-in lives: the only stored entry that may hold the token. */
+const SESSION_ENTRY = `LOCALDATA_${createHash('md5').update('ACCOUNT.data').digest('hex')}`;
+
+interface Seen {
+  console: string[];
+  urls: string[];
+  tokens: string[];
+}
+
+function watch(page: Page): Seen {
+  const seen: Seen = { console: [], urls: [], tokens: [] };
+  page.context().on('console', (message) => seen.console.push(message.text()));
+  page.context().on('request', (request) => seen.urls.push(request.url()));
+  page.context().on('response', async (response) => {
+    if (!new URL(response.url()).pathname.endsWith('/api/accounts/login')) return;
+    const body = await response.json().catch(() => ({}));
+    const token = body?.data?.access_token?.token;
+    if (typeof token === 'string') seen.tokens.push(token);
+  });
+  return seen;
+}
+
+async function storedEntries(page: Page): Promise<Array<[string, string]>> {
+  return page.evaluate(() => {
+    const entries: Array<[string, string]> = [];
+    for (const store of [localStorage, sessionStorage])
+      for (let i = 0; i < store.length; i++) {
+        const key = store.key(i) as string;
+        entries.push([key, store.getItem(key) ?? '']);
+      }
+    entries.push(['document.cookie', document.cookie]);
+    return entries;
+  });
+}
+
+test('no secret of a whole road reaches the console, an address, the server output or the store', async ({
+  page,
+  request,
+  backend,
+}) => {
+  const seen = watch(page);
+  const email = newAddress('sentinel');
+  const secrets: Array<[string, string]> = [['password', SENTINEL_PASSWORD]];
+
+  // sign up through the screen; the gate mails the link
+  await page.goto('/');
+  await waitForShell(page);
+  await signUpThroughUi(page, email, SENTINEL_PASSWORD);
+  await expect(top(page, 'emailSendVerificationBlocker')).toBeVisible();
+  const mail = (await outbox(request)).find((m) => m.to === email && m.link?.includes('verifyemail'));
+  const link = new URL(mail?.link ?? '');
+  secrets.push(['e-mail link token', link.searchParams.get('token') ?? '']);
+  // the mail reader opens the link, then the user proceeds
+  expect((await request.get(link.pathname + link.search)).status()).toBe(200);
+  await top(page, 'emailSendVerificationBlocker').locator('.proceed-button').click();
+  await missingScreenAlert(page, 'completesignupPageObj').catch(() => {});
+  await submitOnboarding(request, email, SENTINEL_PASSWORD);
+  await approve(request, email, 'graduated-osd');
+
+  // the saved sign-in is restored at the next start
+  await page.reload();
+  await waitForShell(page);
+  await dashboardLoaded(page);
+
+  // the mobile number's code, typed into its screen
+  const at = seen.tokens.at(-1) as string;
+  await api(request, 'accounts/updateaccount', { at, u: email, mobile: MOBILE });
+  await page.evaluate(
+    (mobile) =>
+      new Promise<void>((done, fail) => {
+        const w = window as unknown as {
+          ACCOUNT: { mobile_sendverification(r: object, ok: () => void, no: (v: unknown) => void): void };
+          shell: { push(id: string): Promise<unknown> };
+        };
+        w.ACCOUNT.mobile_sendverification(
+          { mobile },
+          () => void w.shell.push('mobileSendVerification').then(() => done()),
+          fail,
+        );
+      }),
+    MOBILE,
+  );
+  const sms = (await outbox(request)).find((m) => m.channel === 'sms' && m.to.endsWith(MOBILE.slice(1)));
+  const code = String(sms?.code ?? '');
+  expect(code).toMatch(/^\d{6}$/);
+  secrets.push(['mobile code', code]);
+  const screen = top(page, 'mobileSendVerification');
+  await screen.locator('.otp-field input').fill(code);
+  await screen.locator('.submit-button').click();
+  await expect(screen).toHaveCount(0);
+
+  // a wrong password, then sign-out and a sign-in again
+  await menuItem(page, 'Logout');
+  await expect(page.locator('.norvale-content #loginPage')).toBeVisible();
+  await signInThroughUi(page, email, `${SENTINEL_PASSWORD}-wrong`);
+  expect((await alertsShown(page)).join()).toMatch(/password/i);
+  await signInThroughUi(page, email, SENTINEL_PASSWORD);
+  await dashboardLoaded(page);
+  await pressBackKey(page);
+
+  for (const [i, token] of seen.tokens.entries()) secrets.push([`access token ${i + 1}`, token]);
+  // the sign-in after sign-up and the one after sign-out
+  expect(seen.tokens.length).toBe(2);
+  // the trace log was on, and the server printed: the checks below read real output
+  expect(seen.console.filter((line) => line.startsWith('[trace] ')).length).toBeGreaterThan(10);
+  expect(backend.output()).toContain('listening on');
+  const stored = await storedEntries(page);
+  const cookies = JSON.stringify(await page.context().cookies());
+  const output = backend.output();
+  for (const [name, secret] of secrets) {
+    expect(secret.length, name).toBeGreaterThanOrEqual(6);
+    // a six-digit code counts only where it stands alone, not inside a longer number
+    const found = (text: string) =>
+      /^\d+$/.test(secret) ? new RegExp(`(?<!\\d)${secret}(?!\\d)`).test(text) : text.includes(secret);
+    expect(seen.console.filter(found), `${name} in the console`).toEqual([]);
+    expect(seen.urls.filter(found), `${name} in an address`).toEqual([]);
+    expect(found(output), `${name} in the server output`).toBe(false);
+    expect(found(cookies), `${name} in a cookie`).toBe(false);
+    for (const [key, value] of stored) {
+      const ownPlace = key.endsWith(SESSION_ENTRY) && name.startsWith('access token');
+      if (!ownPlace) expect(found(value), `${name} stored under ${key}`).toBe(false);
+    }
+  }
+  // the session's own entry holds the token now in use, and nothing else secret
+  const session = stored.find(([key]) => key.endsWith(SESSION_ENTRY));
+  expect(session?.[1]).toContain(seen.tokens.at(-1));
+});
