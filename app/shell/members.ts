@@ -8,8 +8,11 @@ export interface Runs {
 }
 
 export interface LoginController extends Runs {
-  /** The login gate: e-mail verification first, then the onboarding state decides the screen. */
-  blocker(): void;
+  /**
+   * The login gate: e-mail verification first, then the onboarding state decides the screen.
+   * `ended` runs once the gate has led on (or failed), for a form that stays closed until then.
+   */
+  blocker(ended?: () => void): void;
 }
 
 export interface MenuController extends Runs {

@@ -195,6 +195,23 @@ describe('the login screen', () => {
     expect(alert).toHaveBeenCalledWith('Wrong e-mail address or password.');
   });
 
+  it('the form stays closed until the gate has led on, and opens again when the gate fails', () => {
+    const screen = mount();
+    const form = screen.elem!.querySelector('form')!;
+    form.querySelector('.login-email')!.innerHTML = '<input name="u" value="ana@example.com">';
+    form.querySelector('.login-password')!.innerHTML = '<input name="p" type="password" value="secret">';
+    const submit = () => form.dispatchEvent(new Event('submit', { cancelable: true }));
+    submit();
+    signedIn({ emailverified: 1 });
+    fake.account.login.mock.calls[0][1]({ success: 1 });
+    submit();
+    expect(fake.account.login).toHaveBeenCalledTimes(1);
+    const [, gateFailed] = fake.account.checkonboarding.mock.calls[0];
+    gateFailed('Connection error');
+    submit();
+    expect(fake.account.login).toHaveBeenCalledTimes(2);
+  });
+
   it('the social buttons are not offered yet', () => {
     const screen = mount();
     for (const button of screen.elem!.querySelectorAll<HTMLElement>('.social-google, .social-facebook'))

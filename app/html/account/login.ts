@@ -35,35 +35,48 @@ export default defineScreen<LoginController>((self) => {
     if (panel) panel.hidden = false;
   };
 
-  const gateScreenAfterMail = () => {
+  const gateScreenAfterMail = (ended: () => void) => {
     ACCOUNT.blockersent = 0;
     const username = ACCOUNT.data.account?.username;
     ACCOUNT.email_sendverification(
       { email: username, noloading: true },
       () => {
         LOCALDATA.save(BLOCKERSENT, 1);
-        void nav.push('emailSendVerificationBlocker');
+        void nav.push('emailSendVerificationBlocker').finally(ended);
       },
-      showError,
+      (value) => {
+        ended();
+        showError(value);
+      },
     );
   };
 
-  const routeByOnboarding = () => {
-    ACCOUNT.checkonboarding((reply) => {
-      controllers.menuLeftObj?.showUser(ACCOUNT.data.account?.username);
-      const state = onboardingState(reply.data?.onboarded);
-      const target = state === undefined ? undefined : onboardingScreens[state];
-      if (!target) return;
-      void nav.load(target);
-      if (state === 2) controllers.menuLeftObj?.showApprovedItems();
-    }, showError);
+  const routeByOnboarding = (ended: () => void) => {
+    ACCOUNT.checkonboarding(
+      (reply) => {
+        controllers.menuLeftObj?.showUser(ACCOUNT.data.account?.username);
+        const state = onboardingState(reply.data?.onboarded);
+        const target = state === undefined ? undefined : onboardingScreens[state];
+        if (!target) {
+          ended();
+          return;
+        }
+        void nav.load(target).finally(ended);
+        if (state === 2) controllers.menuLeftObj?.showApprovedItems();
+      },
+      (value) => {
+        ended();
+        showError(value);
+      },
+    );
   };
 
   return {
     /** The login gate: e-mail verification first, then the onboarding state decides the screen. */
-    blocker(): void {
+    blocker(ended = () => {}): void {
       if (!Global.isset(ACCOUNT.requiredverificationfield)) {
         showWelcome();
+        ended();
         return;
       }
       const account = ACCOUNT.data.account ?? {};
@@ -71,14 +84,14 @@ export default defineScreen<LoginController>((self) => {
         LOCALDATA.get(BLOCKERSENT, (sent) => {
           if (Number(sent) === 1) {
             ACCOUNT.blockersent = 1;
-            void nav.push('emailSendVerificationBlocker');
+            void nav.push('emailSendVerificationBlocker').finally(ended);
           } else {
-            gateScreenAfterMail();
+            gateScreenAfterMail(ended);
           }
         });
         return;
       }
-      routeByOnboarding();
+      routeByOnboarding(ended);
     },
 
     run() {
@@ -87,10 +100,8 @@ export default defineScreen<LoginController>((self) => {
         bindSubmit(part<HTMLFormElement>(self, 'form.login-form'), ({ u, p }, done) => {
           ACCOUNT.login(
             { u, p },
-            () => {
-              done();
-              self.blocker();
-            },
+            // the form stays closed until the gate has led on: a tap meanwhile signs in again
+            () => self.blocker(done),
             failed(done),
           );
         });

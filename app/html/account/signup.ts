@@ -30,9 +30,11 @@ export default defineScreen((self) => ({
               const again = Global.getFormData(form!);
               ACCOUNT.login(
                 { u: again.u, p: again.p },
+                // the form stays closed until the gate has led on
                 () => {
-                  done();
-                  controllers.loginPageObj?.blocker();
+                  const gate = controllers.loginPageObj;
+                  if (gate) gate.blocker(done);
+                  else done();
                 },
                 failed(done),
               );
