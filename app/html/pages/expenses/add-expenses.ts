@@ -1,8 +1,7 @@
-import { NORVALE } from '../../../custom_objects/NORVALE';
-import { entryAddScreen } from '../entries/entryAdd';
+import { cameraphotouploader } from '../../../custom/js/cameraphotouploader';
+import { fileuploader } from '../../../custom/js/fileuploader';
+import { entryBody } from '../../../shell/entry-pair/entry-body';
+import { EXPENSES } from '../../../shell/entry-pair/pairs';
+import { entryScreen } from '../../../shell/entry-pair/screens';
 
-export default entryAddScreen({
-  pageId: 'addexpensesPage',
-  operation: NORVALE.expense_upload,
-  manualFields: ['amount', 'receiptno', 'receiptdate', 'oad'],
-});
+export default entryScreen(EXPENSES, entryBody, { fileuploader, cameraphotouploader });

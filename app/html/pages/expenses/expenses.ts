@@ -1,18 +1,5 @@
-import { Global } from '../../../custom_objects/Global';
-import { NORVALE } from '../../../custom_objects/NORVALE';
-import { entryListScreen } from '../entries/entryList';
+import { listBody } from '../../../shell/entry-pair/list-body';
+import { EXPENSES } from '../../../shell/entry-pair/pairs';
+import { entryListScreen } from '../../../shell/entry-pair/screens';
 
-export default entryListScreen({
-  pageId: 'expensesPage',
-  operations: {
-    show: NORVALE.expense_showfiling,
-    update: NORVALE.expense_updatefiling,
-    remove: NORVALE.expense_removefiling,
-    download: NORVALE.expense_downloadfile,
-  },
-  classification: (entry) => (Global.isset(entry.oad_display) ? String(entry.oad_display) : '-'),
-  updateFields: ['amount', 'receiptdate', 'receiptno', 'oad'],
-  updated: 'Expense Updated!',
-  deleted: 'Expense Deleted!',
-  addPage: 'addexpensesPage',
-});
+export default entryListScreen(EXPENSES, listBody);

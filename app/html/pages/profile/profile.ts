@@ -1,43 +1,32 @@
-import { errorText } from '../../../custom_objects/errorText';
 import { NORVALE } from '../../../custom_objects/NORVALE';
+import type { PersonalRecord } from '../../../custom_objects/replies';
 import { isWebAddress } from '../../../platform/browser';
-import { alert } from '../../../platform/dialogs';
-import { bind } from '../../../shell/bind';
-import { defineScreen } from '../../../shell/controller';
-import { nav } from '../../../shell/nav';
+import { bind, defineScreen, part, parts, showError, valueText } from '../../../shell/kit';
+import { bindBackToDashboard } from '../../../shell/kit/back-to-dashboard';
 
 /** The taxpayer's profile as the service keeps it; nothing on it can be changed. */
 export default defineScreen((self) => ({
   run() {
     self.init('#profilePage', () => {
-      const elem = self.elem!;
-      const tabs = elem.querySelector<HTMLIonSegmentElement>('.screen-tabs');
-      const show = (name: string) => {
-        for (const panel of elem.querySelectorAll<HTMLElement>('.tab-panel'))
-          panel.hidden = panel.dataset.panel !== name;
-      };
-      bind(tabs, 'ionChange', () => show(String(tabs?.value ?? 'personal')));
-      bind(elem.querySelector('.back-control'), 'click', () => {
-        void nav.pop(1);
-        void nav.load('dashboardPage');
-        void nav.closeMenu();
+      bindBackToDashboard(self);
+      const tabs = part<HTMLIonSegmentElement>(self, '.screen-tabs');
+      bind(tabs, 'ionChange', () => {
+        for (const panel of parts(self, '.tab-panel'))
+          panel.hidden = panel.dataset.panel !== String(tabs?.value);
       });
-      NORVALE.get_personal(
-        (reply) => {
-          const profile = (reply.data ?? {}) as Record<string, unknown>;
-          for (const field of elem.querySelectorAll<HTMLElement & { value: unknown }>('.profile-field')) {
-            const value = profile[field.dataset.member ?? ''];
-            if (value !== undefined && value !== null) field.value = String(value);
-          }
-          const photo = elem.querySelector<HTMLImageElement>('.profile-photo');
-          const address = typeof profile.photo === 'string' ? profile.photo : '';
-          if (photo && address !== '' && isWebAddress(address)) {
-            photo.src = address;
-            photo.hidden = false;
-          }
-        },
-        (value) => void alert(errorText(value)),
-      );
+      NORVALE.get_personal((reply) => {
+        const profile = (reply.data ?? {}) as Record<string, unknown>;
+        for (const field of parts<HTMLElement & { value?: string }>(self, '.profile-field')) {
+          const member = field.dataset.member as keyof PersonalRecord;
+          if (member in profile) field.value = valueText(profile[member]);
+        }
+        const photo = part<HTMLImageElement>(self, '.profile-photo');
+        const address = valueText(profile.photo);
+        if (photo && address !== '' && isWebAddress(address)) {
+          photo.src = address;
+          photo.hidden = false;
+        }
+      }, showError);
     });
   },
 }));

@@ -1,5 +1,12 @@
-import type { UploadResult } from '../../../custom/js/uploadoptions';
-import { md5 } from '../../../custom_objects/md5';
+/** What the backend hands back for one stored file; a reply that stored nothing may lack every member. */
+export interface UploadResult {
+  fileurl?: string;
+  filetarget?: string;
+  filename?: string;
+  [member: string]: unknown;
+}
+
+import { md5 } from '../../custom_objects/md5';
 
 /** What the photo and bulk ways need from their screen. */
 export interface UploadScreen {

@@ -1,40 +1,40 @@
-import { bind } from '../../../shell/bind';
+import { bind } from '../../custom_objects/bind';
+import type { Dialogs } from './dialogs';
+import { markField } from './forms';
 
 /**
- * The receipt date's three dialogs: a month calendar, a month picker and a year picker. The
+ * The three dialogs that pick a date: a month calendar, a month picker and a year picker. The
  * pending date is what "Select Date" writes, and only a tap on a day changes it: rebuilding the
- * calendar (on a picked month or year, or on an entry's own date) moves the calendar and its mark,
- * never the pending date.
+ * calendar (on a picked month or year, or on a date of the screen's choosing) moves the calendar
+ * and its mark, never the pending date.
+ *
+ * Markup: `<kit-date-dialogs>` in a template gives the three dialogs (classes `calendar-dialog`,
+ * `month-dialog`, `year-dialog`).
  */
 
-export interface DialogControl {
-  show(dialog: HTMLElement): void;
-  hide(dialog: HTMLElement): void;
-}
-
 export interface DateDialogOptions {
-  /** the calendar dialog, the month dialog and the year dialog */
-  calendar: HTMLElement;
-  month: HTMLElement;
-  year: HTMLElement;
-  dialogs: DialogControl;
+  /** The element holding the three dialogs (the screen's root). */
+  root: ParentNode;
+  dialogs: Dialogs;
   today: Date;
-  /** "Select Date", after the calendar has closed: the pending date */
+  /** "Select Date", after the calendar has closed, with the pending date. */
   onSelect(date: string): void;
-  /** a tap on the marked day only unmarks it, and the pending date stays */
+  /** A tap on the day that was picked last only unmarks it; the pending date stays. */
   unmarkOnRetap?: boolean;
-  /** a typed year the calendar cannot show */
-  onBadYear?(field: HTMLElement): void;
 }
 
 export interface DateDialogs {
+  /** The date "Select Date" writes: the day last tapped, else the start date. */
   readonly pending: string;
+  /** The month and year the pickers rebuild the calendar on. */
   readonly shownYear: number;
   readonly shownMonth: number;
   open(): void;
-  /** builds the calendar on `date` ("YYYY-MM-DD"), that day marked; the shown month and year follow */
+  /** Builds the calendar on `date` ("YYYY-MM-DD"), that day marked; the shown month and year follow. */
   rebuild(date: string): void;
 }
+
+export const BAD_YEAR = 'Enter a year from 1900 to 2100.';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -43,14 +43,17 @@ export function isoDay(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-/** The calendar date a receipt date names, from its leading "YYYY-MM-DD"; null when it names none. */
+/** The calendar date a text names by its leading "YYYY-MM-DD" (one-digit parts padded); null for none. */
 export function leadingDay(value: unknown): string | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(String(value ?? ''));
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(typeof value === 'string' ? value : '');
   if (!m) return null;
-  return `${m[1]}-${pad(Number(m[2]))}-${pad(Number(m[3]))}`;
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  return `${m[1]}-${pad(month)}-${pad(day)}`;
 }
 
-/** A typed year the calendar can show; anything else (empty, words, 1850) is refused. */
+/** A typed year the calendar can show; anything else (empty, words, 1850, 20245) is refused. */
 export function plausibleYear(text: string): number | null {
   const trimmed = text.trim();
   if (!/^\d{4}$/.test(trimmed)) return null;
@@ -58,17 +61,22 @@ export function plausibleYear(text: string): number | null {
   return year >= 1900 && year <= 2100 ? year : null;
 }
 
-type Datetime = HTMLElement & { value?: string | string[] | null };
+type Calendar = HTMLElement & { value?: string | string[] | null };
+type Field = HTMLElement & { value?: unknown };
 
 export function dateDialogs(options: DateDialogOptions): DateDialogs {
-  const { calendar, month, year, dialogs } = options;
-  const picker = calendar.querySelector<Datetime>('ion-datetime');
-  const yearField = year.querySelector<HTMLElement & { value?: unknown }>('.year-field');
+  const { root, dialogs } = options;
+  const calendar = root.querySelector<HTMLElement>('.calendar-dialog')!;
+  const month = root.querySelector<HTMLElement>('.month-dialog')!;
+  const year = root.querySelector<HTMLElement>('.year-dialog')!;
+  const picker = calendar.querySelector<Calendar>('ion-datetime');
+  const yearField = year.querySelector<Field>('.year-field');
   const state = {
     pending: isoDay(options.today),
     shownYear: options.today.getFullYear(),
     shownMonth: options.today.getMonth() + 1,
-    marked: '' as string,
+    /** the day marked in the calendar, "" when none */
+    marked: '',
   };
 
   const mark = (date: string) => {
@@ -85,14 +93,14 @@ export function dateDialogs(options: DateDialogOptions): DateDialogs {
 
   const firstOfShownMonth = () => `${state.shownYear}-${pad(state.shownMonth)}-01`;
 
-  const toCalendar = (from: HTMLElement) => {
+  const backToCalendar = (from: HTMLElement) => {
     dialogs.hide(from);
     dialogs.show(calendar);
   };
 
   bind(picker, 'ionChange', (event) => {
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-    const day = typeof value === 'string' ? leadingDay(value) : null;
+    const day = leadingDay(Array.isArray(value) ? value[0] : value);
     if (!day) return;
     if (options.unmarkOnRetap && day === state.marked && day === state.pending) {
       mark('');
@@ -123,22 +131,24 @@ export function dateDialogs(options: DateDialogOptions): DateDialogs {
       state.shownMonth = Number(button.dataset.month);
     });
   }
-  bind(month.querySelector('.dialog-close'), 'click', () => toCalendar(month));
+  bind(month.querySelector('.dialog-close'), 'click', () => backToCalendar(month));
   bind(month.querySelector('.select-month'), 'click', () => {
     rebuild(firstOfShownMonth());
-    toCalendar(month);
+    backToCalendar(month);
   });
 
-  bind(year.querySelector('.dialog-close'), 'click', () => toCalendar(year));
+  bind(year.querySelector('.dialog-close'), 'click', () => backToCalendar(year));
   bind(year.querySelector('.set-year'), 'click', () => {
-    const typed = plausibleYear(String(yearField?.value ?? ''));
+    const typed = plausibleYear(fieldText(yearField));
     if (typed === null) {
-      if (yearField) options.onBadYear?.(yearField);
+      // the shown year stays and the calendar is not rebuilt; the field says why
+      if (yearField) markField(yearField, BAD_YEAR);
       return;
     }
+    if (yearField) markField(yearField, null);
     state.shownYear = typed;
     rebuild(firstOfShownMonth());
-    toCalendar(year);
+    backToCalendar(year);
   });
 
   rebuild(state.pending);
@@ -156,4 +166,11 @@ export function dateDialogs(options: DateDialogOptions): DateDialogs {
     open: () => dialogs.show(calendar),
     rebuild,
   };
+}
+
+/** A field's text: the native field inside a kit input when there is one, else its value. */
+function fieldText(field: Field | null): string {
+  const native = field?.querySelector('input');
+  if (native) return native.value;
+  return field?.value === undefined || field.value === null ? '' : String(field.value);
 }
