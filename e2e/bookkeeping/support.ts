@@ -261,5 +261,5 @@ export async function workbookRows(bytes: Buffer): Promise<{ title: string; rows
 
 /** A screenshot of what the user sees now, under the bookkeeping folder of the reports. */
 export function shot(page: Page, name: string): Promise<Buffer> {
-  return page.screenshot({ path: `.reports/shots/bookkeeping/${name}.png` });
+  return page.screenshot({ path: `.reports/shots/bookkeeping/${name}.png`, animations: 'disabled' });
 }
