@@ -16,10 +16,15 @@ import {
 } from './support';
 
 /** The card whose due follows each kind under itemized deductions: income the 2551Q, expenses the 1701A. */
-const FOLLOWS = { income: { form: '2551Q', member: 'Q2551' }, expense: { form: '1701A', member: 'A1701' } } as const;
+const FOLLOWS = {
+  income: { form: '2551Q', member: 'Q2551' },
+  expense: { form: '1701A', member: 'A1701' },
+} as const;
 
 function dueCard(page: Page, kind: Kind) {
-  return page.locator(`.norvale-content #dashboardPage .return-card[data-form="${FOLLOWS[kind].form}"] .return-amount`);
+  return page.locator(
+    `.norvale-content #dashboardPage .return-card[data-form="${FOLLOWS[kind].form}"] .return-amount`,
+  );
 }
 
 /** The backend's own figure of that due, as the card writes it. */
@@ -39,7 +44,10 @@ function otherDay(): { iso: string; cell: string } {
   const day = d.getDate() === 1 ? 2 : 1;
   const month = d.getMonth() + 1;
   const iso = `${d.getFullYear()}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-  return { iso, cell: `.calendar-day[data-day="${day}"][data-month="${month}"][data-year="${d.getFullYear()}"]` };
+  return {
+    iso,
+    cell: `.calendar-day[data-day="${day}"][data-month="${month}"][data-year="${d.getFullYear()}"]`,
+  };
 }
 
 for (const kind of ['expense', 'income'] as const) {
@@ -123,9 +131,7 @@ for (const kind of ['expense', 'income'] as const) {
     await edit.locator('[data-field="receiptdate"]').click();
     const listCalendar = list.screen.locator('.calendar-dialog');
     await expect(edit).toBeHidden();
-    await expect(listCalendar.locator(picked.cell)).toHaveClass(
-      /calendar-day-active/,
-    );
+    await expect(listCalendar.locator(picked.cell)).toHaveClass(/calendar-day-active/);
     if (kind === 'expense') {
       await listCalendar.locator('.open-month').click();
       await expect(list.screen.locator('.month-dialog')).toBeVisible();
