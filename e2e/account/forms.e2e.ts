@@ -220,6 +220,9 @@ test('"Click here." opens password recovery, built later', async ({ openApp, pag
   expect(await stackDepth(page)).toBe(2);
 });
 
+/** The menu's screens that stand; the others still report their missing controller. */
+const BUILT = ['incomePageObj', 'expensesPageObj', 'profilePageObj'];
+
 test('every menu item closes the menu after its action', async ({ openApp, page, request }) => {
   const email = await approvedAccount(request);
   await openApp();
@@ -240,7 +243,9 @@ test('every menu item closes the menu after its action', async ({ openApp, page,
     await page.locator('#dashboardPage .menu-control').click();
     await expect.poll(menuOpen).toBe(true);
     await page.locator(`#menuLeft .menu-item[data-action="${action}"]`).click();
-    await missingScreenAlert(page, controller);
+    if (BUILT.includes(controller))
+      await expect(page.locator(`#${controller.replace(/Obj$/, '')}`)).toBeVisible();
+    else await missingScreenAlert(page, controller);
     await expect.poll(menuOpen).toBe(false);
     expect(await stackDepth(page)).toBe(2);
     await page.evaluate(() =>
