@@ -71,9 +71,27 @@ for (const kind of ['expense', 'income'] as const) {
     await add.tab('manual').click();
     await expect(add.panel('manual')).toBeVisible();
     await expect(add.receiptdate).toHaveValue(today());
-    await add.amount.fill('50000');
+    // nothing typed: the amount is marked and nothing is sent
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith(`/api/frontend/${kind}/upload`)) sent.push(r.postData() ?? '');
+    });
+    await add.addManual.click();
+    await expect(add.screen.locator('.manual-form [data-field="amount"]')).toHaveClass(/ion-invalid/);
+    await shot(page, `${kind}-add-marked`);
+    expect(sent).toHaveLength(0);
+    // an amount the backend refuses goes as typed; its text shows and every field stays
+    await add.amount.fill('12.345');
     await add.receiptno.fill('OR-100');
     if (kind === 'expense') await choose(page, add.oad, 'Rental');
+    await add.addManual.click();
+    await expect(page.locator('ion-alert .alert-message')).toContainText('Amount must be an amount such as');
+    expect(new URLSearchParams(sent[0]).get('amount')).toBe('12.345');
+    await page.locator('ion-alert button').click();
+    await expect(add.amount).toHaveValue('12.345');
+    await expect(add.receiptno).toHaveValue('OR-100');
+    expect(await listed(request, at, kind)).toHaveLength(0);
+    await add.amount.fill('50000');
 
     const picked = otherDay();
     await add.receiptdate.click();
@@ -139,6 +157,10 @@ for (const kind of ['expense', 'income'] as const) {
       await shot(page, 'expense-list-month');
       await list.screen.locator('.month-dialog .select-month').click();
       await listCalendar.locator('.open-year').click();
+      await list.screen.locator('.year-dialog .year-field input').fill('1850');
+      await list.screen.locator('.year-dialog .set-year').click();
+      await expect(list.screen.locator('.year-dialog .year-field')).toHaveClass(/ion-invalid/);
+      await shot(page, 'expense-list-year-refused');
       await list.screen.locator('.year-dialog .year-field input').fill('2019');
       await shot(page, 'expense-list-year');
       await list.screen.locator('.year-dialog .set-year').click();
