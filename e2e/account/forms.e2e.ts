@@ -220,9 +220,6 @@ test('"Click here." opens password recovery, built later', async ({ openApp, pag
   expect(await stackDepth(page)).toBe(2);
 });
 
-/** The menu's screens that stand; the others still report their missing controller. */
-const BUILT = ['incomePageObj', 'expensesPageObj', 'profilePageObj'];
-
 test('every menu item closes the menu after its action', async ({ openApp, page, request }) => {
   const email = await approvedAccount(request);
   await openApp();
@@ -232,6 +229,13 @@ test('every menu item closes the menu after its action', async ({ openApp, page,
       .locator('ion-menu')
       .first()
       .evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
+  const built = new Set([
+    'mysubscriptionPageObj',
+    'subscriptionPageObj',
+    'incomePageObj',
+    'expensesPageObj',
+    'profilePageObj',
+  ]);
   for (const [action, controller] of [
     ['income', 'incomePageObj'],
     ['expenses', 'expensesPageObj'],
@@ -243,8 +247,8 @@ test('every menu item closes the menu after its action', async ({ openApp, page,
     await page.locator('#dashboardPage .menu-control').click();
     await expect.poll(menuOpen).toBe(true);
     await page.locator(`#menuLeft .menu-item[data-action="${action}"]`).click();
-    if (BUILT.includes(controller))
-      await expect(page.locator(`#${controller.replace(/Obj$/, '')}`)).toBeVisible();
+    if (built.has(controller))
+      await expect(page.locator(`#${controller.slice(0, -'Obj'.length)}`)).toBeVisible();
     else await missingScreenAlert(page, controller);
     await expect.poll(menuOpen).toBe(false);
     expect(await stackDepth(page)).toBe(2);
@@ -292,7 +296,8 @@ test('the welcome panel, shown when no verification is required, leads to the da
       shell: { load(id: string): Promise<unknown> };
     };
     w.ACCOUNT.requiredverificationfield = '';
-    return w.shell.load('loginPage');
+    // not awaited here: the load replaces the page's content, and the panel is waited for below
+    void w.shell.load('loginPage');
   });
   const panel = page.locator('#loginPage .welcome-panel');
   await expect(panel).toBeVisible();
