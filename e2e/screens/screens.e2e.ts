@@ -1,0 +1,137 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, type OpenOptions, test } from '../fixtures';
+import {
+  addExpense,
+  addIncome,
+  api,
+  approvedAccount,
+  openDashboard,
+  signUpThroughUi,
+  tokenFor,
+} from '../support/roads';
+
+/**
+ * Every built screen in its main state, in the light and the dark scheme: a screenshot of each at
+ * 375 wide. A screen that lands later joins by adding a row.
+ */
+
+const shots = '.reports/shots/screens';
+
+type AppWindow = Window & {
+  ACCOUNT: Record<
+    string,
+    (request: Record<string, unknown>, ok: () => void, fail: (e: unknown) => void) => void
+  >;
+  shell: { push(id: string): Promise<unknown>; openMenu(): Promise<void> };
+};
+
+type OpenApp = (options?: OpenOptions) => Promise<Page>;
+
+interface ScreenRow {
+  /** The screenshot's name. */
+  name: string;
+  /** The root element of the screen once it is in its main state. */
+  root: string;
+  /** Brings the app from its start page to the screen, signing up or in as it needs. */
+  open(page: Page, request: APIRequestContext, openApp: OpenApp): Promise<void>;
+}
+
+/** Asks for a link or code the way the account settings screen does, then pushes the screen. */
+async function sendThenOpen(page: Page, operation: string, fields: Record<string, string>, screen: string) {
+  await page.evaluate(
+    ([operation, fields, screen]) =>
+      new Promise<void>((done, fail) => {
+        const w = window as unknown as AppWindow;
+        w.ACCOUNT[operation](fields, () => void w.shell.push(screen).then(() => done()), fail);
+      }),
+    [operation, fields, screen] as const,
+  );
+}
+
+/** An approved account with a quarter of entries, signed in on its dashboard. */
+async function onDashboard(page: Page, request: APIRequestContext, openApp: OpenApp, mobile?: string) {
+  const email = await approvedAccount(request);
+  const at = await tokenFor(request, email);
+  const today = new Date().toISOString().slice(0, 10);
+  await addIncome(request, at, 120_000, today, 'OR-0001');
+  await addExpense(request, at, 15_000, today);
+  if (mobile) await api(request, 'accounts/updateaccount', { at, u: email, mobile });
+  await openApp();
+  await openDashboard(page, email);
+  return email;
+}
+
+const screens: ScreenRow[] = [
+  { name: 'login', root: '#loginPage', open: async (_page, _request, openApp) => void (await openApp()) },
+  {
+    name: 'menu',
+    root: '#menuLeft .menu-version',
+    open: async (page, _request, openApp) => {
+      await openApp();
+      await page.evaluate(() => (window as unknown as AppWindow).shell.openMenu());
+    },
+  },
+  {
+    name: 'signup',
+    root: '#signup',
+    open: async (page, _request, openApp) => {
+      await openApp();
+      await page.locator('#loginPage .signup-link').click();
+    },
+  },
+  {
+    name: 'email-gate',
+    root: '#emailSendVerificationBlocker',
+    open: async (page, _request, openApp) => {
+      await openApp();
+      await signUpThroughUi(page, `gate.${Date.now().toString(36)}.${process.pid}@example.com`);
+    },
+  },
+  {
+    name: 'dashboard',
+    root: '.norvale-content #dashboardPage',
+    open: async (page, request, openApp) => void (await onDashboard(page, request, openApp)),
+  },
+  {
+    name: 'tax-dues',
+    root: '#taxduesPage',
+    open: async (_page, _request, openApp) => void (await openApp({ query: 'html=pages/tax-dues/tax-dues' })),
+  },
+  {
+    name: 'email-verification',
+    root: '#emailSendVerification',
+    open: async (page, request, openApp) => {
+      const email = await onDashboard(page, request, openApp);
+      // a changed address stays unverified until its link is opened
+      const changed = email.replace('@', '.changed@');
+      await api(request, 'accounts/updateaccount', {
+        at: await tokenFor(request, email),
+        u: changed,
+        mobile: '',
+      });
+      await sendThenOpen(page, 'email_sendverification', { email: changed }, 'emailSendVerification');
+    },
+  },
+  {
+    name: 'mobile-verification',
+    root: '#mobileSendVerification',
+    open: async (page, request, openApp) => {
+      const mobile = `0917${String(Date.now() % 10_000_000).padStart(7, '0')}`;
+      await onDashboard(page, request, openApp, mobile);
+      await sendThenOpen(page, 'mobile_sendverification', { mobile }, 'mobileSendVerification');
+    },
+  },
+];
+
+for (const scheme of ['light', 'dark'] as const) {
+  for (const row of screens) {
+    test(`${row.name} in the ${scheme} scheme`, async ({ page, request, openApp }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await row.open(page, request, openApp);
+      await expect(page.locator(row.root).last()).toBeVisible();
+      // let the push transition and the kit's own fades finish
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: `${shots}/${row.name}-${scheme}.png` });
+    });
+  }
+}
