@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, type OpenOptions, test } from '../fixtures';
 import {
@@ -11,8 +12,9 @@ import {
 } from '../support/roads';
 
 /**
- * Every built screen in its main state, in the light and the dark scheme: a screenshot of each at
- * 375 wide. A screen that lands later joins by adding a row.
+ * Every built screen in its main state, in the light and the dark scheme: no serious or critical
+ * accessibility violation (axe-core), and a screenshot of each at 375 wide. A screen that lands
+ * later joins by adding a row.
  */
 
 const shots = '.reports/shots/screens';
@@ -23,6 +25,7 @@ type AppWindow = Window & {
     (request: Record<string, unknown>, ok: () => void, fail: (e: unknown) => void) => void
   >;
   shell: { push(id: string): Promise<unknown>; openMenu(): Promise<void> };
+  Global: { loading(): void };
 };
 
 type OpenApp = (options?: OpenOptions) => Promise<Page>;
@@ -69,6 +72,15 @@ const screens: ScreenRow[] = [
     open: async (page, _request, openApp) => {
       await openApp();
       await page.evaluate(() => (window as unknown as AppWindow).shell.openMenu());
+    },
+  },
+  {
+    // the one full-screen loading overlay, over the login screen
+    name: 'loading',
+    root: 'ion-loading[aria-label="Loading"]',
+    open: async (page, _request, openApp) => {
+      await openApp();
+      await page.evaluate(() => (window as unknown as AppWindow).Global.loading());
     },
   },
   {
@@ -132,6 +144,37 @@ for (const scheme of ['light', 'dark'] as const) {
       // let the push transition and the kit's own fades finish
       await page.waitForTimeout(700);
       await page.screenshot({ path: `${shots}/${row.name}-${scheme}.png` });
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      const grave = violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      expect(grave).toEqual([]);
+      // the lesser ones stay visible in the report: the fixed, unzoomable viewport is one, on purpose
+      for (const v of violations.filter((v) => v.impact !== 'serious' && v.impact !== 'critical'))
+        test.info().annotations.push({ type: `axe ${v.impact}`, description: v.id });
     });
   }
 }
+
+test("the sign-up form's visible labels name its fields", async ({ page, openApp }) => {
+  await openApp();
+  await page.locator('#loginPage .signup-link').click();
+  const signup = page.locator('#signup');
+  await expect(signup).toBeVisible();
+  for (const [label, field] of [
+    ['Enter your e-mail:', '.signup-email input'],
+    ['Enter a Password:', '.signup-password input'],
+    ['Retype the Password:', '.signup-retype input'],
+  ]) {
+    const input = signup.locator(field);
+    await expect(input).toHaveAccessibleName(label);
+    // the name comes from the label on screen, not from a copy of its text
+    const namedBy = await input.evaluate((el) => {
+      const ids = (el.getAttribute('aria-labelledby') ?? '').split(' ').filter(Boolean);
+      const owner = el.closest('.ion-page') ?? document;
+      return ids.map((id) => owner.querySelector(`[id="${id}"]`)?.tagName ?? 'none');
+    });
+    expect(namedBy).toEqual(['LABEL']);
+    await expect(signup.locator('label.field-label', { hasText: label })).toBeVisible();
+  }
+});
