@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, type OpenOptions, test } from '../fixtures';
+import { buyerAccount, buyerScreen, openHistory, openPurchase } from '../subscription/purchase';
 import {
   addExpense,
   addIncome,
@@ -131,6 +132,37 @@ const screens: ScreenRow[] = [
       const mobile = `0917${String(Date.now() % 10_000_000).padStart(7, '0')}`;
       await onDashboard(page, request, openApp, mobile);
       await sendThenOpen(page, 'mobile_sendverification', { mobile }, 'mobileSendVerification');
+    },
+  },
+  {
+    name: 'subscription',
+    root: '#subscriptionPage',
+    open: async (page, request, openApp) => {
+      await openApp();
+      await openDashboard(page, await buyerAccount(request));
+      const purchase = await openPurchase(page);
+      await purchase.quarter(1).click();
+    },
+  },
+  {
+    name: 'subscription-payment',
+    root: '#subscriptionPaymentPage',
+    open: async (page, request, openApp) => {
+      await openApp();
+      await openDashboard(page, await buyerAccount(request));
+      const purchase = await openPurchase(page);
+      await purchase.quarter(1).click();
+      await purchase.proceed.click();
+      await expect(buyerScreen(page).field('firstname')).toHaveValue('Ana');
+    },
+  },
+  {
+    name: 'my-subscription',
+    root: '#mysubscriptionPage',
+    open: async (page, request, openApp) => {
+      await openApp();
+      await openDashboard(page, await buyerAccount(request));
+      await openHistory(page);
     },
   },
 ];
