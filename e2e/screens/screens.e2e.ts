@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { fileWithForm, formScreen, infoScreen, openReturn, paymentScreen } from '../file-tax/filing-road';
 import { expect, type OpenOptions, test } from '../fixtures';
 import { buyerAccount, buyerScreen, openHistory, openPurchase } from '../subscription/purchase';
 import {
@@ -63,6 +64,52 @@ async function onDashboard(page: Page, request: APIRequestContext, openApp: Open
   await openApp();
   await openDashboard(page, email);
   return email;
+}
+
+/**
+ * An account under the graduated rates with income in the third quarter of 2024, on its dashboard
+ * on a day of that quarter; with `filed`, its 2551Q of the quarter is already filed, not paid.
+ */
+async function onFilingDashboard(
+  page: Page,
+  request: APIRequestContext,
+  openApp: OpenApp,
+  filed = false,
+): Promise<void> {
+  const email = await approvedAccount(request, 'graduated-osd', 'filing');
+  const at = await tokenFor(request, email);
+  await addIncome(request, at, 100_000, '2024-08-03', 'OR-0001');
+  if (filed) {
+    const draft = {
+      form: '2551Q',
+      formtype: '2551Q-2024-3',
+      quarter: '3',
+      year: '2024',
+      amount: '3000',
+      name: 'Juan Santos Dela Cruz',
+      email,
+      address: 'Makati City',
+      rdo: '044 - Taguig City',
+      zipcode: '1200',
+      tinnumber: '123-456-789-000',
+      fiscalstart: 'January',
+      number: '0917 555 0101',
+      gender: 'Male',
+      civilstatus: 'Single',
+      citizenship: 'Filipino',
+    };
+    await fileWithForm(request, at, draft);
+  }
+  await openApp({ clock: new Date(2024, 7, 20, 9, 0) });
+  await openDashboard(page, email);
+  await openReturn(page, '2551Q');
+}
+
+/** From the filing information to the return's form with its pages shown. */
+async function toFilingForm(page: Page): Promise<void> {
+  await expect.poll(() => infoScreen(page).value('name')).not.toBe('');
+  await infoScreen(page).preview.click();
+  await expect(formScreen(page).images.first()).toBeVisible();
 }
 
 const screens: ScreenRow[] = [
@@ -163,6 +210,44 @@ const screens: ScreenRow[] = [
       await openApp();
       await openDashboard(page, await buyerAccount(request));
       await openHistory(page);
+    },
+  },
+  {
+    name: 'file-tax-info',
+    root: 'ion-nav > #filetaxinfoPage',
+    open: async (page, request, openApp) => {
+      await onFilingDashboard(page, request, openApp);
+      await expect.poll(() => infoScreen(page).value('name')).toBe('Juan Santos Dela Cruz');
+    },
+  },
+  {
+    name: 'file-tax-form',
+    root: 'ion-nav > #filetaxformPage',
+    open: async (page, request, openApp) => {
+      await onFilingDashboard(page, request, openApp);
+      await toFilingForm(page);
+    },
+  },
+  {
+    name: 'file-tax-payment',
+    root: 'ion-nav > #filetaxpaymentPage',
+    open: async (page, request, openApp) => {
+      await onFilingDashboard(page, request, openApp, true);
+      await toFilingForm(page);
+      await expect(formScreen(page).button).toHaveText('Proceed To Payment');
+      await formScreen(page).button.click();
+      await expect(paymentScreen(page).payable).toHaveText('₱ 3,000.00');
+    },
+  },
+  {
+    name: 'success-payment',
+    root: 'ion-nav > #successpaymentPage',
+    open: async (page, request, openApp) => {
+      await onFilingDashboard(page, request, openApp, true);
+      await toFilingForm(page);
+      await formScreen(page).button.click();
+      await expect(paymentScreen(page).payable).toHaveText('₱ 3,000.00');
+      await paymentScreen(page).proceed.click();
     },
   },
 ];
