@@ -1,5 +1,5 @@
+import { Workbook } from '@cj-tech-master/excelts';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import ExcelJS from 'exceljs';
 import { expect } from '../fixtures';
 import {
   api,
@@ -246,8 +246,8 @@ export interface WorkbookRow {
 
 /** The entry rows of a quarter's workbook, read with the spreadsheet library the backend writes with. */
 export async function workbookRows(bytes: Buffer): Promise<{ title: string; rows: WorkbookRow[] }> {
-  const book = new ExcelJS.Workbook();
-  await book.xlsx.load(bytes as unknown as ArrayBuffer);
+  const book = new Workbook();
+  await book.xlsx.load(bytes);
   const sheet = book.worksheets[0];
   const rows: WorkbookRow[] = [];
   for (let r = 5; r <= sheet.rowCount; r++) {

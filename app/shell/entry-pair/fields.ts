@@ -37,7 +37,9 @@ export function setField(field: Field | null, value: unknown): void {
  */
 export function checkPickedFields(form: HTMLFormElement | null): boolean {
   if (!form) return false;
-  const empty = [...form.querySelectorAll<Field>('[data-field][required]')].filter(
+  const empty = [
+    ...form.querySelectorAll<Field>('[data-field][required], [data-field][data-required]'),
+  ].filter(
     (field) => (field.hasAttribute('readonly') || field.tagName === 'ION-SELECT') && fieldValue(field) === '',
   );
   if (empty.length === 0) return true;

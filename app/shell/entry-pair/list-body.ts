@@ -83,6 +83,9 @@ export const listBody: TwinBody<ListDifferences, ListMembers> = (self, screen, t
     const plan = planCard(entry, twin.classification);
     const el = template.cloneNode(true) as HTMLElement;
     el.removeAttribute('data-template');
+    // the kit moves a button's name onto its inner button, so a copy of the template has lost it
+    for (const named of el.querySelectorAll<HTMLElement>('[data-label]'))
+      named.setAttribute('aria-label', named.dataset.label ?? '');
     el.dataset.status = plan.status;
     const line = (selector: string, value: string | null) => {
       const target = el.querySelector<HTMLElement>(selector);

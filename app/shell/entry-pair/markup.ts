@@ -33,12 +33,16 @@ const PERIOD = `<div class="dues-selectors">
 
 const SELECTION_LABEL = '<span class="dues-label">Show Filings by Year/Quarter : </span>';
 
-/** A form's fields in the table's order: label, then the field. */
-function formFields(fields: readonly FieldText[]): DocumentFragment {
+/**
+ * A form's fields in the table's order: label, then the field it names (`prefix` keeps the label's
+ * id apart from the other form's).
+ */
+function formFields(fields: readonly FieldText[], prefix: string): DocumentFragment {
   const fragment = document.createDocumentFragment();
   for (const text of fields) {
     const label = document.createElement('label');
     label.className = 'field-label';
+    label.id = `${prefix}-${text.field}-label`;
     label.append(text.label);
     if (text.italic) {
       const italic = document.createElement('i');
@@ -46,13 +50,13 @@ function formFields(fields: readonly FieldText[]): DocumentFragment {
       label.append(italic);
     }
     if (text.after) label.append(text.after);
-    const name = label.textContent.replace(/[\s:.]+$/, '').trim();
     const field = document.createElement(text.field === 'oad' ? 'ion-select' : 'ion-input');
     field.dataset.field = text.field;
     field.setAttribute('name', text.field);
     field.setAttribute('fill', 'outline');
-    field.setAttribute('aria-label', name);
-    if (text.required) field.setAttribute('required', '');
+    field.setAttribute('aria-labelledby', label.id);
+    // the kit's selector would pass `required` on to its button, where it means nothing
+    if (text.required) field.setAttribute(text.field === 'oad' ? 'data-required' : 'required', '');
     if (text.placeholder) field.setAttribute('placeholder', text.placeholder);
     if (text.field === 'oad') {
       field.classList.add('oad-choice');
@@ -87,17 +91,17 @@ export function entryListMarkup(marker: Element): DocumentFragment {
         <div class="entry-receiptno"></div>
         <div class="entry-status"></div>
         <div class="entry-buttons">
-          <ion-button class="entry-edit" fill="clear" size="small" aria-label="Edit"><ion-icon slot="icon-only" name="pencil"></ion-icon></ion-button>
-          <ion-button class="entry-delete" fill="clear" size="small" color="danger" aria-label="Delete"><ion-icon slot="icon-only" name="trash"></ion-icon></ion-button>
+          <ion-button class="entry-edit" fill="clear" size="small" aria-label="Edit" data-label="Edit"><ion-icon slot="icon-only" name="pencil" aria-hidden="true"></ion-icon></ion-button>
+          <ion-button class="entry-delete" fill="clear" size="small" color="danger" aria-label="Delete" data-label="Delete"><ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon></ion-button>
         </div>
       </ion-card-content>
     </ion-card>
   </div>
   <ion-fab slot="fixed" vertical="bottom" horizontal="end" class="list-fab">
-    <ion-fab-button class="fab-menu" aria-label="More"><ion-icon name="ellipsis-vertical"></ion-icon></ion-fab-button>
+    <ion-fab-button class="fab-menu" aria-label="More"><ion-icon name="ellipsis-vertical" aria-hidden="true"></ion-icon></ion-fab-button>
     <ion-fab-list side="top">
-      <ion-fab-button class="fab-download" aria-label="Download"><ion-icon name="download"></ion-icon></ion-fab-button>
-      <ion-fab-button class="fab-add" aria-label="Add"><ion-icon name="add"></ion-icon></ion-fab-button>
+      <ion-fab-button class="fab-download" aria-label="Download"><ion-icon name="download" aria-hidden="true"></ion-icon></ion-fab-button>
+      <ion-fab-button class="fab-add" aria-label="Add"><ion-icon name="add" aria-hidden="true"></ion-icon></ion-fab-button>
     </ion-fab-list>
   </ion-fab>
 </ion-content>
@@ -109,7 +113,7 @@ ${dialogMarkup('viewer-dialog', '<img class="viewer-image" alt="Receipt" /><ion-
 <kit-date-dialogs></kit-date-dialogs>`);
   fragment.querySelector('.page-title')!.textContent = list.title;
   const form = fragment.querySelector('.edit-form')!;
-  form.prepend(formFields(list.editFields));
+  form.prepend(formFields(list.editFields, `${marker.getAttribute('pair')}-edit`));
   return fragment;
 }
 
@@ -131,14 +135,14 @@ export function entryAddMarkup(marker: Element): DocumentFragment {
     <ion-segment-button class="screen-tab" value="manual"><ion-label>Manual</ion-label></ion-segment-button>
   </ion-segment>
   <section class="tab-panel" data-panel="photo">
-    <ion-button class="snap-photo capitals" data-test="1" expand="block"><ion-icon slot="start" name="camera"></ion-icon>Snap A Photo of the Receipt</ion-button>
+    <ion-button class="snap-photo capitals" data-test="1" expand="block"><ion-icon slot="start" name="camera" aria-hidden="true"></ion-icon>Snap A Photo of the Receipt</ion-button>
     <div class="photo-preview" hidden><img alt="Photo of the receipt" /></div>
     <p class="entry-note">Note that the O. R. number must be legible.</p>
     <p class="entry-instruction">${PHOTO_NOTE}<br />${EDIT_NOTE}</p>
     <ion-button class="photo-add" expand="block" hidden>Add this entry</ion-button>
   </section>
   <section class="tab-panel" data-panel="bulk" hidden>
-    <ion-button class="select-files capitals" expand="block"><ion-icon slot="start" name="folder"></ion-icon>Select Files</ion-button>
+    <ion-button class="select-files capitals" expand="block"><ion-icon slot="start" name="folder" aria-hidden="true"></ion-icon>Select Files</ion-button>
     <input class="bulk-chooser" type="file" multiple accept="image/*" hidden />
     <div class="preview-grid">
       <div class="preview-cell" data-template><img alt="Chosen receipt" /><span class="preview-percent">0%</span></div>
@@ -160,6 +164,8 @@ export function entryAddMarkup(marker: Element): DocumentFragment {
 ${dialogMarkup('success-dialog', '<h2 class="dialog-title">Upload Successful</h2><p class="dialog-text">Upload has been submitted and pending for review.</p><ion-button class="success-ok" expand="block">Ok</ion-button>')}
 <kit-date-dialogs></kit-date-dialogs>`);
   fragment.querySelector('.page-title')!.textContent = entry.title;
-  fragment.querySelector('.manual-form')!.prepend(formFields(entry.manualFields));
+  fragment
+    .querySelector('.manual-form')!
+    .prepend(formFields(entry.manualFields, `${marker.getAttribute('pair')}-manual`));
   return fragment;
 }

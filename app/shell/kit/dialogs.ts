@@ -19,7 +19,7 @@ export const dialogs: Dialogs = {
 };
 
 const CLOSE =
-  '<ion-button class="dialog-close" fill="clear" aria-label="Close"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>';
+  '<ion-button class="dialog-close" fill="clear" aria-label="Close"><ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon></ion-button>';
 
 /** One dialog's markup, hidden at first: its class, then the body (our own markup). */
 export function dialogMarkup(name: string, body: string, options: { close?: boolean } = {}): string {
