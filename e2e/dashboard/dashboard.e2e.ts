@@ -7,7 +7,6 @@ import {
   approvedAccount,
   fileReturn,
   kitDisabled,
-  missingScreenAlert,
   openDashboard,
   tokenFor,
 } from '../support/roads';
