@@ -10,15 +10,12 @@ import { dateDialogs, leadingDay } from '../kit/date-dialogs';
 import { dialogs } from '../kit/dialogs';
 import { bindSubmit, failed, markField } from '../kit/forms';
 import { part, parts } from '../kit/query';
+import { bindRefresher } from '../kit/refresher';
 import { nav } from '../nav';
 import { planCard } from './cards';
 import { checkPickedFields, fieldOf, fieldValue, setField } from './fields';
 import type { ListDifferences } from './pairs';
 import type { TwinBody } from './screens';
-
-export const REFRESH_DELAY_MS = 100;
-const PULLING = 'Pull to refresh';
-const RELEASE = 'Release';
 
 /** The members of a list screen's controller. */
 export interface ListMembers {
@@ -290,23 +287,9 @@ export const listBody: TwinBody<ListDifferences, ListMembers> = (self, screen, t
 
         self.list();
 
-        const refresher = part<HTMLIonRefresherElement>(self, '.list-refresher');
-        const refresherText = part<HTMLIonRefresherContentElement>(self, 'ion-refresher-content');
-        const pullingText = (value: string) => {
-          if (refresherText) refresherText.pullingText = value;
-        };
-        bind(refresher, 'ionStart', () => pullingText(PULLING));
-        bind(refresher, 'ionPull', () => {
-          void refresher?.getProgress().then((p) => pullingText(p >= 1 ? RELEASE : PULLING));
-        });
-        bind(refresher, 'ionRefresh', () => {
-          // released at once: the listing's reply is not waited for
-          screen.scope.setTimeout(() => {
-            self.list();
-            void refresher?.complete();
-            pullingText(PULLING);
-          }, REFRESH_DELAY_MS);
-        });
+        bindRefresher(part<HTMLIonRefresherElement>(self, '.list-refresher'), screen.scope, () =>
+          self.list(),
+        );
       });
     },
   };

@@ -33,6 +33,44 @@ export function targetOf(result: UploadResult | undefined | null): string | null
   return typeof target === 'string' && target !== '' ? target : null;
 }
 
+/** A way's state while it submits: guarded by `submitting`, emptied by `reset` once saved. */
+interface Submitting {
+  submitting: boolean;
+  reset(): void;
+}
+
+/**
+ * The submission of a photo or bulk entry: the button that starts it is disabled and the overlay
+ * shows the circle while it runs. Saved, the way starts afresh; refused, what was chosen stays, so
+ * the same button uploads and submits again.
+ */
+function submitOnce(
+  way: Submitting,
+  button: HTMLElement & { disabled?: boolean },
+  screen: UploadScreen,
+  request: Record<string, unknown>,
+): void {
+  way.submitting = true;
+  button.disabled = true;
+  screen.loading('Submitting ...', -1);
+  screen.submit(
+    request,
+    () => {
+      screen.hideLoading();
+      way.submitting = false;
+      screen.succeeded();
+      button.disabled = false;
+      way.reset();
+    },
+    (message) => {
+      screen.hideLoading();
+      screen.alert(String(message));
+      way.submitting = false;
+      button.disabled = false;
+    },
+  );
+}
+
 export interface BulkParts {
   grid: HTMLElement;
   cellTemplate: HTMLElement;
@@ -115,25 +153,7 @@ export class BulkUpload {
     this.filepaths.push(target);
     if (this.totalpercent !== 100 || this.submitting || this.filenames.length !== this.filepaths.length)
       return;
-    this.submitting = true;
-    this.parts.upload.disabled = true;
-    this.screen.loading('Submitting ...', -1);
-    this.screen.submit(
-      { type: 3, photo: [...this.filepaths] },
-      () => {
-        this.screen.hideLoading();
-        this.submitting = false;
-        this.screen.succeeded();
-        this.parts.upload.disabled = false;
-        this.reset();
-      },
-      (message) => {
-        this.screen.hideLoading();
-        this.screen.alert(String(message));
-        this.submitting = false;
-        this.parts.upload.disabled = false;
-      },
-    );
+    submitOnce(this, this.parts.upload, this.screen, { type: 3, photo: [...this.filepaths] });
   }
 
   failed(message: string): void {
@@ -191,25 +211,7 @@ export class TakePhoto {
     }
     this.filepath = target;
     if (this.totalpercent !== 100 || this.submitting) return;
-    this.submitting = true;
-    this.parts.add.disabled = true;
-    this.screen.loading('Submitting ...', -1);
-    this.screen.submit(
-      { type: 2, photo: this.filepath },
-      () => {
-        this.screen.hideLoading();
-        this.submitting = false;
-        this.screen.succeeded();
-        this.parts.add.disabled = false;
-        this.reset();
-      },
-      (message) => {
-        this.screen.hideLoading();
-        this.screen.alert(String(message));
-        this.submitting = false;
-        this.parts.add.disabled = false;
-      },
-    );
+    submitOnce(this, this.parts.add, this.screen, { type: 2, photo: this.filepath });
   }
 
   failed(message: string): void {

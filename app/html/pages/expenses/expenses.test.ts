@@ -33,8 +33,9 @@ vi.mock('../../../shell/nav', () => ({
 import type { EntryRecord } from '../../../custom_objects/replies';
 import { openSystemBrowser } from '../../../platform/browser';
 import { alert } from '../../../platform/dialogs';
-import { type ListMembers, REFRESH_DELAY_MS } from '../../../shell/entry-pair/list-body';
+import type { ListMembers } from '../../../shell/entry-pair/list-body';
 import { type EntryPair, EXPENSES, INCOME } from '../../../shell/entry-pair/pairs';
+import { REFRESH_DELAY_MS } from '../../../shell/kit/refresher';
 import { nav } from '../../../shell/nav';
 import { mountScreen } from '../../../shell/testing/mount';
 import incomeScreen from '../income/income';
