@@ -359,7 +359,7 @@ describe('readiness passes', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('Google becomes ready when the host hands over its web library; nothing runs while nothing is present', () => {
+  it('Google becomes ready when the host hands over its web library; the Facebook step never runs without Facebook', () => {
     vi.useFakeTimers();
     const module = sso({ inNative: {} });
     const { runs, steps } = stepsCounter();
@@ -406,6 +406,7 @@ describe('logout', () => {
     expect(googNative.disconnect).toHaveBeenCalledOnce();
   });
 
+  // the fakes have no sign-out of their own: calling one would fail the test
   it('leaves Facebook and LinkedIn as they are', async () => {
     const module = sso({ fbNative: fbNative(), inNative: inNative(), inReady: true });
     module.login('fb', vi.fn());
