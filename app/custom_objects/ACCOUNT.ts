@@ -1,26 +1,13 @@
-import { nav } from '../shell/nav';
-import { createAjax, type Failure, type RequestRecord, type Success } from './ajax';
+import { createAjax, type Failure, type Reply, type RequestRecord, type Success } from './ajax';
+import { deviceState } from './device-ready';
 import { Global } from './Global';
 import { LOCALDATA } from './LOCALDATA';
 import { type OperationRow, operationRunner } from './operation';
+import type { AccountReplies, Session, SessionAccount } from './replies';
+import { restartApp } from './restart';
 import { addSecretSource } from './trace';
 
-/** The signed-in account as the backend describes it; other members are kept as they came. */
-export interface SessionAccount {
-  username?: string;
-  emailverified?: unknown;
-  mobile?: string;
-  mobileverified?: unknown;
-  name?: string;
-  [member: string]: unknown;
-}
-
-/** The session record: the `data` of the sign-in reply, refreshed from the account replies. */
-export interface Session {
-  access_token?: { token?: unknown; [member: string]: unknown };
-  account?: SessionAccount;
-  [member: string]: unknown;
-}
+export type { Session, SessionAccount } from './replies';
 
 type Handle = ReturnType<typeof setInterval>;
 
@@ -72,6 +59,34 @@ export const ACCOUNT_OPERATIONS = Object.fromEntries(
 
 const ops = ACCOUNT_OPERATIONS;
 
+/** The operations that only send the caller's record: one entry each over the table's row. */
+const PASS_THROUGH = [
+  'signup',
+  'email_sendverification',
+  'email_checkverification',
+  'mobile_sendverification',
+  'mobile_verify',
+  'mobile_checkverification',
+  'sendforgotpassword',
+  'verifyforgotpassword',
+  'changepassword',
+] as const;
+
+type PassThrough = (typeof PASS_THROUGH)[number];
+type AccountOperation<K extends keyof AccountReplies> = (
+  request: RequestRecord,
+  success?: Success<AccountReplies[K]>,
+  error?: Failure,
+) => void;
+
+function passThroughs(): { [K in PassThrough]: AccountOperation<K> } {
+  const built: Record<string, AccountOperation<PassThrough>> = {};
+  for (const name of PASS_THROUGH) {
+    built[name] = (request, success, error) => run(ops[name], request, success as Success, error);
+  }
+  return built as { [K in PassThrough]: AccountOperation<K> };
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -102,7 +117,12 @@ function saveSession(): void {
 
 export const ACCOUNT = {
   /** Set by the shell at device ready; the local store waits for it on the file-system back end. */
-  deviceready: false,
+  get deviceready(): boolean {
+    return deviceState.ready;
+  },
+  set deviceready(ready: boolean) {
+    deviceState.ready = ready;
+  },
   data: {} as Session,
   tmp: {} as Record<string, unknown>,
   logintype: 'normal',
@@ -180,15 +200,19 @@ export const ACCOUNT = {
   forcelogout(_stack?: unknown): void {
     // the stack argument is the caller's view of the navigation frame, which the shell owns
     ACCOUNT.logout(() => {
-      setTimeout(() => void nav.resetToFirst(), FORCED_SIGN_OUT_MS);
+      setTimeout(restartApp, FORCED_SIGN_OUT_MS);
     });
   },
 
-  getaccount(success?: Success, error?: Failure): void {
-    run(ops.getaccount, {}, success, error);
+  getaccount(success?: Success<AccountReplies['getaccount']>, error?: Failure): void {
+    run(ops.getaccount, {}, success as Success, error);
   },
 
-  updateaccount(request: RequestRecord, success?: Success, error?: Failure): void {
+  updateaccount(
+    request: RequestRecord,
+    success?: Success<AccountReplies['updateaccount']>,
+    error?: Failure,
+  ): void {
     const sentWith = ACCOUNT.token();
     run(
       ops.updateaccount,
@@ -200,51 +224,22 @@ export const ACCOUNT = {
           ACCOUNT.data.account = copy(account as SessionAccount);
           saveSession();
         }
-        success?.(reply);
+        success?.(reply as Reply<AccountReplies['updateaccount']>);
       },
       error,
     );
   },
 
-  signup(request: RequestRecord, success?: Success, error?: Failure): void {
-    run(ops.signup, request, success, error);
+  checkonboarding(success?: Success<AccountReplies['checkonboarding']>, error?: Failure): void {
+    run(ops.checkonboarding, {}, success as Success, error);
   },
 
-  email_sendverification(request: RequestRecord, success?: Success, error?: Failure): void {
-    run(ops.email_sendverification, request, success, error);
+  /** The last successful reply of an operation, as `tmp` keeps it. */
+  reply<K extends keyof AccountReplies>(name: K): Reply<AccountReplies[K]> | undefined {
+    return ACCOUNT.tmp[name] as Reply<AccountReplies[K]> | undefined;
   },
 
-  email_checkverification(request: RequestRecord, success?: Success, error?: Failure): void {
-    run(ops.email_checkverification, request, success, error);
-  },
-
-  mobile_sendverification(request: RequestRecord, success?: Success, error?: Failure): void {
-    run(ops.mobile_sendverification, request, success, error);
-  },
-
-  mobile_verify(request: RequestRecord, success?: Success, error?: Failure): void {
-    run(ops.mobile_verify, request, success, error);
-  },
-
-  mobile_checkverification(request: RequestRecord, success?: Success, error?: Failure): void {
-    run(ops.mobile_checkverification, request, success, error);
-  },
-
-  sendforgotpassword(request: RequestRecord, success?: Success, error?: Failure): void {
-    run(ops.sendforgotpassword, request, success, error);
-  },
-
-  verifyforgotpassword(request: RequestRecord, success?: Success, error?: Failure): void {
-    run(ops.verifyforgotpassword, request, success, error);
-  },
-
-  changepassword(request: RequestRecord, success?: Success, error?: Failure): void {
-    run(ops.changepassword, request, success, error);
-  },
-
-  checkonboarding(success?: Success, error?: Failure): void {
-    run(ops.checkonboarding, {}, success, error);
-  },
+  ...passThroughs(),
 
   /** Sends the invitee's address alone: nothing else the caller's record holds goes along. */
   sendInvite(request: RequestRecord, success?: Success, error?: Failure): void {

@@ -7,11 +7,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import qs from 'qs';
 import type { Settings } from './config';
 import { type Context, type ContextOptions, createContext } from './context';
+import { registerErrorHandler } from './http/errors';
 import { accountRoutes } from './routes/accounts';
 import { entryRoutes } from './routes/entries';
-import { GENERIC_ERROR } from './routes/envelope';
 import { fileRoutes } from './routes/files';
-import { fileuploadRoute, tooLarge } from './routes/fileupload';
+import { fileuploadRoute } from './routes/fileupload';
 import { profileRoutes } from './routes/profile';
 import { returnRoutes } from './routes/returns';
 import { subscriptionRoutes } from './routes/subscriptions';
@@ -78,28 +78,7 @@ export async function buildApp(settings: Settings, options: ContextOptions = {})
     },
   });
 
-  app.setErrorHandler((err, request, reply) => {
-    const onApi = request.url.startsWith('/api/') || request.url.startsWith('/sandbox/api/');
-    const code = (err as { code?: string }).code;
-    let message = GENERIC_ERROR;
-    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = 'The request is too large.';
-    else if (code === 'FST_REQ_FILE_TOO_LARGE') message = tooLarge(ctx);
-    else if (
-      code?.startsWith('FST_ERR_CTP') ||
-      err instanceof RangeError ||
-      (err as { statusCode?: number }).statusCode === 400
-    )
-      message = 'The request could not be read. Please check its fields.';
-    else
-      console.error('unexpected failure:', err instanceof Error ? (err.stack ?? err.message) : String(err));
-    if (onApi) return reply.code(200).send({ error: message });
-    return reply.code((err as { statusCode?: number }).statusCode ?? 500).send({ error: message });
-  });
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/'))
-      return reply.code(200).send({ error: 'This operation does not exist.' });
-    return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('Not found');
-  });
+  registerErrorHandler(app, ctx);
 
   app.get('/api/health', async () => ({ success: 1, data: { sandbox: settings.sandbox } }));
   accountRoutes(app, ctx);

@@ -1,37 +1,15 @@
-import { randomBytes } from 'node:crypto';
-import { unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { fileTypeFromBuffer } from 'file-type';
 import type { Context } from '../context';
-import { isoNow, MINUTE } from '../services/clock';
+import { envelope } from '../http/envelope';
+import { MINUTE } from '../services/clock';
 import { AppError, refuse } from '../services/errors';
-import { digest, randomToken } from '../services/secrets';
-import { UNCLAIMED_LIFETIME, uploadLink } from '../services/uploadFiles';
-import { envelope } from './envelope';
-
-/** The picture types accepted, by what their bytes say they are (never by name or declared type). */
-const ACCEPTED = new Map([
-  ['image/jpeg', 'jpg'],
-  ['image/png', 'png'],
-  ['image/webp', 'webp'],
-]);
+import { storeUpload, tooLarge } from '../services/uploadFiles';
 
 const UPLOADS_PER_WINDOW = 300;
 
-/**
- * The upload endpoint: one file per request, no token (the app sends none). The file gets a
- * server-made name and a `filetarget` secret that the signed-in operation using it presents.
- */
+/** The upload endpoint: one file per request, no token (the app sends none). */
 export function fileuploadRoute(app: FastifyInstance, ctx: Context): void {
   const recent = new Map<string, { count: number; since: number }>();
-  let lastPurge = 0;
-  const purge = () => {
-    const now = ctx.clock().getTime();
-    if (now - lastPurge < 10 * MINUTE) return;
-    lastPurge = now;
-    purgeUnclaimed(ctx, now);
-  };
 
   app.post('/api/fileupload', async (request, reply) =>
     envelope(reply, async () => {
@@ -48,27 +26,9 @@ export function fileuploadRoute(app: FastifyInstance, ctx: Context): void {
       } catch (err) {
         throw multipartRefusal(ctx, err);
       }
-      if (!file || file.length === 0) refuse('No file was received.');
-      const type = await fileTypeFromBuffer(file);
-      const ext = type ? ACCEPTED.get(type.mime) : undefined;
-      if (!type || !ext) refuse('The file is not a picture. Accepted formats: JPEG, JPG, PNG.');
-      purge();
-      const name = `${randomBytes(16).toString('hex')}.${ext}`;
-      const target = `upload-${randomToken(24)}`;
-      await writeFile(join(ctx.dirs.uploads, name), file, { flag: 'wx' });
-      try {
-        ctx.uploads.add(name, digest(target), type.mime, file.length, isoNow(ctx.clock));
-      } catch (err) {
-        await unlink(join(ctx.dirs.uploads, name)).catch(() => undefined);
-        throw err;
-      }
-      return { fileurl: uploadLink(ctx, { name }, 0), filetarget: target, filename: name };
+      return storeUpload(ctx, file);
     }),
   );
-}
-
-export function tooLarge(ctx: Context): string {
-  return `The file is too large: at most ${Math.round(ctx.settings.maxUploadBytes / 1024 / 1024)} MB.`;
 }
 
 /** The multipart parser's limits, as refusals the user can act on. */
@@ -97,12 +57,4 @@ function throttle(recent: Map<string, { count: number; since: number }>, ip: str
   }
   seen.count++;
   if (seen.count > UPLOADS_PER_WINDOW) refuse('Too many uploads. Please wait a few minutes and try again.');
-}
-
-/** Files that no operation used within a day are removed. */
-function purgeUnclaimed(ctx: Context, now: number): void {
-  for (const upload of ctx.uploads.unclaimedBefore(new Date(now - UNCLAIMED_LIFETIME).toISOString())) {
-    ctx.uploads.remove(upload.id);
-    void unlink(join(ctx.dirs.uploads, upload.name)).catch(() => undefined);
-  }
 }

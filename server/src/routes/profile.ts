@@ -1,16 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
+import { operation } from '../http/envelope';
 import { approvedTaxpayer } from '../services/access';
-import { isoNow } from '../services/clock';
 import { CIVIL_STATUSES, GENDERS } from '../services/codesTable';
-import { localDay } from '../services/display';
 import { refuse } from '../services/errors';
 import { date, type Fields, text } from '../services/fields';
-import { personalRecord } from '../services/personal';
+import { checkOnboardingOpen, personalRecord, submitOnboarding } from '../services/personal';
 import { localMobile } from '../services/phone';
 import { signedIn } from '../services/session';
-import { claimUpload } from '../services/uploadFiles';
-import { operation } from './envelope';
 
 function choice(f: Fields, name: string, label: string, allowed: readonly string[]): string {
   const value = text(f, name, label, { optional: true, max: 40 });
@@ -22,22 +19,11 @@ function choice(f: Fields, name: string, label: string, allowed: readonly string
 export function profileRoutes(app: FastifyInstance, ctx: Context): void {
   operation(app, 'POST', 'frontend/profiles_upload', (f) => {
     const account = signedIn(ctx, f);
-    if (!account.emailverified) refuse('Please verify your e-mail address first.');
-    if (account.onboarded === 2) refuse('Your sign-up has already been approved.');
+    checkOnboardingOpen(account);
     const dateofbirth = date(f, 'dateofbirth', 'Date of birth');
-    const today = localDay(ctx.clock());
-    if (dateofbirth >= today || dateofbirth < '1900-01-01')
-      refuse('Date of birth must be a date in the past.');
     const signature = text(f, 'signaturepath', 'Signature picture', { max: 200 });
     const cor = text(f, 'corpath', 'Certificate of registration picture', { max: 200 });
-    if (signature === cor)
-      refuse('The signature and the certificate of registration must be two different pictures.');
-    ctx.tx(() => {
-      const sig = claimUpload(ctx, signature, account.id);
-      const certificate = claimUpload(ctx, cor, account.id);
-      ctx.profiles.submit(account.id, dateofbirth, sig.id, certificate.id, isoNow(ctx.clock));
-      ctx.accounts.setOnboarded(account.id, 1);
-    });
+    submitOnboarding(ctx, account, { dateofbirth, signature, cor });
   });
 
   operation(app, 'POST', 'frontend/profiles/update/supporting_info', (f) => {

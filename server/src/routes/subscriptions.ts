@@ -1,14 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { HOUR, isoAfter, isoNow } from '../services/clock';
+import { operation } from '../http/envelope';
 import { momentText } from '../services/display';
 import { refuse } from '../services/errors';
 import { type Fields, isEmail, jsonRecord } from '../services/fields';
-import { randomToken } from '../services/secrets';
 import { signedIn } from '../services/session';
-import { bookOrder, priceOrder, readOrder, subscriptionText } from '../services/subscriptions';
+import {
+  priceOrder,
+  readOrder,
+  startCheckout,
+  subscribeFree,
+  subscriptionText,
+} from '../services/subscriptions';
 import { pesos } from '../services/tax';
-import { operation } from './envelope';
 
 const BUYER_FIELDS = [
   'firstname',
@@ -60,36 +64,14 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: Context): void {
   operation(app, 'POST', 'frontend/subscriptions/subscribefree', (f) => {
     const account = signedIn(ctx, f);
     const order = readOrder(ctx, jsonRecord(f, 'subscribe-form', 'Subscription order', 10_000));
-    return ctx.tx(() => {
-      if (order.quarters.length === 0) refuse('Please choose at least one quarter.');
-      if (priceOrder(ctx, account.id, order).total > 0)
-        refuse('This order is not free. Please pay for it through the checkout.');
-      const booked = bookOrder(ctx, account.id, order, 'free');
-      return { reference: booked.reference };
-    });
+    return subscribeFree(ctx, account.id, order);
   });
 
   operation(app, 'POST', 'frontend/subscriptions/paymayagetcheckouturl', (f) => {
     const account = signedIn(ctx, f);
     const order = readOrder(ctx, jsonRecord(f, 'subscribe-form', 'Subscription order', 10_000));
     const buyer = readBuyer(f);
-    if (order.quarters.length === 0) refuse('Please choose at least one quarter.');
-    const price = priceOrder(ctx, account.id, order);
-    if (price.total <= 0) refuse('This order is free: no payment is needed.');
-    if (!ctx.settings.sandbox) refuse('Online payment is not available on this server.');
-    const id = randomToken(18);
-    ctx.subscriptions.addCheckout({
-      id,
-      account_id: account.id,
-      year: order.year,
-      quarters: order.quarters.join(','),
-      coupon: order.coupon,
-      total: price.total,
-      buyer: JSON.stringify(buyer),
-      created: isoNow(ctx.clock),
-      expires: isoAfter(ctx.clock, HOUR),
-    });
-    return { checkouturl: `${ctx.base.url}sandbox/checkout/${id}`, requestid: id };
+    return startCheckout(ctx, account.id, order, buyer);
   });
 
   operation(app, 'POST', 'frontend/subscriptions/getall', (f) => {

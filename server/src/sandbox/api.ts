@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { envelope } from '../routes/envelope';
+import { envelope } from '../http/envelope';
 import { asFields, type Fields } from '../services/fields';
 import { approve, decline, encode, sendBack } from '../services/review';
 

@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { envelope } from '../routes/envelope';
+import { envelope } from '../http/envelope';
 import { isoNow } from '../services/clock';
 import { amountText } from '../services/display';
-import { refuse } from '../services/errors';
-import { bookOrder, priceOrder, subscriptionText } from '../services/subscriptions';
+import { payCheckout, subscriptionText } from '../services/subscriptions';
 import { esc, layout, securityHeaders } from './html';
 
 /**
@@ -38,26 +37,10 @@ ${checkout.coupon ? `<div class="meta">Voucher: ${esc(checkout.coupon.toUpperCas
     return layout('Checkout', body, nonce);
   });
 
-  app.post<{ Params: { id: string } }>('/sandbox/checkout/:id/pay', async (request, reply) =>
-    envelope(reply, () =>
-      ctx.tx(() => {
-        const checkout = ctx.subscriptions.checkout(request.params.id);
-        if (!checkout) refuse('This checkout was not found.');
-        if (checkout.status === 'paid') refuse('This checkout has been paid already.');
-        if (checkout.expires <= isoNow(ctx.clock))
-          refuse('This checkout has expired. Please go back and start again.');
-        const order = {
-          year: checkout.year,
-          quarters: checkout.quarters.split(',').map(Number),
-          coupon: checkout.coupon,
-        };
-        if (priceOrder(ctx, checkout.account_id, order).total !== checkout.total)
-          refuse('The price has changed. Please go back and start again.');
-        const booked = bookOrder(ctx, checkout.account_id, order, 'paymaya');
-        ctx.subscriptions.markPaid(checkout.id, booked.id);
-        return { reference: booked.reference };
-      }),
-    ),
+  app.post<{ Params: { id: string } }>(
+    '/sandbox/checkout/:id/pay',
+    { config: { envelope: true } },
+    async (request, reply) => envelope(reply, () => payCheckout(ctx, request.params.id)),
   );
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context';
+import { errorMessage } from '../http/errors';
 import { PERSONAL_FIELDS } from '../repositories/profiles';
-import { failure } from '../routes/envelope';
 import { CIVIL_STATUSES, GENDERS, OAD_NAMES } from '../services/codesTable';
 import { localDay, momentText } from '../services/display';
 import { asFields, type Fields } from '../services/fields';
@@ -95,7 +95,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: Context): void {
 
   const action = (path: string, run: (f: Fields) => unknown, done: string) => {
     app.post(`/sandbox/review/${path}`, async (request, reply) =>
-      redirect(reply, () => run(asFields(request.body)), done),
+      redirect(ctx, reply, () => run(asFields(request.body)), done),
     );
   };
   action('approve', (f) => approve(ctx, f), 'Approved.');
@@ -104,13 +104,13 @@ export function reviewRoutes(app: FastifyInstance, ctx: Context): void {
   action('decline', (f) => decline(ctx, f), 'Declined.');
 }
 
-function redirect(reply: FastifyReply, run: () => unknown, done: string) {
+function redirect(ctx: Context, reply: FastifyReply, run: () => unknown, done: string) {
   let query: string;
   try {
     run();
     query = `done=${encodeURIComponent(done)}`;
   } catch (err) {
-    query = `error=${encodeURIComponent(failure(err).error)}`;
+    query = `error=${encodeURIComponent(errorMessage(ctx, err))}`;
   }
   return reply.code(303).header('location', `/sandbox/review?${query}`).send();
 }

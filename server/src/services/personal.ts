@@ -1,7 +1,11 @@
 import type { Context } from '../context';
+import type { AccountRow } from '../repositories/accounts';
 import type { ProfileRow } from '../repositories/profiles';
+import { isoNow } from './clock';
+import { localDay } from './display';
+import { refuse } from './errors';
 import type { TaxpayerRecord } from './tax';
-import { uploadLink } from './uploadFiles';
+import { claimUpload, uploadLink } from './uploadFiles';
 
 export function fullName(p: Pick<ProfileRow, 'firstname' | 'middlename' | 'lastname'>): string {
   return [p.firstname, p.middlename, p.lastname].filter((s) => s !== '').join(' ');
@@ -54,4 +58,33 @@ export function taxpayerRecord(p: ProfileRow, email: string, mobile: string): Ta
     citizenship: p.citizenship,
     dateofbirth: p.dateofbirth,
   };
+}
+
+export interface OnboardingSubmission {
+  dateofbirth: string;
+  /** The `filetarget`s of the signature and of the certificate of registration. */
+  signature: string;
+  cor: string;
+}
+
+/** A sign-up goes for review after the address is verified, and until it is approved. */
+export function checkOnboardingOpen(account: AccountRow): void {
+  if (!account.emailverified) refuse('Please verify your e-mail address first.');
+  if (account.onboarded === 2) refuse('Your sign-up has already been approved.');
+}
+
+/** Sends the sign-up for review, with two different pictures. */
+export function submitOnboarding(ctx: Context, account: AccountRow, s: OnboardingSubmission): void {
+  checkOnboardingOpen(account);
+  const today = localDay(ctx.clock());
+  if (s.dateofbirth >= today || s.dateofbirth < '1900-01-01')
+    refuse('Date of birth must be a date in the past.');
+  if (s.signature === s.cor)
+    refuse('The signature and the certificate of registration must be two different pictures.');
+  ctx.tx(() => {
+    const sig = claimUpload(ctx, s.signature, account.id);
+    const certificate = claimUpload(ctx, s.cor, account.id);
+    ctx.profiles.submit(account.id, s.dateofbirth, sig.id, certificate.id, isoNow(ctx.clock));
+    ctx.accounts.setOnboarded(account.id, 1);
+  });
 }

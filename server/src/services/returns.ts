@@ -1,10 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Context } from '../context';
+import type { AccountRow } from '../repositories/accounts';
 import type { FilingRow } from '../repositories/filings';
-import type { Taxpayer } from './access';
+import { type Taxpayer, taxpayerOf } from './access';
 import { isoNow } from './clock';
 import { momentText } from './display';
+import { refuse } from './errors';
 import { taxpayerRecord } from './personal';
 import { randomToken } from './secrets';
 import { pesos, type Quarter, returnDocument, type TaxDue, taxDue } from './tax';
@@ -39,6 +41,28 @@ export function filingRecord(f: FilingRow | undefined) {
   };
 }
 
+const dashboardCache = new WeakMap<Context, Map<string, string>>();
+
+/**
+ * The dashboard's figures as JSON. The dashboard asks after every change and on every visit, so the
+ * text is kept per version of the account's books: an unchanged account costs no recomputation.
+ */
+export function dashboardJson(ctx: Context, account: AccountRow, year: number, quarter: Quarter): string {
+  if (account.onboarded !== 2) taxpayerOf(ctx, account);
+  let figures = dashboardCache.get(ctx);
+  if (!figures) {
+    figures = new Map();
+    dashboardCache.set(ctx, figures);
+  }
+  const key = `${account.id}:${account.books_version}:${year}:${quarter}`;
+  const known = figures.get(key);
+  if (known) return known;
+  const computed = JSON.stringify(dashboard(ctx, taxpayerOf(ctx, account), year, quarter));
+  if (figures.size >= 10_000) figures.clear();
+  figures.set(key, computed);
+  return computed;
+}
+
 export function dashboard(ctx: Context, t: Taxpayer, year: number, quarter: Quarter) {
   const due: TaxDue = taxDue(t.option, year, quarter, ...sums(ctx, t, year));
   const filings = ctx.filings.ofYear(t.account.id, year);
@@ -66,6 +90,13 @@ export function documentPath(docId: string, file: string): string {
  * Renders the return and keeps its pages and PDF under a new document id (or over an existing one,
  * when a filed return is drawn again with its reference: links already handed out stay valid).
  */
+/** The form of one return, drawn afresh from the books; the 1701A covers the fourth quarter. */
+export function returnForm(ctx: Context, t: Taxpayer, kind: Kind, year: number, quarter: Quarter) {
+  if (kind === '1701Q' && quarter === 4)
+    refuse('There is no 1701Q for the fourth quarter: the 1701A covers it.');
+  return renderStoredReturn(ctx, t, kind, year, quarter);
+}
+
 export async function renderStoredReturn(
   ctx: Context,
   t: Taxpayer,

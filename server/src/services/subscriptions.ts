@@ -1,11 +1,11 @@
 import type { Context } from '../context';
-import { isoNow } from './clock';
+import { HOUR, isoAfter, isoNow } from './clock';
 import { QUARTER_LABELS } from './codesTable';
 import { localDay } from './display';
 import { refuse } from './errors';
 import { type Fields, list, text } from './fields';
 import { FIRST_YEAR } from './periods';
-import { readableReference } from './secrets';
+import { randomToken, readableReference } from './secrets';
 
 export interface Order {
   year: number;
@@ -141,5 +141,58 @@ export function seedVouchers(ctx: Context): void {
     discount: 10,
     expires: '2020-12-31',
     max_uses: 1000,
+  });
+}
+
+/** A free order is booked at once; anything to pay goes through the checkout. */
+export function subscribeFree(ctx: Context, accountId: number, order: Order) {
+  return ctx.tx(() => {
+    if (order.quarters.length === 0) refuse('Please choose at least one quarter.');
+    if (priceOrder(ctx, accountId, order).total > 0)
+      refuse('This order is not free. Please pay for it through the checkout.');
+    const booked = bookOrder(ctx, accountId, order, 'free');
+    return { reference: booked.reference };
+  });
+}
+
+/** A checkout of the order at our price, open for an hour; only the sandbox takes payments. */
+export function startCheckout(ctx: Context, accountId: number, order: Order, buyer: Record<string, string>) {
+  if (order.quarters.length === 0) refuse('Please choose at least one quarter.');
+  const price = priceOrder(ctx, accountId, order);
+  if (price.total <= 0) refuse('This order is free: no payment is needed.');
+  if (!ctx.settings.sandbox) refuse('Online payment is not available on this server.');
+  const id = randomToken(18);
+  ctx.subscriptions.addCheckout({
+    id,
+    account_id: accountId,
+    year: order.year,
+    quarters: order.quarters.join(','),
+    coupon: order.coupon,
+    total: price.total,
+    buyer: JSON.stringify(buyer),
+    created: isoNow(ctx.clock),
+    expires: isoAfter(ctx.clock, HOUR),
+  });
+  return { checkouturl: `${ctx.base.url}sandbox/checkout/${id}`, requestid: id };
+}
+
+/** Pays a checkout once, before it expires, and only at the price it was opened with. */
+export function payCheckout(ctx: Context, checkoutId: string) {
+  return ctx.tx(() => {
+    const checkout = ctx.subscriptions.checkout(checkoutId);
+    if (!checkout) refuse('This checkout was not found.');
+    if (checkout.status === 'paid') refuse('This checkout has been paid already.');
+    if (checkout.expires <= isoNow(ctx.clock))
+      refuse('This checkout has expired. Please go back and start again.');
+    const order = {
+      year: checkout.year,
+      quarters: checkout.quarters.split(',').map(Number),
+      coupon: checkout.coupon,
+    };
+    if (priceOrder(ctx, checkout.account_id, order).total !== checkout.total)
+      refuse('The price has changed. Please go back and start again.');
+    const booked = bookOrder(ctx, checkout.account_id, order, 'paymaya');
+    ctx.subscriptions.markPaid(checkout.id, booked.id);
+    return { reference: booked.reference };
   });
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { AppError } from '../services/errors';
 import { asFields, type Fields } from '../services/fields';
 
 /** What an operation returns: its `data`, or nothing for a bare success. */
@@ -14,11 +13,9 @@ export class SerialisedData {
   constructor(readonly json: string) {}
 }
 
-export const GENERIC_ERROR = 'Something went wrong on our side. Please try again.';
-
 /**
  * Registers an operation under /api/. The app turns any HTTP error status into "Connection error",
- * so every outcome is HTTP 200: `{ success: 1, data }` or `{ error }`.
+ * so every outcome is HTTP 200: `{ success: 1, data }` here, `{ error }` from the error handler.
  */
 export function operation(
   app: FastifyInstance,
@@ -40,25 +37,16 @@ export function operation(
   });
 }
 
+/** The success envelope of what `run` returns; what it throws goes to the one error handler. */
 export async function envelope(
   reply: FastifyReply,
   run: () => OperationResult | Promise<OperationResult>,
 ): Promise<unknown> {
-  try {
-    const data = await run();
-    reply.header('cache-control', 'no-store');
-    if (data instanceof SerialisedData) {
-      reply.type('application/json; charset=utf-8');
-      return `{"success":1,"data":${data.json}}`;
-    }
-    return data === undefined ? { success: 1 } : { success: 1, data };
-  } catch (err) {
-    return failure(err);
+  const data = await run();
+  reply.header('cache-control', 'no-store');
+  if (data instanceof SerialisedData) {
+    reply.type('application/json; charset=utf-8');
+    return `{"success":1,"data":${data.json}}`;
   }
-}
-
-export function failure(err: unknown): { error: string } {
-  if (err instanceof AppError) return { error: err.message };
-  console.error('unexpected failure:', err instanceof Error ? (err.stack ?? err.message) : String(err));
-  return { error: GENERIC_ERROR };
+  return data === undefined ? { success: 1 } : { success: 1, data };
 }

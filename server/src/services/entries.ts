@@ -1,0 +1,158 @@
+import type { Context } from '../context';
+import type { EntryKind } from '../repositories/entries';
+import type { Taxpayer } from './access';
+import { OAD_NAMES } from './codesTable';
+import { localDay } from './display';
+import { entryRecord } from './entryRecords';
+import { refuse } from './errors';
+import { quarterRange } from './periods';
+import { fullName } from './personal';
+import { type Quarter, spreadsheet } from './tax';
+import { claimUpload } from './uploadFiles';
+
+const NOT_FOUND = 'This entry was not found.';
+
+export interface ManualEntry {
+  /** In centavos. */
+  amount: number;
+  receiptno: string;
+  receiptdate: string;
+  /** The deduction type of an expense; null for income. */
+  oad: number | null;
+}
+
+function newEntryBase(t: Taxpayer, kind: EntryKind, now: Date) {
+  return {
+    accountId: t.account.id,
+    kind,
+    taxcode: kind === 'income' ? t.profile.taxcode : '',
+    dateadded: now.toISOString(),
+  };
+}
+
+/** An entry typed in: approved at once, filed under its receipt date. */
+export function addManualEntry(ctx: Context, t: Taxpayer, kind: EntryKind, entry: ManualEntry): void {
+  ctx.entries.add({
+    ...newEntryBase(t, kind, ctx.clock()),
+    type: 'manual',
+    status: 'approved',
+    amount: entry.amount,
+    receiptno: entry.receiptno,
+    receiptdate: entry.receiptdate,
+    perioddate: entry.receiptdate,
+    oad: entry.oad,
+    uploadId: null,
+  });
+}
+
+/**
+ * Entries from uploaded receipts, one per file, waiting for the review console to encode them.
+ * All or none: one file that cannot be used refuses the lot.
+ */
+export function addUploadEntries(ctx: Context, t: Taxpayer, kind: EntryKind, targets: string[]): void {
+  const now = ctx.clock();
+  const base = newEntryBase(t, kind, now);
+  // Filed under the day it was added until the receipt date is encoded.
+  const perioddate = localDay(now);
+  ctx.tx(() => {
+    for (const target of targets) {
+      const upload = claimUpload(ctx, target, t.account.id);
+      if (ctx.uploads.isReferenced(upload.id))
+        refuse('An uploaded file is already in use. Please upload it again.');
+      ctx.entries.add({
+        ...base,
+        type: 'upload',
+        status: 'pending',
+        amount: null,
+        receiptno: '',
+        receiptdate: null,
+        perioddate,
+        oad: null,
+        uploadId: upload.id,
+      });
+    }
+  });
+}
+
+export function listEntries(
+  ctx: Context,
+  accountId: number,
+  kind: EntryKind,
+  year: number,
+  quarter: Quarter,
+) {
+  const { from, to } = quarterRange(year, quarter);
+  return ctx.entries.list(accountId, kind, from, to).map((e) => entryRecord(ctx, e));
+}
+
+/** Only an approved entry the user typed in can be corrected. */
+export function updateManualEntry(
+  ctx: Context,
+  accountId: number,
+  kind: EntryKind,
+  entryId: number,
+  entry: ManualEntry,
+): void {
+  ctx.tx(() => {
+    const row = ctx.entries.owned(accountId, kind, entryId);
+    if (!row) refuse(NOT_FOUND);
+    if (row.type !== 'manual')
+      refuse('Only entries you typed in can be changed; this one was encoded from your receipt.');
+    if (row.status !== 'approved') refuse('This entry cannot be changed.');
+    ctx.entries.updateManual(row.id, entry.amount, entry.receiptdate, entry.receiptno, entry.oad);
+  });
+}
+
+/** An entry still being encoded stays until the review console is done with it. */
+export function removeEntry(ctx: Context, accountId: number, kind: EntryKind, entryId: number): void {
+  ctx.tx(() => {
+    const row = ctx.entries.owned(accountId, kind, entryId);
+    if (!row) refuse(NOT_FOUND);
+    if (row.status === 'pending') refuse('This entry is still being encoded and cannot be deleted yet.');
+    ctx.entries.remove(row.id);
+  });
+}
+
+export function workbookPath(kind: EntryKind, year: number, quarter: Quarter): string {
+  return `files/x/${kind}-${year}-${quarter}.xlsx`;
+}
+
+/** The signed link of the quarter's spreadsheet; the file is drawn when the link is opened. */
+export function workbookLink(
+  ctx: Context,
+  accountId: number,
+  kind: EntryKind,
+  year: number,
+  quarter: Quarter,
+) {
+  return ctx.links.link(workbookPath(kind, year, quarter), accountId);
+}
+
+/** The quarter's entries of one kind as a spreadsheet, under the owner's name. */
+export async function quarterWorkbook(
+  ctx: Context,
+  accountId: number,
+  kind: EntryKind,
+  year: number,
+  quarter: Quarter,
+): Promise<Buffer> {
+  const account = ctx.accounts.byId(accountId);
+  const profile = ctx.profiles.get(accountId);
+  const { from, to } = quarterRange(year, quarter);
+  const rows = ctx.entries.list(accountId, kind, from, to);
+  const owner = profile?.lastname ? fullName(profile) : (account?.username ?? '');
+  return spreadsheet({
+    kind,
+    year,
+    quarter,
+    owner,
+    entries: rows.map((e) => ({
+      receiptdate: e.receiptdate ?? e.perioddate,
+      receiptno: e.receiptno,
+      amount: e.amount ?? 0,
+      type: e.type,
+      status: e.status,
+      classification: kind === 'income' ? e.taxcode : e.oad ? OAD_NAMES[e.oad] : '',
+    })),
+  });
+}
