@@ -51,8 +51,8 @@ function returnCard(marker: Element): DocumentFragment {
 /** The sign-in buttons of the other providers, which are not yet available. */
 function socialButtons(): DocumentFragment {
   return parse(`<div class="social-buttons">
-  <ion-button class="social-google" expand="block" fill="outline" color="medium"><ion-icon slot="start" name="logo-google"></ion-icon>Google</ion-button>
-  <ion-button class="social-facebook" expand="block" fill="outline" color="medium"><ion-icon slot="start" name="logo-facebook"></ion-icon>Facebook</ion-button>
+  <ion-button class="social-google" data-unavailable expand="block" fill="outline" color="medium"><ion-icon slot="start" name="logo-google"></ion-icon>Google</ion-button>
+  <ion-button class="social-facebook" data-unavailable expand="block" fill="outline" color="medium"><ion-icon slot="start" name="logo-facebook"></ion-icon>Facebook</ion-button>
 </div>`);
 }
 
