@@ -10,6 +10,7 @@ import './styles/theme.css';
 import './styles/app.css';
 import './styles/screens.css';
 import './styles/account.css';
+import './styles/subscription.css';
 
 import { cameraphotouploader } from './custom/js/cameraphotouploader';
 import { fileuploader } from './custom/js/fileuploader';

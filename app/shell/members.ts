@@ -1,4 +1,5 @@
 import type { FormKind } from '../custom_objects/codes';
+import type { InAppBrowser } from '../platform/inappbrowser';
 import type { CountdownScreen } from './kit/resend-countdown';
 
 /** Every controller runs; a screen others never call has nothing more in its public shape. */
@@ -22,6 +23,18 @@ export interface DashboardController extends Runs {
   quarterChange(): void;
   yearChange(): void;
   fileTax(form: FormKind): void;
+}
+
+export interface SubscriptionController extends Runs {
+  /** Prices the order as the screen shows it; `next` runs with the total after a successful pricing. */
+  populateSub(next?: (total: number) => void, showErrors?: boolean): void;
+}
+
+export interface SubscriptionPaymentController extends Runs {
+  /** The last message the checkout page sent; "" until one arrives. */
+  message: string;
+  /** The open checkout, if any. */
+  popwindow: InAppBrowser | null;
 }
 
 /**
@@ -53,8 +66,8 @@ export interface ScreenMembers {
   filetaxformPage: Runs;
   filetaxpaymentPage: Runs;
   successpaymentPage: Runs;
-  subscriptionPage: Runs;
-  subscriptionPaymentPage: Runs;
+  subscriptionPage: SubscriptionController;
+  subscriptionPaymentPage: SubscriptionPaymentController;
   mysubscriptionPage: Runs;
 }
 

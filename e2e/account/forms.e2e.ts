@@ -229,6 +229,7 @@ test('every menu item closes the menu after its action', async ({ openApp, page,
       .locator('ion-menu')
       .first()
       .evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
+  const built = new Set(['mysubscriptionPageObj', 'subscriptionPageObj']);
   for (const [action, controller] of [
     ['income', 'incomePageObj'],
     ['expenses', 'expensesPageObj'],
@@ -240,7 +241,9 @@ test('every menu item closes the menu after its action', async ({ openApp, page,
     await page.locator('#dashboardPage .menu-control').click();
     await expect.poll(menuOpen).toBe(true);
     await page.locator(`#menuLeft .menu-item[data-action="${action}"]`).click();
-    await missingScreenAlert(page, controller);
+    if (built.has(controller))
+      await expect(page.locator(`#${controller.slice(0, -'Obj'.length)}`)).toBeVisible();
+    else await missingScreenAlert(page, controller);
     await expect.poll(menuOpen).toBe(false);
     expect(await stackDepth(page)).toBe(2);
     await page.evaluate(() =>
