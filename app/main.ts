@@ -11,6 +11,7 @@ import './styles/app.css';
 import './styles/screens.css';
 import './styles/account.css';
 import './styles/subscription.css';
+import './styles/file-tax.css';
 
 import { cameraphotouploader } from './custom/js/cameraphotouploader';
 import { fileuploader } from './custom/js/fileuploader';

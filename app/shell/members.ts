@@ -37,6 +37,13 @@ export interface SubscriptionPaymentController extends Runs {
   popwindow: InAppBrowser | null;
 }
 
+export interface FileTaxFormController extends Runs {
+  /** The countdown's count: the main button is usable once it has run out. */
+  counter: number;
+  /** Starts the main button's countdown from `counter`, stopping any other countdown first. */
+  continueButtonReady(): void;
+}
+
 /**
  * The members each screen's controller offers the others, by page id: what the registry's
  * `controllers.<pageId>Obj` is checked against. A screen that starts offering a member adds it
@@ -63,7 +70,7 @@ export interface ScreenMembers {
   addexpensesPage: Runs;
   profilePage: Runs;
   filetaxinfoPage: Runs;
-  filetaxformPage: Runs;
+  filetaxformPage: FileTaxFormController;
   filetaxpaymentPage: Runs;
   successpaymentPage: Runs;
   subscriptionPage: SubscriptionController;

@@ -290,7 +290,8 @@ test('the welcome panel, shown when no verification is required, leads to the da
       shell: { load(id: string): Promise<unknown> };
     };
     w.ACCOUNT.requiredverificationfield = '';
-    return w.shell.load('loginPage');
+    // not awaited here: the load replaces the page's content, and the panel is waited for below
+    void w.shell.load('loginPage');
   });
   const panel = page.locator('#loginPage .welcome-panel');
   await expect(panel).toBeVisible();
