@@ -6,10 +6,14 @@
  * The fragments are our own markup: attribute values go in as text, never parsed.
  */
 
+import { entryAddMarkup, entryListMarkup } from '../entry-pair/markup';
+import { dateDialogsMarkup } from './date-dialog-markup';
+
+// Icons beside a text or inside a named button are decoration: hidden from assistive technology.
 const BACK_BUTTON =
-  '<ion-button class="back-control" data-back aria-label="Back"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>';
+  '<ion-button class="back-control" data-back aria-label="Back"><ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon></ion-button>';
 const MENU_BUTTON =
-  '<ion-button class="menu-control" data-menu aria-label="Menu"><ion-icon slot="icon-only" name="menu"></ion-icon></ion-button>';
+  '<ion-button class="menu-control" data-menu aria-label="Menu"><ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon></ion-button>';
 
 function parse(markup: string): DocumentFragment {
   const template = document.createElement('template');
@@ -51,8 +55,8 @@ function returnCard(marker: Element): DocumentFragment {
 /** The sign-in buttons of the other providers, which are not yet available. */
 function socialButtons(): DocumentFragment {
   return parse(`<div class="social-buttons">
-  <ion-button class="social-google" data-unavailable expand="block" fill="outline" color="medium"><ion-icon slot="start" name="logo-google"></ion-icon>Google</ion-button>
-  <ion-button class="social-facebook" data-unavailable expand="block" fill="outline" color="medium"><ion-icon slot="start" name="logo-facebook"></ion-icon>Facebook</ion-button>
+  <ion-button class="social-google" data-unavailable expand="block" fill="outline" color="medium"><ion-icon slot="start" name="logo-google" aria-hidden="true"></ion-icon>Google</ion-button>
+  <ion-button class="social-facebook" data-unavailable expand="block" fill="outline" color="medium"><ion-icon slot="start" name="logo-facebook" aria-hidden="true"></ion-icon>Facebook</ion-button>
 </div>`);
 }
 
@@ -76,7 +80,11 @@ function verificationHeading(marker: Element): DocumentFragment {
   return fragment;
 }
 
+// Fragments that hold other fragments come first, so the markers inside them are expanded too.
 const fragments: Record<string, (marker: Element) => DocumentFragment> = {
+  'kit-entry-list': entryListMarkup,
+  'kit-entry-add': entryAddMarkup,
+  'kit-date-dialogs': () => parse(dateDialogsMarkup()),
   'kit-password-input': passwordInput,
   'kit-verification-heading': verificationHeading,
   'kit-social-buttons': socialButtons,
