@@ -3,19 +3,24 @@ import { pressBackKey, stackDepth } from '../support/app';
 import { expect, expectScreenShown, test } from './harness';
 import {
   accounts,
+  BOOKS,
   type Ctx,
   menuItem,
+  openFromMenu,
   paymentScreen,
   toBuyer,
   toDashboard,
   toEmailGate,
+  toEntryList,
   toFilingForm,
   toFilingInfo,
+  toManualEntry,
   toMobileCode,
   toPayment,
   toPurchase,
   top,
   toSignup,
+  withEntries,
 } from './screens';
 
 /**
@@ -110,6 +115,30 @@ const ROWS: BackKeyRow[] = [
       await toDashboard(ctx);
       await menuItem(ctx.page, 'My Subscriptions');
       await expect(top(ctx.page, 'mysubscriptionPage')).toBeVisible();
+    },
+    below: ['dashboardPage'],
+  },
+  ...(['income', 'expense'] as const).flatMap((kind): BackKeyRow[] => [
+    {
+      pageId: BOOKS[kind].list,
+      account: withEntries,
+      open: (ctx) => toEntryList(ctx, kind),
+      below: ['dashboardPage'],
+    },
+    {
+      pageId: BOOKS[kind].add,
+      account: accounts.approved,
+      open: (ctx) => toManualEntry(ctx, kind),
+      below: ['dashboardPage'],
+    },
+  ]),
+  {
+    pageId: 'profilePage',
+    account: accounts.approved,
+    open: async (ctx) => {
+      await toDashboard(ctx);
+      await openFromMenu(ctx.page, 'profile');
+      await expect(top(ctx.page, 'profilePage')).toBeVisible();
     },
     below: ['dashboardPage'],
   },

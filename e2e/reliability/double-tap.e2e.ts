@@ -1,7 +1,7 @@
 import { expect, isOperation, test } from './harness';
 import { OPERATIONS } from './operations';
 
-// A quick double tap on a submitting button: two clicks 30 ms apart send one request, and the
+// A quick double tap on a submitting button: two taps 30 ms apart send one request, and the
 // screen goes on as after one tap.
 for (const row of OPERATIONS.filter((r) => r.button)) {
   test(`${row.screen}: a double tap sends ${row.path} once`, async ({ openApp, page, request }) => {
@@ -13,11 +13,17 @@ for (const row of OPERATIONS.filter((r) => r.button)) {
     page.on('request', (r) => {
       if (isOperation(r, row.path)) sent += 1;
     });
-    await row.button!(page).evaluate(async (button) => {
-      (button as HTMLElement).click();
-      await new Promise((done) => setTimeout(done, 30));
-      (button as HTMLElement).click();
-    });
+    // two real taps on the button's spot: whatever covers it by the second (a dialog, the
+    // indicator, the next screen) takes that one, as on the phone
+    const button = row.button!(page);
+    await button.scrollIntoViewIfNeeded();
+    const box = await button.boundingBox();
+    expect(box, 'the button is on screen').not.toBeNull();
+    const x = box!.x + box!.width / 2;
+    const y = box!.y + box!.height / 2;
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(30);
+    await page.mouse.click(x, y);
     await row.confirm?.(page);
     await row.done(ctx);
     // a second request would have left by now

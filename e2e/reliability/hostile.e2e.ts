@@ -13,7 +13,7 @@ import {
 } from '../support/roads';
 import { expect, test } from './harness';
 import { expectInert, PAYLOADS, plantInReplies, watchContext } from './hostile';
-import { back, buyerField, menuItem, purchase, top } from './screens';
+import { BOOKS, back, buyerField, entryList, menuItem, openFromMenu, purchase, top } from './screens';
 
 const year = new Date().getFullYear();
 
@@ -29,10 +29,24 @@ const PERSONAL_TEXTS = [
 ];
 /** Texts only the backend writes, planted in its replies: codes, references, statuses, display texts. */
 const WRITTEN_BY_BACKEND: Record<string, string[]> = {
-  'frontend/profile/get_personal': ['tinnumber', 'rdo', 'zipcode', 'contactnumber', 'dateofbirth'],
+  'frontend/profile/get_personal': [
+    'tinnumber',
+    'rdo',
+    'zipcode',
+    'contactnumber',
+    'dateofbirth',
+    'zipcode_display',
+    'rdo_display',
+    'taxyear_display',
+    'taxcode_display',
+    'taxrate_display',
+    'photo',
+  ],
   'frontend/subscriptions/getall': ['paymentdate', 'subscription', 'reference', 'status'],
   'accounts/getaccount': ['name', 'mobile'],
   'frontend/subscriptions/paymayagetcheckouturl': ['reference', 'status'],
+  'frontend/income/showfiling': ['status', 'taxcode_display', 'receiptdate_formatted', 'photo'],
+  'frontend/expense/showfiling': ['status', 'oad_display', 'receiptdate_formatted', 'photo'],
 };
 
 async function vouchered(request: APIRequestContext, code: string): Promise<void> {
@@ -46,8 +60,11 @@ async function hostileAccount(request: APIRequestContext, payload: string): Prom
   await submitOnboarding(request, email);
   await approve(request, email, 'graduated-osd', Object.fromEntries(PERSONAL_TEXTS.map((f) => [f, payload])));
   const at = await tokenFor(request, email);
-  await addIncome(request, at, 1500, `${year}-01-10`, payload);
-  await addExpense(request, at, 500, `${year}-01-11`, 14, payload);
+  // dated today, so the lists' first selection shows them
+  const d = new Date();
+  const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  await addIncome(request, at, 1500, today, payload);
+  await addExpense(request, at, 500, today, 14, payload);
   await api(request, 'frontend/profiles/update/supporting_info', {
     at,
     contactnumber: '',
@@ -108,6 +125,20 @@ async function tour(page: Page, email: string, check: (where: string) => Promise
   await menuItem(page, 'My Subscriptions');
   await expect(top(page, 'mysubscriptionPage').locator('.mysub-card:not([data-template])')).toHaveCount(1);
   await check('my subscriptions');
+  await back(page, 'mysubscriptionPage');
+
+  // the receipt numbers and classifications on the lists, then the profile
+  for (const kind of ['income', 'expense'] as const) {
+    await openFromMenu(page, BOOKS[kind].action);
+    await expect(entryList(page, kind).cards).toHaveCount(1);
+    await check(`${kind} list`);
+    await back(page, BOOKS[kind].list);
+  }
+  await openFromMenu(page, 'profile');
+  await expect(
+    top(page, 'profilePage').locator('.profile-field[data-member="address"] textarea'),
+  ).not.toHaveValue('');
+  await check('profile');
 }
 
 // Each payload in every text the app shows: stored through the API and the sandbox, and planted in

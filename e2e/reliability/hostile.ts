@@ -48,8 +48,10 @@ export function watchContext(context: BrowserContext): Watch {
   };
   for (const page of context.pages()) watchPage(page);
   context.on('page', watchPage);
+  // a payload taken as a link of the app's own origin is only a strange path; the planted host is the threat
   context.on('request', (request) => {
-    if (request.url().includes(PLANTED_HOST)) ran.push(`request: ${request.url()}`);
+    const host = URL.canParse(request.url()) ? new URL(request.url()).hostname : '';
+    if (host === PLANTED_HOST || host.endsWith(`.${PLANTED_HOST}`)) ran.push(`request: ${request.url()}`);
   });
   void context.route(`**/*${PLANTED_HOST}*/**`, (route) => route.abort());
   return { ran };

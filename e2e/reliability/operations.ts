@@ -4,17 +4,21 @@ import { stackDepth } from '../support/app';
 import { alertText } from './harness';
 import {
   accounts,
+  BOOKS,
   back,
   buyerField,
   type Ctx,
   confirmQuestion,
   countdownDone,
   dashboardLoaded,
+  entryList,
   fillLogin,
   formScreen,
   infoScreen,
+  type Kind,
   LOGIN_FIELDS,
   menuItem,
+  openFromMenu,
   otherQuarter,
   paymentScreen,
   purchase,
@@ -24,9 +28,11 @@ import {
   toBuyer,
   toDashboard,
   toEmailGate,
+  toEntryList,
   toFiledReturn,
   toFilingForm,
   toFilingInfo,
+  toManualEntry,
   toMobileCode,
   toPayment,
   toPricedOrder,
@@ -34,6 +40,7 @@ import {
   top,
   toSignup,
   typeMobileCode,
+  withEntries,
 } from './screens';
 
 /**
@@ -345,6 +352,93 @@ export const OPERATIONS: OperationRow[] = [
     done: ({ page }) => expect(top(page, 'successpaymentPage')).toBeVisible(),
   },
 ];
+
+/** The bookkeeping twins' operations, one row each for income and for expenses. */
+function bookRows(kind: Kind): OperationRow[] {
+  const { list, add, action } = BOOKS[kind];
+  const noun = kind === 'income' ? 'Income' : 'Expense';
+  const reopen = async ({ page }: Ctx) => {
+    await back(page, list);
+    await openFromMenu(page, action);
+  };
+  return [
+    {
+      screen: list,
+      path: `frontend/${kind}/showfiling`,
+      account: withEntries,
+      before: toDashboard,
+      send: ({ page }) => openFromMenu(page, action),
+      retry: reopen,
+      done: ({ page }) => expect(entryList(page, kind).cards).toHaveCount(1),
+    },
+    {
+      screen: list,
+      path: `frontend/${kind}/manual/update`,
+      account: withEntries,
+      before: async (ctx) => {
+        await toEntryList(ctx, kind);
+        await entryList(ctx.page, kind).cards.first().locator('.entry-edit').click();
+        await entryList(ctx.page, kind).edit.locator('[data-field="amount"] input').fill('2500');
+      },
+      button: (page) => entryList(page, kind).edit.locator('.edit-update'),
+      done: ({ page }) => expect(entryList(page, kind).toast).toContainText(`${noun} Updated!`),
+      fields: [`#${list} .edit-dialog [data-field="amount"] input`],
+    },
+    {
+      screen: list,
+      path: `frontend/${kind}/remove_filings`,
+      account: withEntries,
+      before: async (ctx) => {
+        await toEntryList(ctx, kind);
+        await entryList(ctx.page, kind).cards.first().locator('.entry-delete').click();
+        await expect(entryList(ctx.page, kind).remove).toBeVisible();
+      },
+      button: (page) => entryList(page, kind).remove.locator('.delete-yes'),
+      done: ({ page }) => expect(entryList(page, kind).toast).toContainText(`${noun} Deleted!`),
+    },
+    {
+      screen: list,
+      path: `frontend/quarter-${kind}`,
+      account: withEntries,
+      before: async (ctx) => {
+        await toEntryList(ctx, kind);
+        await entryList(ctx.page, kind).screen.locator('.fab-menu').click();
+        await entryList(ctx.page, kind).screen.locator('.fab-download').click();
+        await expect(entryList(ctx.page, kind).download).toBeVisible();
+      },
+      button: (page) => entryList(page, kind).download.locator('.download-file'),
+      done: ({ page }) => expect(entryList(page, kind).download).toBeHidden(),
+    },
+    {
+      screen: add,
+      path: `frontend/${kind}/upload`,
+      account: accounts.approved,
+      before: (ctx) => toManualEntry(ctx, kind),
+      button: (page) => top(page, add).locator('.manual-form .manual-add'),
+      done: ({ page }) => expect(top(page, add).locator('.success-dialog')).toBeVisible(),
+      fields: [
+        `#${add} .manual-form [data-field="amount"] input`,
+        `#${add} .manual-form [data-field="receiptno"] input`,
+      ],
+    },
+  ];
+}
+
+OPERATIONS.push(...bookRows('income'), ...bookRows('expense'), {
+  screen: 'profilePage',
+  path: 'frontend/profile/get_personal',
+  account: accounts.approved,
+  before: toDashboard,
+  send: ({ page }) => openFromMenu(page, 'profile'),
+  retry: async ({ page }) => {
+    await back(page, 'profilePage');
+    await openFromMenu(page, 'profile');
+  },
+  done: ({ page }) =>
+    expect(top(page, 'profilePage').locator('.profile-field[data-member="firstname"] input')).toHaveValue(
+      'Juan',
+    ),
+});
 
 /** The step that sends a row's operation: its own, or a tap of its button and the answer to its question. */
 export function sendOf(row: OperationRow): (ctx: Ctx) => Promise<void> {

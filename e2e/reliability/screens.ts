@@ -10,6 +10,7 @@ import {
 import { expect } from '../fixtures';
 import { dismissAlerts, stackDepth } from '../support/app';
 import {
+  addExpense,
   addIncome,
   api,
   approvedAccount,
@@ -318,3 +319,62 @@ export async function stillUnverified(page: Page): Promise<void> {
 }
 
 export { api, dismissAlerts, formScreen, infoScreen, paymentScreen };
+
+/** The bookkeeping twins as the suite reaches them. */
+export const BOOKS = {
+  income: { list: 'incomePage', add: 'addincomePage', action: 'income', addButton: '.add-income' },
+  expense: { list: 'expensesPage', add: 'addexpensesPage', action: 'expenses', addButton: '.add-expenses' },
+} as const;
+export type Kind = keyof typeof BOOKS;
+
+/** Opens a side-menu item by its action. */
+export async function openFromMenu(page: Page, action: string): Promise<void> {
+  await page.locator('.norvale-content #dashboardPage .menu-control').click();
+  await page.locator(`#menuLeft .menu-item[data-action="${action}"]`).click();
+}
+
+export function entryList(page: Page, kind: Kind) {
+  const screen = top(page, BOOKS[kind].list);
+  return {
+    screen,
+    cards: screen.locator('.entry-card:not([data-template])'),
+    edit: screen.locator('.edit-dialog'),
+    remove: screen.locator('.delete-dialog'),
+    download: screen.locator('.download-dialog'),
+    toast: screen.locator('.list-toast'),
+  };
+}
+
+/** The list of a kind, opened from the menu, its one entry shown. */
+export async function toEntryList(ctx: Ctx, kind: Kind): Promise<void> {
+  await toDashboard(ctx);
+  await openFromMenu(ctx.page, BOOKS[kind].action);
+  await expect(entryList(ctx.page, kind).cards).toHaveCount(1);
+}
+
+/** The entry screen of a kind, its manual form filled in. */
+export async function toManualEntry(ctx: Ctx, kind: Kind): Promise<void> {
+  await toDashboard(ctx);
+  await ctx.page.locator(`#dashboardPage ${BOOKS[kind].addButton}`).click();
+  const screen = top(ctx.page, BOOKS[kind].add);
+  await screen.locator('.screen-tab[value="manual"]').click();
+  await screen.locator('.manual-form [data-field="amount"] input').fill('1500');
+  await screen.locator('.manual-form [data-field="receiptno"] input').fill('REL-9');
+  if (kind === 'expense') {
+    await screen.locator('.manual-form [data-field="oad"]').click();
+    const popover = ctx.page.locator('ion-popover');
+    await popover.locator('ion-radio', { hasText: 'Rental' }).first().click();
+    await expect(popover).toHaveCount(0);
+  }
+}
+
+/** An approved account with one typed entry of each kind today. */
+export async function withEntries(request: APIRequestContext): Promise<string> {
+  const email = await approvedAccount(request, 'graduated-osd', 'books');
+  const at = await tokenFor(request, email);
+  const d = new Date();
+  const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  await addIncome(request, at, 2000, day, 'REL-1');
+  await addExpense(request, at, 700, day, 14, 'REL-2');
+  return email;
+}
