@@ -25,7 +25,10 @@ for (const row of OPERATIONS) {
           await expect(page.locator('ion-alert')).toHaveCount(0);
           await page.clock.runFor(1_500);
         }
-        expect(await alertText(page)).toBe(fault.message);
+        if (row.quiet) {
+          await row.quiet(ctx);
+          await expect(page.locator('ion-alert')).toHaveCount(0);
+        } else expect(await alertText(page)).toBe(fault.message);
         await expectNoIndicator(page);
         for (const [i, selector] of (row.fields ?? []).entries())
           await expect(page.locator(selector).last(), selector).toHaveValue(typed[i]);

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect } from '../fixtures';
+import { expect, waitForShell } from '../fixtures';
 import { stackDepth } from '../support/app';
 import { alertText } from './harness';
 import {
@@ -67,6 +67,8 @@ export interface OperationRow {
   button?: (page: Page) => Locator;
   /** The step asks a question first; this answers it. */
   confirm?: (page: Page) => Promise<void>;
+  /** The operation fails without an alert: what the screen shows instead. */
+  quiet?: (ctx: Ctx) => Promise<void>;
   /** Inputs (selectors) typed before the step, whose text must stay through a failure. */
   fields?: string[];
 }
@@ -99,6 +101,22 @@ export const OPERATIONS: OperationRow[] = [
     send: ({ page }) => page.locator('#loginPage .login-button').click(),
     done: ({ page }) => expect(top(page, 'emailSendVerificationBlocker')).toBeVisible(),
     fields: LOGIN_FIELDS,
+  },
+  {
+    // a saved sign-in that cannot be refreshed: no alert, the form with the last address
+    screen: 'loginPage',
+    path: 'accounts/getaccount',
+    account: accounts.approved,
+    before: toDashboard,
+    send: async ({ page }) => {
+      await page.reload();
+      await waitForShell(page);
+    },
+    quiet: async ({ page, email }) => {
+      await expect(page.locator('.norvale-content #loginPage .login-email input')).toHaveValue(email);
+      await expect(page.locator('.norvale-content #dashboardPage')).toHaveCount(0);
+    },
+    done: ({ page }) => dashboardLoaded(page),
   },
   {
     screen: 'signup',
