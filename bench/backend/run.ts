@@ -5,7 +5,7 @@
  *
  *   node --import tsx bench/backend/run.ts
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,11 +14,15 @@ import { startBackend } from '../../e2e/support/backend';
 import { loadSettings } from '../../server/src/config';
 import { createContext } from '../../server/src/context';
 import { BENCH_PASSWORD, BENCH_USER, STORM_USER, seedBench } from './seed';
+import { percentile, type StormResult, signInStorm } from './storm';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const ENTRIES = 10_000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const GOAL_P99_MS = 10;
+const GOAL_STATIC_MS = 30;
+const GOAL_SIGN_IN_MS = 10_000;
+const STORM_CLIENTS = 45;
 const WORKERS = [1, 4];
 
 const form = 'application/x-www-form-urlencoded';
@@ -46,14 +50,36 @@ function line(r: Row): string {
   return `| ${r.name} | ${r.connections} | ${l.p50} | ${l.p99} | ${l.max} | ${Math.round(r.result.requests.average)} | ${r.result.requests.total} | ${failures} |`;
 }
 
-/** The four loads against a server of `workers` processes on the seeded database. */
-async function measure(dataDir: string, workers: number): Promise<Row[]> {
+function stormLine(s: StormResult): string {
+  const ok = s.signedIn;
+  return `| sign-in storm (scrypt N=2^17), one address per client | ${s.clients} | ${percentile(ok, 50)} | ${percentile(ok, 99)} | ${Math.round(Math.max(0, ...ok))} | ${ok.length} | ${s.refused.length} (p99 ${percentile(s.refused, 99)} ms) | ${s.failed} |`;
+}
+
+/** The largest script of the built app: the file a cold start waits for. */
+function largestAsset(): string {
+  const dir = join(root, 'app/dist/assets');
+  if (!existsSync(dir)) throw new Error('app/dist is missing: run `npm run build` first');
+  const [name] = readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .sort((a, b) => statSync(join(dir, b)).size - statSync(join(dir, a)).size);
+  return `/assets/${name}`;
+}
+
+interface Run {
+  workers: number;
+  rows: Row[];
+  storm: StormResult;
+}
+
+/** The loads against a server of `workers` processes on the seeded database, serving the built app. */
+async function measure(dataDir: string, workers: number): Promise<Run> {
   const server = await startBackend({
     dataDir,
     env: {
       NORVALE_SANDBOX: '0',
-      NORVALE_APP_DIR: '',
+      NORVALE_APP_DIR: join(root, 'app/dist'),
       NORVALE_WORKERS: String(workers),
+      NORVALE_TRUST_PROXY: 'loopback',
       // the real cost, so the sign-in storm weighs what it would in service
       NORVALE_SCRYPT_COST: String(2 ** 17),
     },
@@ -77,13 +103,18 @@ async function measure(dataDir: string, workers: number): Promise<Row[]> {
       connections,
       duration: SECONDS,
     });
+    // what a browser asks for: the page and the largest script, compressed if the server can
+    const file = (path: string) => ({
+      url: `${origin}${path}`,
+      method: 'GET',
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+      connections: 10,
+      duration: SECONDS,
+    });
+    const asset = largestAsset();
     const taxdue = target('frontend/revenue/getincometax/yearquarter', fields, 50);
-    const signIn = target(
-      'accounts/login',
-      new URLSearchParams({ u: STORM_USER, p: BENCH_PASSWORD }).toString(),
-      20,
-    );
     await autocannon({ ...taxdue, duration: 2 }); // warm-up
+    await autocannon({ ...file(asset), duration: 1 });
     const rows: Row[] = [];
     rows.push({ name: '`revenue_taxdue` alone', connections: 50, result: await autocannon(taxdue) });
     rows.push({
@@ -91,19 +122,34 @@ async function measure(dataDir: string, workers: number): Promise<Row[]> {
       connections: 10,
       result: await autocannon(target('frontend/income/showfiling', fields, 10)),
     });
-    const [beside, storm] = await Promise.all([autocannon(taxdue), autocannon(signIn)]);
+    rows.push({ name: 'the app page `/` alone', connections: 10, result: await autocannon(file('/')) });
+    rows.push({
+      name: `static file \`${asset}\` alone`,
+      connections: 10,
+      result: await autocannon(file(asset)),
+    });
+    const [beside, page, staticFile, storm] = await Promise.all([
+      autocannon(taxdue),
+      autocannon(file('/')),
+      autocannon(file(asset)),
+      signInStorm(origin, { u: STORM_USER, p: BENCH_PASSWORD }, STORM_CLIENTS, SECONDS),
+    ]);
     rows.push({ name: '`revenue_taxdue` beside the sign-in storm', connections: 50, result: beside });
-    rows.push({ name: 'sign-in storm (scrypt N=2^17)', connections: 20, result: storm });
-    return rows;
+    rows.push({ name: 'the app page `/` beside the sign-in storm', connections: 10, result: page });
+    rows.push({ name: 'static file beside the sign-in storm', connections: 10, result: staticFile });
+    return { workers, rows, storm };
   } finally {
     await server.stop();
   }
 }
 
-function verdict(rows: Row[]): string {
-  const alone = rows[0].result.latency.p99 <= GOAL_P99_MS ? 'met' : 'NOT met';
-  const beside = rows[2].result.latency.p99 <= GOAL_P99_MS ? 'held' : 'NOT held';
-  return `${alone} alone, ${beside} beside the sign-in storm`;
+function verdict(run: Run): string {
+  const p99 = (i: number) => run.rows[i].result.latency.p99;
+  const taxdue = `\`revenue_taxdue\` p99 at most ${GOAL_P99_MS} ms: ${p99(0) <= GOAL_P99_MS ? 'met' : 'NOT met'} alone, ${p99(4) <= GOAL_P99_MS ? 'held' : 'NOT held'} beside the sign-in storm`;
+  const stat = `static file p99 at most ${GOAL_STATIC_MS} ms beside the storm: ${p99(6) <= GOAL_STATIC_MS ? 'met' : 'NOT met'}`;
+  const worst = Math.max(0, ...run.storm.signedIn, ...run.storm.refused);
+  const signIn = `every sign-in answered within ${GOAL_SIGN_IN_MS / 1000} s: ${worst <= GOAL_SIGN_IN_MS ? 'met' : 'NOT met'} (slowest ${Math.round(worst)} ms)`;
+  return `Goals: ${taxdue}; ${stat}; ${signIn}.`;
 }
 
 async function main(): Promise<void> {
@@ -111,9 +157,9 @@ async function main(): Promise<void> {
   try {
     const seeding = createContext({ ...loadSettings({}), dataDir });
     await seedBench(seeding, ENTRIES);
-    seeding.db.close();
-    const runs: { workers: number; rows: Row[] }[] = [];
-    for (const workers of WORKERS) runs.push({ workers, rows: await measure(dataDir, workers) });
+    await seeding.close();
+    const runs: Run[] = [];
+    for (const workers of WORKERS) runs.push(await measure(dataDir, workers));
     const header =
       '| load | connections | p50 ms | p99 ms | max ms | requests/s | requests | failed |\n|---|---|---|---|---|---|---|---|';
     const report = `# Backend latency
@@ -129,7 +175,11 @@ ${runs
 ${header}
 ${r.rows.map(line).join('\n')}
 
-Goal, \`revenue_taxdue\` p99 at most ${GOAL_P99_MS} ms at 50 connections: ${verdict(r.rows)}.`,
+| sign-in storm | clients | p50 ms | p99 ms | max ms | signed in | told to try again | failed |
+|---|---|---|---|---|---|---|---|
+${stormLine(r.storm)}
+
+${verdict(r)}`,
   )
   .join('\n\n')}
 
@@ -148,6 +198,14 @@ Sign-ins beyond the hashing capacity wait in a bounded queue (beyond it they are
             latency: x.result.latency,
             requests: x.result.requests,
           })),
+          storm: {
+            clients: r.storm.clients,
+            signedIn: r.storm.signedIn.length,
+            p50: percentile(r.storm.signedIn, 50),
+            p99: percentile(r.storm.signedIn, 99),
+            refused: r.storm.refused.length,
+            failed: r.storm.failed,
+          },
         })),
         null,
         2,

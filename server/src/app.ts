@@ -53,12 +53,12 @@ export async function buildApp(settings: Settings, options: ContextOptions = {})
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    // The forwarded header names the client only when it comes from a proxy the settings trust.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     routerOptions: { querystringParser: parseForm },
   });
   app.decorate('norvale', ctx);
-  app.addHook('onClose', async () => {
-    ctx.db.close();
-  });
+  app.addHook('onClose', () => ctx.close());
 
   const ownOrigin = () => new URL(ctx.base.url).origin;
   await app.register(fastifyCors, {
