@@ -1,6 +1,7 @@
 import { RateLimiterSQLite } from 'rate-limiter-flexible';
 import type { Db } from '../db/connection';
 import { DAY, MINUTE } from './clock';
+import { retryText } from './display';
 import { refuse } from './errors';
 import { hmac } from './secrets';
 
@@ -39,13 +40,6 @@ const COUNT_WINDOW_S = DAY / 1000;
 export function delayMs(rule: Rule, failures: number): number {
   if (failures <= rule.free) return 0;
   return Math.min(rule.maxDelayMs, rule.firstDelayMs * 2 ** Math.min(30, failures - rule.free - 1));
-}
-
-export function retryText(ms: number): string {
-  const seconds = Math.max(1, Math.ceil(ms / 1000));
-  if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;
-  const minutes = Math.ceil(seconds / 60);
-  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
 }
 
 export class SignInThrottle {

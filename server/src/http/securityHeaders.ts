@@ -1,0 +1,37 @@
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { Settings } from '../config';
+
+/**
+ * Security headers on every reply. The app page's Content-Security-Policy lets it run only its
+ * own scripts; Ionic's components set inline styles, so styles may be inline; pictures may be
+ * data URLs (the uploaders' previews) and blobs. With the sandbox on (the development and test
+ * road) the app may also reach stand-in services on loopback. The sandbox pages, the e-mail
+ * verification page and the return documents set stricter policies of their own.
+ */
+export function securityHeaders(settings: Settings): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'script-src-attr': ["'none'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'font-src': ["'self'", 'data:'],
+        // icons given as data URLs are read with fetch
+        'connect-src': ["'self'", 'data:', ...(settings.sandbox ? LOOPBACK : [])],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      },
+    },
+    // The app opens the checkout in a window whose messages it waits for.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    // The phone app's web view is another origin: it shows the stored pictures by plain image tags.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  };
+}
+
+const LOOPBACK = ['http://127.0.0.1:*', 'http://localhost:*'];
