@@ -7,20 +7,21 @@ vi.mock('../platform/loading', () => ({
 }));
 vi.mock('../platform/dialogs', () => ({ alert: vi.fn(async () => {}) }));
 vi.mock('../platform/device', () => ({ isNative: () => false }));
-vi.mock('../shell/nav', () => ({ nav: { resetToFirst: vi.fn(async () => {}) } }));
 vi.mock('../platform/storage', () => import('./testing/memoryStorage'));
 
-import { nav } from '../shell/nav';
 import { ACCOUNT, type Session } from './ACCOUNT';
 import type { Reply } from './ajax';
 import { CONFIG } from './CONFIG';
 import { LOCALDATA } from './LOCALDATA';
 import { md5 } from './md5';
+import { onRestart } from './restart';
 import { storedItems } from './testing/memoryStorage';
 import { type Recorded, recordingFetch, silentFetch } from './testing/recordingFetch';
 import { setTraceSink } from './trace';
 
 const u = 'juan@example.ph';
+// stands for the shell's reset to a new frame, which the composition root hands to the services
+const restart = vi.fn();
 
 function stored(key: string): Promise<string | undefined> {
   return new Promise((resolve) => LOCALDATA.get(key, resolve));
@@ -48,7 +49,8 @@ beforeEach(() => {
   ACCOUNT.tmp = {};
   ACCOUNT.logintype = 'normal';
   answer({ success: 1, data: {} });
-  vi.mocked(nav.resetToFirst).mockClear();
+  restart.mockClear();
+  onRestart(restart);
 });
 
 afterEach(() => {
@@ -189,9 +191,9 @@ describe('logout', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(ACCOUNT.data).toEqual({});
     await vi.advanceTimersByTimeAsync(499);
-    expect(nav.resetToFirst).not.toHaveBeenCalled();
+    expect(restart).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(nav.resetToFirst).toHaveBeenCalledTimes(1);
+    expect(restart).toHaveBeenCalledTimes(1);
   });
 });
 

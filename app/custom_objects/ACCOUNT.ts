@@ -1,26 +1,13 @@
-import { nav } from '../shell/nav';
-import { createAjax, type Failure, type RequestRecord, type Success } from './ajax';
+import { createAjax, type Failure, type Reply, type RequestRecord, type Success } from './ajax';
+import { deviceState } from './device-ready';
 import { Global } from './Global';
 import { LOCALDATA } from './LOCALDATA';
-import { type OperationRow, operationRunner } from './operation';
+import { type CatalogueEntry, type OperationRow, operationRunner, rowOf } from './operation';
+import type { AccountReplies, Session, SessionAccount } from './replies';
+import { restartApp } from './restart';
 import { addSecretSource } from './trace';
 
-/** The signed-in account as the backend describes it; other members are kept as they came. */
-export interface SessionAccount {
-  username?: string;
-  emailverified?: unknown;
-  mobile?: string;
-  mobileverified?: unknown;
-  name?: string;
-  [member: string]: unknown;
-}
-
-/** The session record: the `data` of the sign-in reply, refreshed from the account replies. */
-export interface Session {
-  access_token?: { token?: unknown; [member: string]: unknown };
-  account?: SessionAccount;
-  [member: string]: unknown;
-}
+export type { Session, SessionAccount } from './replies';
 
 type Handle = ReturnType<typeof setInterval>;
 
@@ -28,49 +15,61 @@ const SESSION_KEY = 'ACCOUNT.data';
 const LOGINTYPE_KEY = 'ACCOUNT.logintype';
 const FORCED_SIGN_OUT_MS = 500;
 
-interface Flags {
-  /** needs a signed-in user */
-  token?: true;
-  silent?: true;
-  /** keeps no copy of its reply in `tmp` */
-  uncached?: true;
-}
-
 // biome-ignore format: one operation per line
-const accountTable = {
-  login:                    ['accounts/login',                    { uncached: true }],
-  logout:                   ['accounts/logout',                   { token: true, silent: true, uncached: true }],
-  getaccount:               ['accounts/getaccount',               { token: true, silent: true }],
-  updateaccount:            ['accounts/updateaccount',            { token: true }],
-  signup:                   ['accounts/signup',                   {}],
-  email_sendverification:   ['accounts/email_sendverification',   {}],
-  email_checkverification:  ['accounts/email_checkverification',  { silent: true }],
-  mobile_sendverification:  ['accounts/mobile_sendverification',  {}],
-  mobile_verify:            ['accounts/mobile_verify',            {}],
-  mobile_checkverification: ['accounts/mobile_checkverification', { silent: true }],
-  sendforgotpassword:       ['accounts/sendforgotpassword',       {}],
-  verifyforgotpassword:     ['accounts/verifyforgotpassword',     {}],
-  changepassword:           ['accounts/changepassword',           { token: true }],
-  checkonboarding:          ['accounts/checkonboarding',          { token: true }],
-  sendInvite:               ['get-invite',                        { token: true, uncached: true }],
-} as const satisfies Record<string, readonly [string, Flags]>;
+const catalogue = [
+  { name: 'login',                    path: 'accounts/login',                    uncached: true },
+  { name: 'logout',                   path: 'accounts/logout',                   token: true, silent: true, uncached: true },
+  { name: 'getaccount',               path: 'accounts/getaccount',               token: true, silent: true },
+  { name: 'updateaccount',            path: 'accounts/updateaccount',            token: true },
+  { name: 'signup',                   path: 'accounts/signup' },
+  { name: 'email_sendverification',   path: 'accounts/email_sendverification' },
+  { name: 'email_checkverification',  path: 'accounts/email_checkverification',  silent: true },
+  { name: 'mobile_sendverification',  path: 'accounts/mobile_sendverification' },
+  { name: 'mobile_verify',            path: 'accounts/mobile_verify' },
+  { name: 'mobile_checkverification', path: 'accounts/mobile_checkverification', silent: true },
+  { name: 'sendforgotpassword',       path: 'accounts/sendforgotpassword' },
+  { name: 'verifyforgotpassword',     path: 'accounts/verifyforgotpassword' },
+  { name: 'changepassword',           path: 'accounts/changepassword',           token: true },
+  { name: 'checkonboarding',          path: 'accounts/checkonboarding',          token: true },
+  { name: 'sendInvite',               path: 'get-invite',                        token: true, uncached: true },
+] as const satisfies readonly CatalogueEntry[];
 
-/** The account operations as rows: all POST; the cache key is the operation's own name. */
+type AccountOperationName = (typeof catalogue)[number]['name'];
+
+/** The account operations as rows, by name: all POST, and only those that say so need a sign-in. */
 export const ACCOUNT_OPERATIONS = Object.fromEntries(
-  Object.entries(accountTable).map(([name, [path, flags]]: [string, readonly [string, Flags]]) => [
-    name,
-    {
-      name,
-      method: 'POST',
-      path,
-      token: flags.token === true,
-      silent: flags.silent === true,
-      cache: flags.uncached ? null : name,
-    } satisfies OperationRow,
-  ]),
-) as Record<keyof typeof accountTable, OperationRow>;
+  catalogue.map((entry) => [entry.name, rowOf(entry, { token: false })]),
+) as Record<AccountOperationName, OperationRow>;
 
 const ops = ACCOUNT_OPERATIONS;
+
+/** The operations that only send the caller's record: one entry each over the table's row. */
+const PASS_THROUGH = [
+  'signup',
+  'email_sendverification',
+  'email_checkverification',
+  'mobile_sendverification',
+  'mobile_verify',
+  'mobile_checkverification',
+  'sendforgotpassword',
+  'verifyforgotpassword',
+  'changepassword',
+] as const;
+
+type PassThrough = (typeof PASS_THROUGH)[number];
+type AccountOperation<K extends keyof AccountReplies> = (
+  request: RequestRecord,
+  success?: Success<AccountReplies[K]>,
+  error?: Failure,
+) => void;
+
+function passThroughs(): { [K in PassThrough]: AccountOperation<K> } {
+  const built: Record<string, AccountOperation<PassThrough>> = {};
+  for (const name of PASS_THROUGH) {
+    built[name] = (request, success, error) => run(ops[name], request, success as Success, error);
+  }
+  return built as { [K in PassThrough]: AccountOperation<K> };
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -102,7 +101,12 @@ function saveSession(): void {
 
 export const ACCOUNT = {
   /** Set by the shell at device ready; the local store waits for it on the file-system back end. */
-  deviceready: false,
+  get deviceready(): boolean {
+    return deviceState.ready;
+  },
+  set deviceready(ready: boolean) {
+    deviceState.ready = ready;
+  },
   data: {} as Session,
   tmp: {} as Record<string, unknown>,
   logintype: 'normal',
@@ -180,15 +184,19 @@ export const ACCOUNT = {
   forcelogout(_stack?: unknown): void {
     // the stack argument is the caller's view of the navigation frame, which the shell owns
     ACCOUNT.logout(() => {
-      setTimeout(() => void nav.resetToFirst(), FORCED_SIGN_OUT_MS);
+      setTimeout(restartApp, FORCED_SIGN_OUT_MS);
     });
   },
 
-  getaccount(success?: Success, error?: Failure): void {
-    run(ops.getaccount, {}, success, error);
+  getaccount(success?: Success<AccountReplies['getaccount']>, error?: Failure): void {
+    run(ops.getaccount, {}, success as Success, error);
   },
 
-  updateaccount(request: RequestRecord, success?: Success, error?: Failure): void {
+  updateaccount(
+    request: RequestRecord,
+    success?: Success<AccountReplies['updateaccount']>,
+    error?: Failure,
+  ): void {
     const sentWith = ACCOUNT.token();
     run(
       ops.updateaccount,
@@ -200,51 +208,22 @@ export const ACCOUNT = {
           ACCOUNT.data.account = copy(account as SessionAccount);
           saveSession();
         }
-        success?.(reply);
+        success?.(reply as Reply<AccountReplies['updateaccount']>);
       },
       error,
     );
   },
 
-  signup(request: RequestRecord, success?: Success, error?: Failure): void {
-    run(ops.signup, request, success, error);
+  checkonboarding(success?: Success<AccountReplies['checkonboarding']>, error?: Failure): void {
+    run(ops.checkonboarding, {}, success as Success, error);
   },
 
-  email_sendverification(request: RequestRecord, success?: Success, error?: Failure): void {
-    run(ops.email_sendverification, request, success, error);
+  /** The last successful reply of an operation, as `tmp` keeps it. */
+  reply<K extends keyof AccountReplies>(name: K): Reply<AccountReplies[K]> | undefined {
+    return ACCOUNT.tmp[name] as Reply<AccountReplies[K]> | undefined;
   },
 
-  email_checkverification(request: RequestRecord, success?: Success, error?: Failure): void {
-    run(ops.email_checkverification, request, success, error);
-  },
-
-  mobile_sendverification(request: RequestRecord, success?: Success, error?: Failure): void {
-    run(ops.mobile_sendverification, request, success, error);
-  },
-
-  mobile_verify(request: RequestRecord, success?: Success, error?: Failure): void {
-    run(ops.mobile_verify, request, success, error);
-  },
-
-  mobile_checkverification(request: RequestRecord, success?: Success, error?: Failure): void {
-    run(ops.mobile_checkverification, request, success, error);
-  },
-
-  sendforgotpassword(request: RequestRecord, success?: Success, error?: Failure): void {
-    run(ops.sendforgotpassword, request, success, error);
-  },
-
-  verifyforgotpassword(request: RequestRecord, success?: Success, error?: Failure): void {
-    run(ops.verifyforgotpassword, request, success, error);
-  },
-
-  changepassword(request: RequestRecord, success?: Success, error?: Failure): void {
-    run(ops.changepassword, request, success, error);
-  },
-
-  checkonboarding(success?: Success, error?: Failure): void {
-    run(ops.checkonboarding, {}, success, error);
-  },
+  ...passThroughs(),
 
   /** Sends the invitee's address alone: nothing else the caller's record holds goes along. */
   sendInvite(request: RequestRecord, success?: Success, error?: Failure): void {

@@ -1,6 +1,6 @@
 import { alert } from '../platform/dialogs';
 import { hideLoading as hideOverlay, showLoading as showOverlay } from '../platform/loading';
-import { bind } from '../shell/bind';
+import { bind } from './bind';
 import { trace } from './trace';
 
 const dashes = '-'.repeat(75);

@@ -162,6 +162,15 @@ describe('on cookies (no phone bridge, file build)', () => {
     expect(await get('username')).toBeUndefined();
   });
 
+  it('reads a cookie with a broken "%" sequence as nothing stored, and still calls back', async () => {
+    const name = `LOCALDATA_${md5(`LOCALDATA_${md5('username')}`)}`;
+    memory.cookies = [`${name}=ana%E0%A4%A; path=/`];
+    const read = vi.fn();
+    LOCALDATA.get('username', read);
+    expect(read).toHaveBeenCalledWith(undefined);
+    expect(await get('username')).toBeUndefined();
+  });
+
   it('writes a falsy value as the empty text', () => {
     LOCALDATA.setCookie('x', 0, 0);
     expect(memory.cookies[0]).toBe(`LOCALDATA_${md5('x')}=; path=/; SameSite=Strict`);

@@ -1,6 +1,6 @@
 import { isNative } from '../platform/device';
 import { cookieJar } from '../platform/storage';
-import { ACCOUNT } from './ACCOUNT';
+import { deviceState } from './device-ready';
 import { FS } from './FS';
 import { Global } from './Global';
 import { md5 } from './md5';
@@ -32,7 +32,16 @@ function usesSecureStore(key: string): boolean {
 
 /** The file system is usable only after device ready; the key-value store at once. */
 function fsUsable(): boolean {
-  return FS.localStore === 1 || ACCOUNT.deviceready === true;
+  return FS.localStore === 1 || deviceState.ready;
+}
+
+/** A cookie value as stored; one with a broken "%" sequence (written by someone else) is nothing stored. */
+function decodedOrNothing(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
 }
 
 export const LOCALDATA = {
@@ -110,7 +119,7 @@ export const LOCALDATA = {
     const wanted = `${cookieName(name)}=`;
     for (const entry of cookieJar.read().split(';')) {
       const cookie = entry.replace(/^ +/, '');
-      if (cookie.startsWith(wanted)) return decodeURIComponent(cookie.substring(wanted.length));
+      if (cookie.startsWith(wanted)) return decodedOrNothing(cookie.substring(wanted.length));
     }
     return undefined;
   },

@@ -1,6 +1,7 @@
 import { ACCOUNT } from './ACCOUNT';
-import { createAjax, type Failure, type RequestRecord, type Success } from './ajax';
-import { type OperationRow, operationRunner } from './operation';
+import { createAjax, type Failure, type Reply, type RequestRecord, type Success } from './ajax';
+import { type CatalogueEntry, type OperationRow, operationRunner, rowOf } from './operation';
+import type { TaxReplies } from './replies';
 
 /**
  * The tax service: bookkeeping, filing and subscriptions. Every operation needs a signed-in user,
@@ -33,26 +34,29 @@ const catalogue = [
   { name: 'paymayagetcheckouturl', method: 'POST', path: 'frontend/subscriptions/paymayagetcheckouturl' },
   { name: 'subscribefree', method: 'POST', path: 'frontend/subscriptions/subscribefree' },
   { name: 'getall', method: 'POST', path: 'frontend/subscriptions/getall', bare: true },
-] as const satisfies readonly { name: string; method: 'GET' | 'POST'; path: string; bare?: true }[];
+] as const satisfies readonly CatalogueEntry[];
 
 type Entry = (typeof catalogue)[number];
 type BareName = Extract<Entry, { bare: true }>['name'];
 type RecordName = Exclude<Entry['name'], BareName>;
 
-export type TaxOperation = (request: RequestRecord, success?: Success, error?: Failure) => void;
-export type BareTaxOperation = (success?: Success, error?: Failure) => void;
-type Operations = { [K in RecordName]: TaxOperation } & { [K in BareName]: BareTaxOperation };
+export type TaxOperation<Data = unknown> = (
+  request: RequestRecord,
+  success?: Success<Data>,
+  error?: Failure,
+) => void;
+export type BareTaxOperation<Data = unknown> = (success?: Success<Data>, error?: Failure) => void;
+type Operations = { [K in RecordName]: TaxOperation<TaxReplies[K]> } & {
+  [K in BareName]: BareTaxOperation<TaxReplies[K]>;
+};
 
-export const TAX_OPERATIONS: readonly OperationRow[] = catalogue.map((entry) => ({
-  name: entry.name,
-  method: entry.method,
-  path: entry.path,
-  token: true,
-  silent: false,
-  cache: entry.name,
-}));
+export const TAX_OPERATIONS: readonly OperationRow[] = catalogue.map((entry) =>
+  rowOf(entry, { token: true }),
+);
 
 interface Members {
+  /** The last successful reply of an operation, as `tmp` keeps it. */
+  reply<K extends keyof TaxReplies>(name: K): Reply<TaxReplies[K]> | undefined;
   /** Last successful replies by operation name, and the records screens hand to each other. */
   tmp: Record<string, unknown>;
   /** The filing form's countdown; a new countdown stops the one recorded here first. */
@@ -61,22 +65,25 @@ interface Members {
 }
 
 const members: Members = {
+  reply<K extends keyof TaxReplies>(name: K) {
+    return members.tmp[name] as Reply<TaxReplies[K]> | undefined;
+  },
   tmp: {},
   filebtninterval: undefined,
   ajax: createAjax('NORVALE Ajax : '),
 };
 
 function operations(): Operations {
-  const built: Record<string, TaxOperation | BareTaxOperation> = {};
+  const built: Record<string, TaxOperation<never> | BareTaxOperation<never>> = {};
   catalogue.forEach((entry, index) => {
     const row = TAX_OPERATIONS[index];
     built[entry.name] =
       'bare' in entry
-        ? (success?: Success, error?: Failure) => run(row, {}, success, error)
-        : (request: RequestRecord, success?: Success, error?: Failure) =>
-            run(row, request ?? {}, success, error);
+        ? (success?: Success<never>, error?: Failure) => run(row, {}, success as Success, error)
+        : (request: RequestRecord, success?: Success<never>, error?: Failure) =>
+            run(row, request ?? {}, success as Success, error);
   });
-  return built as Operations;
+  return built as unknown as Operations;
 }
 
 export const NORVALE: Members & Operations = Object.assign(members, operations());

@@ -7,7 +7,6 @@ vi.mock('../platform/loading', () => ({
   hideLoading: vi.fn(() => events.push('hide')),
 }));
 vi.mock('../platform/dialogs', () => ({ alert: vi.fn(async () => {}) }));
-vi.mock('../shell/nav', () => ({ nav: { resetToFirst: vi.fn(async () => {}) } }));
 
 import { ACCOUNT } from './ACCOUNT';
 import { type AjaxOptions, CONNECTION_ERROR, createAjax, encodeForm, type Reply } from './ajax';

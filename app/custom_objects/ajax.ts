@@ -5,14 +5,15 @@ import { Global } from './Global';
 export type RequestRecord = Record<string, unknown>;
 
 /** A reply as the backend sends it: every member optional, a JSON object in every case. */
-export interface Reply {
+export interface Reply<Data = unknown> {
   success?: unknown;
   error?: unknown;
-  data?: unknown;
+  /** What the operation answers; the backend may leave any member out, so screens test each. */
+  data?: Data;
   [member: string]: unknown;
 }
 
-export type Success = (reply: Reply) => void;
+export type Success<Data = unknown> = (reply: Reply<Data>) => void;
 /** Receives the reply's `error` value, "Connection error", or the whole reply (neither set). */
 export type Failure = (value: unknown) => void;
 

@@ -5,7 +5,7 @@ vi.mock('../platform/loading', () => ({ showLoading: vi.fn(), hideLoading: vi.fn
 
 import { alert } from '../platform/dialogs';
 import { instantiate } from './dispatch';
-import { controllers } from './registry';
+import { controllerNamed, controllers } from './registry';
 
 describe('screen initialisation', () => {
   it('reports a screen without a controller in the alert of a failed script, and still builds its page', async () => {
@@ -17,7 +17,7 @@ describe('screen initialisation', () => {
       'Object: nowherePageObj\n\nScript Eval Error: nowherePageObj is not defined',
     );
     expect(instance.root.id).toBe('nowherePage');
-    expect(controllers.nowherePageObj).toBeUndefined();
+    expect(controllerNamed('nowherePageObj')).toBeUndefined();
   });
 
   it('gives each instance a fresh controller under page id + "Obj", newest first', async () => {

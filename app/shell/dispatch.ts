@@ -1,8 +1,9 @@
 import { Global } from '../custom_objects/Global';
 import { alert } from '../platform/dialogs';
 import { defineIonic, ionTagsOf } from '../platform/ionic';
-import { createController, type Place, type ScreenInstance } from './controller';
-import { controllers } from './registry';
+import { createController, type Place, type ScreenFactory, type ScreenInstance } from './controller';
+import { expandTemplate } from './kit/fragments';
+import { registerController } from './registry';
 import { Scope } from './scope';
 import { loadFactory, loadTemplate, type ScreenEntry } from './screens';
 
@@ -21,32 +22,53 @@ export async function instantiate(entry: ScreenEntry, place: Place): Promise<Scr
   ]);
   // A screen whose files could not be loaded still gets its page, so the failure shows on top of it.
   const source = typeof markup === 'string' ? markup : `<div id="${entry.pageId}" class="ion-page"></div>`;
-  await defineIonic(ionTagsOf(source));
-  const template = document.createElement('template');
-  template.innerHTML = source;
-  const fragment = document.importNode(template.content, true);
-  const root = fragment.firstElementChild as HTMLElement;
-  const instance = { pageId: root.id, path: entry.path, root, scope: new Scope(), place, attached: false };
+  const expanded = expandTemplate(source);
+  await defineIonic(ionTagsOf(expanded));
+  const instance = { ...buildInstance(entry, expanded, place), attached: false };
   live.add(instance);
-  runController(instance, markup instanceof Error ? markup : factory);
+  const failure = runController(instance, markup instanceof Error ? markup : factory);
+  if (failure) void alert(failure);
   return instance;
 }
 
-function runController(
+let builtHook: (root: HTMLElement) => void = () => {};
+
+/** What the shell binds on every screen before its controller runs (the back and menu controls). */
+export function onScreenBuilt(hook: (root: HTMLElement) => void): void {
+  builtHook = hook;
+}
+
+/** One screen instance from its template text (fragments already in place), not yet running. */
+export function buildInstance(entry: ScreenEntry, expanded: string, place: Place): ScreenInstance {
+  const template = document.createElement('template');
+  template.innerHTML = expanded;
+  const fragment = document.importNode(template.content, true);
+  const root = fragment.firstElementChild as HTMLElement;
+  return { pageId: root.id, path: entry.path, root, scope: new Scope(), place };
+}
+
+/**
+ * Creates and runs the instance's controller under page id + "Obj". Returns the text of the alert
+ * that reports a missing or failing controller, or nothing when it ran.
+ */
+export function runController(
   instance: ScreenInstance,
-  factory: Awaited<ReturnType<typeof loadFactory>> | Error,
-): void {
-  if (!Global.isset(instance.pageId)) return;
+  factory: ScreenFactory | undefined | Error,
+  shellDefaults: (root: HTMLElement) => void = builtHook,
+): string | undefined {
+  if (!Global.isset(instance.pageId)) return undefined;
   const name = `${instance.pageId}Obj`;
   try {
     if (factory instanceof Error) throw factory;
     if (!factory) throw new ReferenceError(`${name} is not defined`);
+    shellDefaults(instance.root);
     const controller = createController(name, instance, factory);
-    controllers[name] = controller;
+    registerController(name, controller);
     Global.log(`run ${name}`);
     controller.run();
+    return undefined;
   } catch (error) {
-    void alert(`Object: ${name}\n\nScript Eval Error: ${(error as Error)?.message ?? String(error)}`);
+    return `Object: ${name}\n\nScript Eval Error: ${(error as Error)?.message ?? String(error)}`;
   }
 }
 
@@ -57,7 +79,7 @@ function runController(
 export function warm(entries: ScreenEntry[]): void {
   for (const entry of entries) {
     void Promise.all([loadTemplate(entry), loadFactory(entry)])
-      .then(([markup]) => (markup ? defineIonic(ionTagsOf(markup)) : undefined))
+      .then(([markup]) => (markup ? defineIonic(ionTagsOf(expandTemplate(markup))) : undefined))
       .catch(() => {
         // instantiate reports the failure when the screen is built
       });

@@ -1,4 +1,4 @@
-import { bind } from './bind';
+import { bind } from '../custom_objects/bind';
 
 /**
  * Gives a screen's content an infinite-scroll handler: at the end of the content a copy of the

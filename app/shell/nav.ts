@@ -1,7 +1,8 @@
 import { Global } from '../custom_objects/Global';
 import { createSideMenu, createStack, type SideMenu, type Stack } from '../platform/navigation';
 import type { ScreenInstance } from './controller';
-import { attached, instantiate, retire, sweep } from './dispatch';
+import { attached, instantiate, onScreenBuilt, retire, sweep } from './dispatch';
+import { bindShellDefaults } from './kit/defaults';
 import { type ScreenEntry, screenByPageId, screenByPath } from './screens';
 
 interface Frame {
@@ -56,6 +57,14 @@ async function afterChange(): Promise<void> {
   frame.menu.setEnabled((await stack.top()) === frame.element);
 }
 
+async function pushEntry(entry: ScreenEntry): Promise<ScreenInstance> {
+  const instance = await instantiate(entry, 'stack');
+  await requireStack().push(instance.root);
+  attached(instance);
+  await afterChange();
+  return instance;
+}
+
 export const nav = {
   /** Builds the stack with a new side-menu frame as its first screen. */
   async start(host: HTMLElement): Promise<void> {
@@ -74,11 +83,17 @@ export const nav = {
       Global.log(`no screen ${target}`);
       return undefined;
     }
-    const instance = await instantiate(entry, 'stack');
-    await requireStack().push(instance.root);
-    attached(instance);
-    await afterChange();
-    return instance;
+    return pushEntry(entry);
+  },
+
+  /** Pushes the screen at a path below `html/` (a start-up parameter): never by page id. */
+  async pushPath(path: string): Promise<ScreenInstance | undefined> {
+    const entry = screenByPath(path);
+    if (!entry) {
+      Global.log(`no screen ${path}`);
+      return undefined;
+    }
+    return pushEntry(entry);
   },
 
   /** Pops the top screen, or `count` at once; the frame always stays. */
@@ -138,3 +153,6 @@ export const nav = {
     return frame ? { menu: frame.menu.element, content: frame.content } : null;
   },
 };
+
+// every screen's back and menu controls work without code of its own
+onScreenBuilt((root) => bindShellDefaults(root, { back: () => nav.pop(1), menu: () => nav.openMenu() }));

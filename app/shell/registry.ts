@@ -1,15 +1,24 @@
 import type { Controller } from './controller';
+import type { ScreenMembers } from './members';
+
+/** The registry's shape: each screen's controller under page id + "Obj", while an instance lives. */
+export type Controllers = {
+  [K in keyof ScreenMembers as `${K}Obj`]?: Controller & ScreenMembers[K];
+};
 
 /**
  * The one registry of controllers, by page id + "Obj". Screens reach each other only through it
- * (the login gate, the dashboard's refresh); the newest instance of a screen owns its name.
+ * (`controllers.loginPageObj?.blocker()`, the dashboard's refresh); the newest instance of a
+ * screen owns its name.
  */
-export const controllers: Record<string, Controller | undefined> = {};
+export const controllers: Controllers = {};
 
-/** Calls a member of a registered controller when both exist; reports whether it ran. */
-export function callController(name: string, member: string, ...args: unknown[]): boolean {
-  const fn = controllers[name]?.[member];
-  if (typeof fn !== 'function') return false;
-  (fn as (...a: unknown[]) => unknown).apply(controllers[name], args);
-  return true;
+/** The shell's one write: the fresh controller of a new instance takes its name. */
+export function registerController(name: string, controller: Controller): void {
+  (controllers as Record<string, Controller>)[name] = controller;
+}
+
+/** A controller by a name not known when compiling (the start-up report of a missing one). */
+export function controllerNamed(name: string): Controller | undefined {
+  return (controllers as Record<string, Controller | undefined>)[name];
 }

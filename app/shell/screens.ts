@@ -1,7 +1,8 @@
 import type { ScreenFactory } from './controller';
+import type { PageId } from './members';
 
 export interface ScreenEntry {
-  readonly pageId: string;
+  readonly pageId: PageId | string;
   readonly controller: string;
   /** Below `html/`, without the file suffix. */
   readonly path: string;
@@ -35,12 +36,22 @@ export const screenTable: readonly ScreenEntry[] = [
   ['subscriptionPage', 'pages/subscription/subscription'],
   ['subscriptionPaymentPage', 'pages/subscription/subscription-payment'],
   ['mysubscriptionPage', 'pages/subscription/my-subscription'],
-].map(([pageId, path]) => ({ pageId, controller: `${pageId}Obj`, path }));
+].map(([pageId, path]) => ({
+  pageId,
+  controller: `${pageId}Obj`,
+  path,
+})) satisfies ScreenEntry[] as readonly {
+  readonly pageId: PageId;
+  readonly controller: string;
+  readonly path: string;
+}[];
 
 // Templates and controllers load lazily, one chunk per screen; a screen not built yet simply has
 // no file here, and initialising it reports its missing controller like any other failure.
+// The naming rule: a screen is `<name>.html` + `<name>.ts`; a file with a further dot in its name
+// (`dashboard.cards.ts`, `login.test.ts`) is a screen's helper or test, and never loads as a screen.
 const templates = import.meta.glob<string>(
-  ['../html/**/*.html', '!../html/account/login.html', '!../html/menus/left.html'],
+  ['../html/**/*.html', '!../html/**/*.*.html', '!../html/account/login.html', '!../html/menus/left.html'],
   { query: '?raw', import: 'default' },
 );
 // The frame's two first screens ship their templates with the start page, so the kit elements they
@@ -50,7 +61,12 @@ const firstTemplates = import.meta.glob<string>(['../html/account/login.html', '
   import: 'default',
   eager: true,
 });
-const modules = import.meta.glob<{ default: ScreenFactory }>(['../html/**/*.ts', '!../html/**/*.test.ts']);
+const modules = import.meta.glob<{ default: ScreenFactory }>(['../html/**/*.ts', '!../html/**/*.*.ts']);
+
+/** The paths below `html/` that the screen table loads as screens: the naming rule, for the check. */
+export function loadablePaths(): string[] {
+  return Object.keys(modules).map((key) => key.slice('../html/'.length, -'.ts'.length));
+}
 
 export function screenByPageId(pageId: string): ScreenEntry | undefined {
   return screenTable.find((s) => s.pageId === pageId);

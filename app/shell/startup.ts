@@ -26,5 +26,5 @@ export async function applyStartParameters(search: string = location.search): Pr
     Global.log(error);
     return;
   }
-  for (const path of targets) await nav.push(path);
+  for (const path of targets) await nav.pushPath(path);
 }

@@ -61,7 +61,7 @@ test.describe('sign-up', () => {
     });
   }
 
-  test('empty fields: no mismatch alert and nothing sent; the browser marks the field', async ({
+  test('empty fields: no mismatch alert and nothing sent; each failing field is marked with its error text', async ({
     openApp,
     page,
   }) => {
@@ -72,11 +72,19 @@ test.describe('sign-up', () => {
     await form.submit.click();
     await page.waitForTimeout(400);
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    expect(await form.email.evaluate((input: HTMLInputElement) => input.validity.valueMissing)).toBe(true);
+    const fields = form.screen.locator('ion-input');
+    await expect(fields).toHaveCount(3);
+    for (const field of await fields.all()) {
+      await expect(field).toHaveClass(/ion-invalid/);
+      await expect(field.locator('.error-text')).toBeVisible();
+      await expect(field.locator('.error-text')).not.toHaveText('');
+    }
+    await page.screenshot({ path: `${shots}/signup-marked.png` });
     await form.email.fill(newAddress('partial'));
+    await expect(form.screen.locator('.signup-email')).not.toHaveClass(/ion-invalid/);
     await form.submit.click();
     await page.waitForTimeout(400);
-    expect(await form.password.evaluate((input: HTMLInputElement) => input.validity.valueMissing)).toBe(true);
+    await expect(form.screen.locator('.signup-password')).toHaveClass(/ion-invalid/);
     expect(requests.filter((p) => p !== 'getaccount')).toEqual([]);
   });
 

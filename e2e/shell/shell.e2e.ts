@@ -114,6 +114,8 @@ test.describe('start-up parameters', () => {
     ['html=', false],
     ['html=0', false],
     ['html=pages/nowhere', false],
+    // a page id is not a path below html/
+    ['html=taxduesPage', false],
   ] as const) {
     test(`?${query} ${pushed ? 'pushes the screen' : 'pushes nothing'}`, async ({ openApp }) => {
       const page = await openApp({ query });

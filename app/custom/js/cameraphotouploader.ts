@@ -20,9 +20,10 @@
  * else happens. A cancelled or failed capture changes nothing, not even an earlier held photo.
  * With `autoupload` on, a tap takes a photo and sends it at once, without `onselect`.
  */
+
+import { bind } from '../../custom_objects/bind';
 import { Global } from '../../custom_objects/Global';
 import { takeCameraPhoto } from '../../platform/camera';
-import { bind } from '../../shell/bind';
 import { base64ToBlob, blobToDataUrl } from './dataurl';
 import { IMAGE_UNREADABLE, prepareJpeg } from './preparejpeg';
 import {

@@ -21,7 +21,7 @@
  * one request holding the part `file` and then one part per data-* attribute of the input.
  */
 
-import { bind } from '../../shell/bind';
+import { bind } from '../../custom_objects/bind';
 import { blobToDataUrl } from './dataurl';
 import { IMAGE_UNREADABLE, ImageUnreadableError, isJpegType, prepareJpeg } from './preparejpeg';
 import {

@@ -1,10 +1,15 @@
 import { ACCOUNT } from '../../custom_objects/ACCOUNT';
-import { errorText } from '../../custom_objects/errorText';
 import { alert } from '../../platform/dialogs';
-import { bind } from '../../shell/bind';
-import { defineScreen } from '../../shell/controller';
+import {
+  bind,
+  type CountdownScreen,
+  defineScreen,
+  part,
+  showError,
+  showText,
+  startResendCountdown,
+} from '../../shell/kit';
 import { nav } from '../../shell/nav';
-import { type CountdownScreen, startResendCountdown } from './resend-countdown';
 
 export const EMAIL_UNVERIFIED = 'E-mail Unverified. Check E-mail to verify then proceed.';
 const PROCEED = 'PROCEED';
@@ -16,13 +21,11 @@ export default defineScreen<CountdownScreen>((self, screen) => ({
 
   run() {
     self.init('#emailSendVerificationBlocker', () => {
-      const elem = self.elem!;
       const username = ACCOUNT.data.account?.username;
-      const address = elem.querySelector('.verification-address');
-      if (address) address.textContent = username === undefined ? '' : String(username);
+      showText(part(self, '.verification-address'), username);
 
-      const proceed = elem.querySelector<HTMLIonButtonElement>('.proceed-button')!;
-      const resend = elem.querySelector<HTMLIonButtonElement>('.resend-button')!;
+      const proceed = part<HTMLIonButtonElement>(self, '.proceed-button')!;
+      const resend = part<HTMLIonButtonElement>(self, '.resend-button')!;
       // the link went out at an earlier sign-in: the resend is offered almost at once
       const countdown = startResendCountdown(
         self,
@@ -37,8 +40,7 @@ export default defineScreen<CountdownScreen>((self, screen) => ({
         ACCOUNT.email_checkverification(
           { email: username },
           (reply) => {
-            const data = reply.data as { emailverified?: unknown } | undefined;
-            if (Number(data?.emailverified) === 1) {
+            if (Number(reply.data?.emailverified) === 1) {
               void nav.resetToFirst();
               return;
             }
@@ -47,23 +49,17 @@ export default defineScreen<CountdownScreen>((self, screen) => ({
           },
           (value) => {
             proceed.textContent = PROCEED;
-            void alert(errorText(value));
+            showError(value);
           },
         );
       });
 
       bind(resend, 'click', () => {
-        ACCOUNT.email_sendverification(
-          { email: username },
-          () => countdown.restart(),
-          (value) => {
-            countdown.restart();
-            void alert(errorText(value));
-          },
-        );
+        ACCOUNT.email_sendverification({ email: username }, countdown.sent(), countdown.failed);
       });
 
-      bind(elem.querySelector('.back-control'), 'click', () => ACCOUNT.forcelogout());
+      // the gate's way back signs out: there is nothing behind it for an unverified user
+      bind(part(self, '[data-back]'), 'click', () => ACCOUNT.forcelogout());
     });
   },
 }));

@@ -20,42 +20,25 @@ vi.mock('../../custom_objects/LOCALDATA', () => ({
     save: (key: string, value: unknown) => void fake.stored.set(key, String(value)),
   },
 }));
-vi.mock('../../platform/dialogs', () => ({ alert: vi.fn(async () => {}) }));
-vi.mock('../../platform/loading', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('../../platform/dialogs');
+vi.mock('../../platform/loading');
 vi.mock('../../shell/nav', () => ({ nav: { push: vi.fn(async () => {}), load: vi.fn(async () => {}) } }));
-vi.mock('../../shell/registry', () => ({ callController: vi.fn(() => true) }));
 
 import type { Reply } from '../../custom_objects/ajax';
 import { alert } from '../../platform/dialogs';
-import { type Controller, createController } from '../../shell/controller';
 import { nav } from '../../shell/nav';
-import { callController } from '../../shell/registry';
-import { Scope } from '../../shell/scope';
+import { registerController } from '../../shell/registry';
+import { mountScreen } from '../../shell/testing/mount';
 import factory from './login';
 import markup from './login.html?raw';
 
 type Continuation = (value?: unknown) => void;
 const ok = (data: unknown): Reply => ({ success: 1, data });
 
-/** The screen built from its template with a fresh controller run on it, as the shell does. */
-function mount() {
-  const template = document.createElement('template');
-  template.innerHTML = markup;
-  const root = template.content.firstElementChild!.cloneNode(true) as HTMLElement;
-  document.body.append(root);
-  const instance = {
-    pageId: 'loginPage',
-    path: 'account/login',
-    root,
-    scope: new Scope(),
-    place: 'content' as const,
-  };
-  const controller = createController('loginPageObj', instance, factory as never) as Controller & {
-    blocker(): void;
-  };
-  controller.run();
-  return controller;
-}
+/** The side menu the gate fills, standing in the registry where the frame's menu would be. */
+const menu = { showUser: vi.fn(), showApprovedItems: vi.fn() };
+
+const mount = () => mountScreen(markup, factory, { place: 'content' }).controller;
 
 function signedIn(account: Record<string, unknown>) {
   fake.account.data = { access_token: { token: 't' }, account: { username: 'ana@example.com', ...account } };
@@ -69,6 +52,7 @@ beforeEach(() => {
   fake.account.data = {};
   fake.account.checkLoggedIn.mockImplementation((_ok: Continuation, fail: Continuation) => fail());
   document.body.replaceChildren();
+  registerController('menuLeftObj', menu as never);
 });
 
 describe('the login gate', () => {
@@ -136,11 +120,9 @@ describe('the login gate', () => {
     mount().blocker();
     const [success] = fake.account.checkonboarding.mock.calls[0];
     success(ok({ onboarded }));
-    expect(callController).toHaveBeenCalledWith('menuLeftObj', 'showUser', 'ana@example.com');
+    expect(menu.showUser).toHaveBeenCalledWith('ana@example.com');
     expect(vi.mocked(nav.load).mock.calls).toEqual(screen ? [[screen]] : []);
-    expect(vi.mocked(callController).mock.calls.some(([, member]) => member === 'showApprovedItems')).toBe(
-      approvedItems,
-    );
+    expect(menu.showApprovedItems.mock.calls.length > 0).toBe(approvedItems);
     expect(alert).not.toHaveBeenCalled();
   });
 
@@ -151,7 +133,8 @@ describe('the login gate', () => {
     failure('Connection error');
     expect(alert).toHaveBeenCalledWith('Connection error');
     expect(nav.load).not.toHaveBeenCalled();
-    expect(callController).not.toHaveBeenCalled();
+    expect(menu.showUser).not.toHaveBeenCalled();
+    expect(menu.showApprovedItems).not.toHaveBeenCalled();
   });
 
   it('without a required verification field shows the welcome panel, whose button opens the dashboard', () => {

@@ -1,14 +1,10 @@
 import { ACCOUNT } from '../../custom_objects/ACCOUNT';
-import { errorText } from '../../custom_objects/errorText';
 import { Global } from '../../custom_objects/Global';
 import { LOCALDATA } from '../../custom_objects/LOCALDATA';
-import { alert } from '../../platform/dialogs';
-import { bind } from '../../shell/bind';
-import { defineScreen } from '../../shell/controller';
+import { bind, bindSubmit, defineScreen, failed, part, showError } from '../../shell/kit';
+import type { LoginController } from '../../shell/members';
 import { nav } from '../../shell/nav';
-import { callController } from '../../shell/registry';
-
-export const NOT_YET_AVAILABLE = 'This feature is not yet available';
+import { controllers } from '../../shell/registry';
 
 /** The stored flag that says this device already mailed the verification link once. */
 const BLOCKERSENT = 'BLOCKERSENT';
@@ -32,21 +28,10 @@ export function readsAsZero(value: unknown): boolean {
   return Number(value) === 0;
 }
 
-function showError(value: unknown): void {
-  void alert(errorText(value));
-}
-
-interface LoginMembers {
-  blocker(): void;
-  run(): void;
-}
-
 /** The sign-in form, the restore of a saved sign-in, and the gate every sign-in goes through. */
-export default defineScreen<LoginMembers>((self) => {
-  const field = (selector: string) => self.elem?.querySelector<HTMLIonInputElement>(selector) ?? null;
-
+export default defineScreen<LoginController>((self) => {
   const showWelcome = () => {
-    const panel = self.elem?.querySelector<HTMLElement>('.welcome-panel');
+    const panel = part(self, '.welcome-panel');
     if (panel) panel.hidden = false;
   };
 
@@ -65,13 +50,12 @@ export default defineScreen<LoginMembers>((self) => {
 
   const routeByOnboarding = () => {
     ACCOUNT.checkonboarding((reply) => {
-      callController('menuLeftObj', 'showUser', ACCOUNT.data.account?.username);
-      const data = reply.data as { onboarded?: unknown } | undefined;
-      const state = onboardingState(data?.onboarded);
+      controllers.menuLeftObj?.showUser(ACCOUNT.data.account?.username);
+      const state = onboardingState(reply.data?.onboarded);
       const target = state === undefined ? undefined : onboardingScreens[state];
       if (!target) return;
       void nav.load(target);
-      if (state === 2) callController('menuLeftObj', 'showApprovedItems');
+      if (state === 2) controllers.menuLeftObj?.showApprovedItems();
     }, showError);
   };
 
@@ -99,25 +83,24 @@ export default defineScreen<LoginMembers>((self) => {
 
     run() {
       self.init('#loginPage', () => {
-        const elem = self.elem!;
-        const form = elem.querySelector<HTMLFormElement>('form.login-form');
-
-        bind(form, 'submit', (event) => {
-          event.preventDefault();
-          if (!form) return;
-          const { u, p } = Global.getFormData(form);
-          ACCOUNT.login({ u, p }, () => self.blocker(), showError);
+        // sign-in sends the fields exactly as typed: the form has no constraints to check
+        bindSubmit(part<HTMLFormElement>(self, 'form.login-form'), ({ u, p }, done) => {
+          ACCOUNT.login(
+            { u, p },
+            () => {
+              done();
+              self.blocker();
+            },
+            failed(done),
+          );
         });
-        bind(elem.querySelector('.forgot-link'), 'click', () => void nav.push('forgotPassword'));
-        bind(elem.querySelector('.signup-link'), 'click', () => void nav.push('signup'));
-        bind(elem.querySelector('.welcome-start'), 'click', () => {
-          const panel = elem.querySelector<HTMLElement>('.welcome-panel');
+        bind(part(self, '.forgot-link'), 'click', () => void nav.push('forgotPassword'));
+        bind(part(self, '.signup-link'), 'click', () => void nav.push('signup'));
+        bind(part(self, '.welcome-start'), 'click', () => {
+          const panel = part(self, '.welcome-panel');
           if (panel) panel.hidden = true;
           void nav.load('dashboardPage');
         });
-        for (const social of elem.querySelectorAll('.social-google, .social-facebook')) {
-          bind(social, 'click', () => void alert(NOT_YET_AVAILABLE));
-        }
 
         Global.log('checking logged in...');
         ACCOUNT.checkLoggedIn(
@@ -125,7 +108,7 @@ export default defineScreen<LoginMembers>((self) => {
           () => {
             Global.hideLoading();
             LOCALDATA.get('username', (name) => {
-              const email = field('.login-email');
+              const email = part<HTMLIonInputElement>(self, '.login-email');
               if (email) email.value = typeof name === 'string' ? name : '';
             });
           },

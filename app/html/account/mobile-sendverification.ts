@@ -1,26 +1,16 @@
 import { ACCOUNT } from '../../custom_objects/ACCOUNT';
-import { errorText } from '../../custom_objects/errorText';
-import { Global } from '../../custom_objects/Global';
-import { alert } from '../../platform/dialogs';
-import { bind } from '../../shell/bind';
-import { defineScreen } from '../../shell/controller';
+import {
+  bind,
+  bindSubmit,
+  type CountdownScreen,
+  defineScreen,
+  failed,
+  part,
+  showText,
+  startResendCountdown,
+  valueText,
+} from '../../shell/kit';
 import { nav } from '../../shell/nav';
-import { type CountdownScreen, startResendCountdown } from './resend-countdown';
-
-interface CodeSent {
-  reference?: unknown;
-  mobile?: unknown;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** The code the account settings screen (or this screen's resend) just had sent. */
-function lastCodeSent(): CodeSent {
-  const reply = ACCOUNT.tmp.mobile_sendverification as { data?: CodeSent } | undefined;
-  return reply?.data ?? {};
-}
 
 /**
  * Takes the one-time code sent to the mobile number. The account settings screen's poll notices
@@ -31,52 +21,47 @@ export default defineScreen<CountdownScreen>((self, screen) => ({
 
   run() {
     self.init('#mobileSendVerification', () => {
-      const elem = self.elem!;
-      const form = elem.querySelector<HTMLFormElement>('form.otp-form')!;
-      const reference = form.querySelector<HTMLInputElement>('input[name=reference]')!;
+      const form = part<HTMLFormElement>(self, 'form.otp-form');
+      const reference = form?.querySelector<HTMLInputElement>('input[name=reference]') ?? null;
 
       // the newest message's code goes to the backend with the newest reference
       const showReference = (value: unknown) => {
-        const shown = elem.querySelector('.reference-id');
-        if (shown) shown.textContent = text(value);
-        reference.value = text(value);
+        showText(part(self, '.reference-id'), value);
+        if (reference) reference.value = valueText(value);
       };
 
-      const sent = lastCodeSent();
+      // the code the account settings screen (or this screen's resend) just had sent
+      const sent = ACCOUNT.reply('mobile_sendverification')?.data ?? {};
       const mobile = sent.mobile;
       showReference(sent.reference);
-      const number = elem.querySelector('.verification-number');
-      if (number) number.textContent = text(mobile);
+      showText(part(self, '.verification-number'), mobile);
 
-      const resend = elem.querySelector<HTMLIonButtonElement>('.resend-button')!;
+      const resend = part<HTMLIonButtonElement>(self, '.resend-button')!;
       const countdown = startResendCountdown(self, screen.scope, resend, 'RESEND CODE', 29);
 
-      bind(form, 'submit', (event) => {
-        event.preventDefault();
-        if (reference.value === '' || !form.reportValidity()) return;
-        const fields = Global.getFormData(form);
-        ACCOUNT.mobile_verify(
-          { reference: fields.reference, otp: fields.otp },
-          () => void nav.pop(1),
-          (value) => void alert(errorText(value)),
-        );
-      });
+      bindSubmit(
+        form,
+        (fields, done) => {
+          ACCOUNT.mobile_verify(
+            { reference: fields.reference, otp: fields.otp },
+            () => {
+              done();
+              void nav.pop(1);
+            },
+            failed(done),
+          );
+        },
+        // without a reference there is no code to check it against
+        { check: () => reference?.value !== '' },
+      );
 
       bind(resend, 'click', () => {
         ACCOUNT.mobile_sendverification(
           { mobile },
-          (reply) => {
-            countdown.restart();
-            showReference((reply.data as CodeSent | undefined)?.reference);
-          },
-          (value) => {
-            countdown.restart();
-            void alert(errorText(value));
-          },
+          countdown.sent((reply) => showReference(reply.data?.reference)),
+          countdown.failed,
         );
       });
-
-      bind(elem.querySelector('.back-control'), 'click', () => void nav.pop(1));
     });
   },
 }));

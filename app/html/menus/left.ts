@@ -1,6 +1,6 @@
 import { ACCOUNT } from '../../custom_objects/ACCOUNT';
-import { bind } from '../../shell/bind';
-import { defineScreen } from '../../shell/controller';
+import { bind, defineScreen, part, parts, showText } from '../../shell/kit';
+import type { MenuController } from '../../shell/members';
 import { nav } from '../../shell/nav';
 
 /** What each item does; every item closes the menu once its action has run. */
@@ -14,32 +14,21 @@ const actions: Record<string, () => Promise<unknown>> = {
   account: () => nav.push('account'),
 };
 
-interface MenuMembers {
-  showUser(username: unknown): void;
-  showApprovedItems(shown?: boolean): void;
-  logout(): void;
-  run(): void;
-}
-
 /**
  * The side menu: who is signed in, the bookkeeping screens for approved users, account settings
  * and sign-out. The login gate and the review screen fill it through `showUser` and
  * `showApprovedItems`.
  */
-export default defineScreen<MenuMembers>((self) => {
-  const approved = () => self.elem?.querySelector<HTMLElement>('.menu-approved') ?? null;
-  const userName = () => self.elem?.querySelector<HTMLElement>('.menu-user-name') ?? null;
-
+export default defineScreen<MenuController>((self) => {
   return {
     /** Puts the signed-in address under "Logged in as", as plain text. */
     showUser(username: unknown): void {
-      const name = userName();
-      if (name) name.textContent = username === undefined || username === null ? '' : String(username);
+      showText(part(self, '.menu-user-name'), username);
     },
 
     /** Shows the items of an approved user; they stay until sign-out or a new frame. */
     showApprovedItems(shown = true): void {
-      const items = approved();
+      const items = part(self, '.menu-approved');
       if (items) items.hidden = !shown;
     },
 
@@ -54,7 +43,7 @@ export default defineScreen<MenuMembers>((self) => {
 
     run() {
       self.init('#menuLeft', () => {
-        for (const item of self.elem!.querySelectorAll<HTMLElement>('.menu-item')) {
+        for (const item of parts(self, '.menu-item')) {
           const action = item.dataset.action ?? '';
           bind(item, 'click', () => {
             if (action === 'logout') {

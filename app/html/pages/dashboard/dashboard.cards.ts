@@ -1,6 +1,7 @@
 import { FORM_KINDS, type FormKind } from '../../../custom_objects/codes';
-import { formatNumber } from '../../../custom_objects/formatNumber';
 import { Global } from '../../../custom_objects/Global';
+import type { ReturnDue, TaxDueRecord } from '../../../custom_objects/replies';
+import { amountText, valueText as text } from '../../../shell/kit';
 
 /** What a return card's button carries into the filing draft: the values of one tax-due reply. */
 export interface Carried {
@@ -21,18 +22,7 @@ export interface Carried {
 export type CarriedByForm = Partial<Record<FormKind, Carried>>;
 
 /** The member of the tax-due record that describes each card's return. */
-const SOURCE: Record<FormKind, string> = { '2551Q': 'Q2551', '1701Q': 'Q1701', '1701A': 'A1701' };
-
-interface ReturnDue {
-  taxdue?: unknown;
-  perioddate?: unknown;
-  datedue?: unknown;
-  filing?: Record<string, unknown> | null;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+const SOURCE: Record<FormKind, keyof TaxDueRecord> = { '2551Q': 'Q2551', '1701Q': 'Q1701', '1701A': 'A1701' };
 
 function asNumber(value: unknown): number {
   const n = typeof value === 'string' && value.trim() === '' ? Number.NaN : Number(value);
@@ -50,9 +40,14 @@ function record(value: unknown): Record<string, unknown> {
  * each button now carries. The marks: filed alone stands in the base place; paid takes that
  * place and moves the filed mark aside, so both stand side by side.
  */
-export function drawTaxDue(elem: ParentNode, data: unknown, year: string, quarter: string): CarriedByForm {
+export function drawTaxDue(
+  elem: ParentNode,
+  data: TaxDueRecord | undefined,
+  year: string,
+  quarter: string,
+): CarriedByForm {
   const carried: CarriedByForm = {};
-  const dues = record(data);
+  const dues = record(data) as TaxDueRecord;
   for (const form of FORM_KINDS) {
     const card = elem.querySelector<HTMLElement>(`.return-card[data-form="${form}"]`);
     if (!card) continue;
@@ -76,7 +71,7 @@ export function drawTaxDue(elem: ParentNode, data: unknown, year: string, quarte
       paymentdate: '',
       paymentmethod: '',
     };
-    if (shown) shown.textContent = formatNumber(amount);
+    if (shown) shown.textContent = amountText(amount);
     if (filedMark) {
       filedMark.hidden = true;
       filedMark.classList.remove('aside');
@@ -87,7 +82,7 @@ export function drawTaxDue(elem: ParentNode, data: unknown, year: string, quarte
       carry.filingid = text(filing.id);
       carry.filingref = text(filing.filingref);
       carry.filingdate = text(filing.filingdate);
-      if (shown) shown.textContent = formatNumber(asNumber(filing.amount));
+      if (shown) shown.textContent = amountText(asNumber(filing.amount));
       if (filedMark) filedMark.hidden = false;
     }
     if (Global.isset(filing.paymentref)) {

@@ -2,15 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const fake = vi.hoisted(() => ({ norvale: { tmp: {} as Record<string, unknown>, revenue_taxdue: vi.fn() } }));
 vi.mock('../../../custom_objects/NORVALE', () => ({ NORVALE: fake.norvale }));
-vi.mock('../../../platform/dialogs', () => ({ alert: vi.fn(async () => {}) }));
-vi.mock('../../../platform/loading', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('../../../platform/dialogs');
+vi.mock('../../../platform/loading');
 vi.mock('../../../shell/nav', () => ({ nav: { push: vi.fn(async () => {}), openMenu: vi.fn() } }));
 
 import type { Reply } from '../../../custom_objects/ajax';
 import { alert } from '../../../platform/dialogs';
-import { type Controller, createController } from '../../../shell/controller';
+import type { Controller } from '../../../shell/controller';
 import { nav } from '../../../shell/nav';
-import { Scope } from '../../../shell/scope';
+import type { Scope } from '../../../shell/scope';
+import { mountScreen } from '../../../shell/testing/mount';
 import factory from './dashboard';
 import markup from './dashboard.html?raw';
 
@@ -34,25 +35,12 @@ function dues(overrides: Record<string, unknown> = {}): Reply {
   };
 }
 
-let scope = new Scope();
+let scope: Scope;
 
 function mount(): Controller & Dashboard {
-  scope = new Scope();
-  const template = document.createElement('template');
-  template.innerHTML = markup;
-  const root = template.content.firstElementChild!.cloneNode(true) as HTMLElement;
-  document.body.append(root);
-  const instance = {
-    pageId: 'dashboardPage',
-    path: 'x',
-    root,
-    scope,
-    place: 'content' as const,
-  };
-  const controller = createController('dashboardPageObj', instance, factory as never) as Controller &
-    Dashboard;
-  controller.run();
-  return controller;
+  const mounted = mountScreen(markup, factory, { place: 'content' });
+  scope = mounted.instance.scope;
+  return mounted.controller;
 }
 
 const calls = () => fake.norvale.revenue_taxdue.mock.calls as Continuations[];

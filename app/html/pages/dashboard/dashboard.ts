@@ -1,9 +1,7 @@
 import { FORM_KINDS, type FormKind, quarterOf, yearChoices } from '../../../custom_objects/codes';
-import { errorText } from '../../../custom_objects/errorText';
 import { NORVALE } from '../../../custom_objects/NORVALE';
-import { alert } from '../../../platform/dialogs';
-import { bind } from '../../../shell/bind';
-import { defineScreen } from '../../../shell/controller';
+import { bind, defineScreen, part, showError } from '../../../shell/kit';
+import type { DashboardController } from '../../../shell/members';
 import { nav } from '../../../shell/nav';
 import { type CarriedByForm, drawTaxDue } from './dashboard.cards';
 import { buildDraft } from './dashboard.draft';
@@ -12,13 +10,9 @@ const REFRESH_DELAY_MS = 100;
 const PULLING = 'Pull to refresh';
 const RELEASE = 'Release';
 
-interface DashboardMembers {
+interface DashboardMembers extends DashboardController {
   lastYear: string;
   carried: CarriedByForm;
-  quarterChange(): void;
-  yearChange(): void;
-  fileTax(form: FormKind): void;
-  run(): void;
 }
 
 /**
@@ -27,11 +21,10 @@ interface DashboardMembers {
  * that alters the dues; it always uses the selection shown at that moment.
  */
 export default defineScreen<DashboardMembers>((self, screen) => {
-  const part = <T extends Element>(selector: string) => self.elem?.querySelector<T>(selector) ?? null;
-  const yearSelect = () => part<HTMLIonSelectElement>('.year-select');
-  const quarterSelect = () => part<HTMLIonSelectElement>('.quarter-select');
+  const yearSelect = () => part<HTMLIonSelectElement>(self, '.year-select');
+  const quarterSelect = () => part<HTMLIonSelectElement>(self, '.quarter-select');
   const cardButton = (form: FormKind) =>
-    part<HTMLIonButtonElement>(`.return-card[data-form="${form}"] .return-button`);
+    part<HTMLIonButtonElement>(self, `.return-card[data-form="${form}"] .return-button`);
 
   /**
    * No 1701Q is filed for a fourth quarter: neither when that quarter is selected, nor when the
@@ -68,7 +61,7 @@ export default defineScreen<DashboardMembers>((self, screen) => {
           }
           show1701QButton();
         },
-        (value) => void alert(errorText(value)),
+        showError,
       );
     },
 
@@ -91,9 +84,8 @@ export default defineScreen<DashboardMembers>((self, screen) => {
     run() {
       self.init('#dashboardPage', () => {
         const elem = self.elem!;
-        bind(part('.menu-control'), 'click', () => void nav.openMenu());
-        bind(part('.add-income'), 'click', () => void nav.push('addincomePage'));
-        bind(part('.add-expenses'), 'click', () => void nav.push('addexpensesPage'));
+        bind(part(self, '.add-income'), 'click', () => void nav.push('addincomePage'));
+        bind(part(self, '.add-expenses'), 'click', () => void nav.push('addexpensesPage'));
         bind(yearSelect(), 'ionChange', () => self.yearChange());
         bind(quarterSelect(), 'ionChange', () => self.quarterChange());
         for (const form of FORM_KINDS) bind(cardButton(form), 'click', () => self.fileTax(form));

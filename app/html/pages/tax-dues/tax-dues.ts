@@ -1,18 +1,17 @@
-import { bind } from '../../../shell/bind';
-import { defineScreen } from '../../../shell/controller';
+import { bind, defineScreen, part, parts } from '../../../shell/kit';
 import { nav } from '../../../shell/nav';
 
 /** A fixed page of sample return cards; its buttons open the filing screens on the draft as it stands. */
 export default defineScreen((self) => ({
   run() {
     self.init('#taxduesPage', () => {
-      const elem = self.elem!;
-      bind(elem.querySelector('.back-control'), 'click', () => {
+      // back leaves for a fresh dashboard in the frame
+      bind(part(self, '[data-back]'), 'click', () => {
         void nav.pop(1);
         void nav.load('dashboardPage');
         void nav.closeMenu();
       });
-      for (const button of elem.querySelectorAll('.return-button')) {
+      for (const button of parts(self, '.return-button')) {
         bind(button, 'click', () => {
           void nav.push('filetaxinfoPage');
           void nav.closeMenu();

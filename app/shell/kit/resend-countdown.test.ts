@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Scope } from '../../shell/scope';
+import { Scope } from '../scope';
 import { startResendCountdown } from './resend-countdown';
 
 type FakeButton = HTMLElement & { disabled: boolean };

@@ -1,4 +1,5 @@
-import type { Scope } from '../../shell/scope';
+import type { Scope } from '../scope';
+import { showError } from './alerts';
 
 /** The controller member the countdown counts down: whole seconds until the resend is offered. */
 export interface CountdownHolder {
@@ -13,6 +14,10 @@ export interface CountdownScreen extends CountdownHolder {
 export interface ResendCountdown {
   /** After a resend, whatever its outcome: the button is disabled again and counts from 30. */
   restart(): void;
+  /** The success continuation of a resend: counts again, then `then` (a new reference to show). */
+  sent<R>(then?: (reply: R) => void): (reply: R) => void;
+  /** The error continuation of a resend: counts again, then the alert tells why. */
+  failed(value: unknown): void;
 }
 
 export const RESEND_SECONDS = 30;
@@ -40,10 +45,19 @@ export function startResendCountdown(
     }
     holder.timer -= 1;
   }, TICK_MS);
+  const restart = () => {
+    button.disabled = true;
+    holder.timer = RESEND_SECONDS;
+  };
   return {
-    restart() {
-      button.disabled = true;
-      holder.timer = RESEND_SECONDS;
+    restart,
+    sent: (then) => (reply) => {
+      restart();
+      then?.(reply);
+    },
+    failed(value) {
+      restart();
+      showError(value);
     },
   };
 }

@@ -1,0 +1,102 @@
+/**
+ * The kit's template fragments. A screen's template writes `<kit-back-toolbar>`,
+ * `<kit-menu-toolbar>`, `<kit-return-card>`, `<kit-social-buttons>`, `<kit-password-input>` or
+ * `<kit-verification-heading>`; the shell puts the standard markup in their place
+ * before the screen is built, so every screen's toolbar and return card are the same markup.
+ * The fragments are our own markup: attribute values go in as text, never parsed.
+ */
+
+const BACK_BUTTON =
+  '<ion-button class="back-control" data-back aria-label="Back"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>';
+const MENU_BUTTON =
+  '<ion-button class="menu-control" data-menu aria-label="Menu"><ion-icon slot="icon-only" name="menu"></ion-icon></ion-button>';
+
+function parse(markup: string): DocumentFragment {
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  return template.content;
+}
+
+/** A primary toolbar with one start button; the marker's children (a title, a logo) follow it. */
+function toolbar(marker: Element, button: string): DocumentFragment {
+  const fragment = parse(
+    `<ion-header><ion-toolbar color="primary"><ion-buttons slot="start">${button}</ion-buttons></ion-toolbar></ion-header>`,
+  );
+  fragment.querySelector('ion-toolbar')!.append(...marker.childNodes);
+  return fragment;
+}
+
+const MARKS =
+  '<div class="return-marks"><img class="return-mark mark-filed" src="img/filed.svg" alt="Filed" hidden /><img class="return-mark mark-paid" src="img/paid.svg" alt="Paid" hidden /></div>';
+
+/**
+ * A return's card as the dashboard draws it: amount, title, period and due date, its button, and
+ * (with `marks`) the filed and paid marks. `disabled` starts the button disabled.
+ */
+function returnCard(marker: Element): DocumentFragment {
+  const fragment = parse(`<ion-card class="return-card"><ion-card-content>
+  <div class="return-figure"><span class="return-currency">₱ </span><span class="return-amount">0.00</span></div>
+  <div class="return-title"></div>
+  <div class="return-period"><span class="perioddate">PERIOD DATE</span> | <span class="datedue">DUE DATE</span></div>
+  <div class="return-actions"><ion-button class="return-button" size="small">File Tax</ion-button>${marker.hasAttribute('marks') ? MARKS : ''}</div>
+</ion-card-content></ion-card>`);
+  const card = fragment.querySelector<HTMLElement>('ion-card')!;
+  const form = marker.getAttribute('form');
+  if (form) card.dataset.form = form;
+  card.querySelector('.return-title')!.textContent = marker.getAttribute('heading') ?? '';
+  if (marker.hasAttribute('disabled')) card.querySelector('.return-button')!.setAttribute('disabled', '');
+  return fragment;
+}
+
+/** The sign-in buttons of the other providers, which are not yet available. */
+function socialButtons(): DocumentFragment {
+  return parse(`<div class="social-buttons">
+  <ion-button class="social-google" data-unavailable expand="block" fill="outline" color="medium"><ion-icon slot="start" name="logo-google"></ion-icon>Google</ion-button>
+  <ion-button class="social-facebook" data-unavailable expand="block" fill="outline" color="medium"><ion-icon slot="start" name="logo-facebook"></ion-icon>Facebook</ion-button>
+</div>`);
+}
+
+/** A password field with its eye control; the marker's attributes (name, placeholder, ...) go onto it. */
+function passwordInput(marker: Element): DocumentFragment {
+  const fragment = parse(
+    '<ion-input type="password" fill="outline"><ion-input-password-toggle slot="end" show-icon="eye-off" hide-icon="eye"></ion-input-password-toggle></ion-input>',
+  );
+  const input = fragment.querySelector('ion-input')!;
+  for (const { name, value } of marker.attributes) input.setAttribute(name, value);
+  return fragment;
+}
+
+/** A verification screen's icon and title; the marker's text is the title. */
+function verificationHeading(marker: Element): DocumentFragment {
+  const fragment = parse(
+    '<div class="verification-icon"><ion-icon aria-hidden="true"></ion-icon></div><h1 class="account-title"></h1>',
+  );
+  fragment.querySelector('ion-icon')!.setAttribute('name', marker.getAttribute('icon') ?? '');
+  fragment.querySelector('h1')!.textContent = marker.textContent;
+  return fragment;
+}
+
+const fragments: Record<string, (marker: Element) => DocumentFragment> = {
+  'kit-password-input': passwordInput,
+  'kit-verification-heading': verificationHeading,
+  'kit-social-buttons': socialButtons,
+  'kit-back-toolbar': (marker) => toolbar(marker, BACK_BUTTON),
+  'kit-menu-toolbar': (marker) => toolbar(marker, MENU_BUTTON),
+  'kit-return-card': returnCard,
+};
+
+/** Puts the fragments' markup in place of their markers inside parsed template content. */
+export function expandFragments(content: ParentNode): void {
+  for (const [tag, build] of Object.entries(fragments)) {
+    for (const marker of content.querySelectorAll(tag)) marker.replaceWith(build(marker));
+  }
+}
+
+/** A screen's template text with its fragments in place. */
+export function expandTemplate(source: string): string {
+  if (!source.includes('<kit-')) return source;
+  const template = document.createElement('template');
+  template.innerHTML = source;
+  expandFragments(template.content);
+  return template.innerHTML;
+}

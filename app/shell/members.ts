@@ -1,0 +1,61 @@
+import type { FormKind } from '../custom_objects/codes';
+import type { CountdownScreen } from './kit/resend-countdown';
+
+/** Every controller runs; a screen others never call has nothing more in its public shape. */
+export interface Runs {
+  run(): void;
+}
+
+export interface LoginController extends Runs {
+  /** The login gate: e-mail verification first, then the onboarding state decides the screen. */
+  blocker(): void;
+}
+
+export interface MenuController extends Runs {
+  showUser(username: unknown): void;
+  showApprovedItems(shown?: boolean): void;
+  logout(): void;
+}
+
+export interface DashboardController extends Runs {
+  /** Reloads the tax due for the year and quarter shown: the refresh other screens ask for. */
+  quarterChange(): void;
+  yearChange(): void;
+  fileTax(form: FormKind): void;
+}
+
+/**
+ * The members each screen's controller offers the others, by page id: what the registry's
+ * `controllers.<pageId>Obj` is checked against. A screen that starts offering a member adds it
+ * here (its controller's type then has to provide it).
+ */
+export interface ScreenMembers {
+  loginPage: LoginController;
+  menuLeft: MenuController;
+  signup: Runs;
+  emailSendVerificationBlocker: CountdownScreen;
+  emailSendVerification: CountdownScreen;
+  mobileSendVerification: CountdownScreen;
+  forgotPassword: Runs;
+  forgotPasswordOtp: CountdownScreen;
+  forgotPasswordSuccess: Runs;
+  account: Runs;
+  completesignupPage: Runs;
+  submittedReviewPage: Runs;
+  dashboardPage: DashboardController;
+  taxduesPage: Runs;
+  incomePage: Runs;
+  expensesPage: Runs;
+  addincomePage: Runs;
+  addexpensesPage: Runs;
+  profilePage: Runs;
+  filetaxinfoPage: Runs;
+  filetaxformPage: Runs;
+  filetaxpaymentPage: Runs;
+  successpaymentPage: Runs;
+  subscriptionPage: Runs;
+  subscriptionPaymentPage: Runs;
+  mysubscriptionPage: Runs;
+}
+
+export type PageId = keyof ScreenMembers;
