@@ -1,7 +1,8 @@
 /**
  * Backend latency under a bounded load on loopback: the dashboard's tax due and the income listing
- * for a user with 10,000 entries, then the tax due again beside a storm of sign-ins at the real
- * scrypt cost. Writes bench/backend/REPORT.md and bench/.out/backend.json.
+ * for a user with 10,000 entries, the app page and its largest script, then the tax due, the page
+ * and the script again beside a storm of sign-ins at the real scrypt cost. Writes
+ * bench/backend/REPORT.md and bench/.out/backend.json. Needs the built app (`npm run build`).
  *
  *   node --import tsx bench/backend/run.ts
  */
@@ -52,7 +53,7 @@ function line(r: Row): string {
 
 function stormLine(s: StormResult): string {
   const ok = s.signedIn;
-  return `| sign-in storm (scrypt N=2^17), one address per client | ${s.clients} | ${percentile(ok, 50)} | ${percentile(ok, 99)} | ${Math.round(Math.max(0, ...ok))} | ${ok.length} | ${s.refused.length} (p99 ${percentile(s.refused, 99)} ms) | ${s.failed} |`;
+  return `| sign-in storm (scrypt N=2^17), one address per client, both runs | ${s.clients} | ${percentile(ok, 50)} | ${percentile(ok, 99)} | ${Math.round(Math.max(0, ...ok))} | ${ok.length} | ${s.refused.length} (p99 ${percentile(s.refused, 99)} ms) | ${s.failed} |`;
 }
 
 /** The largest script of the built app: the file a cold start waits for. */
@@ -128,12 +129,24 @@ async function measure(dataDir: string, workers: number): Promise<Run> {
       connections: 10,
       result: await autocannon(file(asset)),
     });
-    const [beside, page, staticFile, storm] = await Promise.all([
-      autocannon(taxdue),
+    // The files beside one storm, the dashboard beside another: each row shows what the storm
+    // does to it, not what the other loads of the same process do.
+    const credentials = { u: STORM_USER, p: BENCH_PASSWORD };
+    const [page, staticFile, first] = await Promise.all([
       autocannon(file('/')),
       autocannon(file(asset)),
-      signInStorm(origin, { u: STORM_USER, p: BENCH_PASSWORD }, STORM_CLIENTS, SECONDS),
+      signInStorm(origin, credentials, STORM_CLIENTS, SECONDS),
     ]);
+    const [beside, second] = await Promise.all([
+      autocannon(taxdue),
+      signInStorm(origin, credentials, STORM_CLIENTS, SECONDS),
+    ]);
+    const storm: StormResult = {
+      clients: STORM_CLIENTS,
+      signedIn: [...first.signedIn, ...second.signedIn],
+      refused: [...first.refused, ...second.refused],
+      failed: first.failed + second.failed,
+    };
     rows.push({ name: '`revenue_taxdue` beside the sign-in storm', connections: 50, result: beside });
     rows.push({ name: 'the app page `/` beside the sign-in storm', connections: 10, result: page });
     rows.push({ name: 'static file beside the sign-in storm', connections: 10, result: staticFile });
@@ -183,7 +196,7 @@ ${verdict(r)}`,
   )
   .join('\n\n')}
 
-Sign-ins beyond the hashing capacity wait in a bounded queue (beyond it they are told the service is busy), so the storm's own latency grows while the other routes keep theirs. The dashboard's figures are kept per version of the account's books, so a repeated \`revenue_taxdue\` costs a token check and a look-up; the listing builds every entry record each time.
+The sign-in storm is ${STORM_CLIENTS} clients, each from its own address (the server believes the forwarded header from loopback), each signing in again as soon as it is answered, or a second after being told to try again. Password hashes run on threads of their own, never on libuv's pool, and a sign-in whose hash would wait past 2 s to start is told at once to try again, so a storm slows neither the app's files nor the other routes, and no sign-in outlives the app's 30 s time-out. The app's files are served from memory, precompressed (the static rows ask for brotli as a browser does). The dashboard's figures are kept per version of the account's books, so a repeated \`revenue_taxdue\` costs a token check and a look-up; the listing builds every entry record each time.
 `;
     writeFileSync(join(root, 'bench/backend/REPORT.md'), report);
     mkdirSync(join(root, 'bench/.out'), { recursive: true });

@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -64,7 +63,7 @@ export async function buildApp(settings: Settings, options: ContextOptions = {})
   app.decorate('norvale', ctx);
   app.addHook('onClose', () => ctx.close());
 
-  await app.register(fastifyHelmet, securityHeaders(settings));
+  app.addHook('onRequest', securityHeaders(settings));
   // Replies compressed as they go; the app's own files come precompressed (see appFiles).
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
   const ownOrigin = () => new URL(ctx.base.url).origin;

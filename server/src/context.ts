@@ -20,8 +20,11 @@ import { Outbox } from './services/outbox';
 import { PasswordHasher } from './services/passwords';
 import { SignInThrottle } from './services/signInThrottle';
 
-/** A sign-in that would wait longer than this for its hash is told to try again at once. */
-const HASH_WAIT_MS = 3000;
+/**
+ * A sign-in that would wait longer than this for its hash to start is told to try again at once:
+ * with the hash itself, a sign-in stays within a few seconds, far from the app's 30 s time-out.
+ */
+const HASH_WAIT_MS = 2000;
 /** Hashes one client address may have waiting or running at once. */
 const HASHES_PER_CLIENT = 4;
 

@@ -23,7 +23,8 @@ function outcomes(tasks: Promise<unknown>[]): Promise<string[]> {
 describe('the password hash queue', () => {
   it('refuses at once, with "try again", a hash that would wait past its budget', async () => {
     hasher = new PasswordHasher({ cost: 2 ** 14, concurrency: 1, maxWaitMs: 1, perClient: 100 });
-    const stored = await hasher.hash('Bright-Harbour-42'); // the queue learns how long one hash takes
+    await hasher.ready; // the queue has learnt how long one hash takes
+    const stored = await hasher.hash('Bright-Harbour-42');
     const tasks = Array.from(
       { length: 8 },
       () => hasher?.verify('Bright-Harbour-42', stored) as Promise<unknown>,
@@ -41,10 +42,20 @@ describe('the password hash queue', () => {
 
   it('bounds what one client may have waiting, leaving room for others', async () => {
     hasher = new PasswordHasher({ cost: 2 ** 12, concurrency: 1, maxWaitMs: 60_000, perClient: 2 });
+    await hasher.ready;
     const mine = [1, 2, 3].map(() => hasher?.hash('Bright-Harbour-42', '203.0.113.1') as Promise<unknown>);
     const theirs = hasher.hash('Bright-Harbour-42', '198.51.100.1');
     const order = await outcomes(mine);
     expect(order.sort()).toEqual([BUSY, 'ok', 'ok']);
     await expect(theirs).resolves.toMatch(/^scrypt\$4096\$8\$1\$/);
+  });
+
+  it('admits no more than one round of waiting before it knows how long a hash takes', async () => {
+    hasher = new PasswordHasher({ cost: 2 ** 12, concurrency: 2, maxWaitMs: 60_000, perClient: 100 });
+    // its own first hash is running: at most twice as many hashes as threads may be in flight
+    const order = await outcomes(
+      [1, 2, 3, 4].map(() => hasher?.hash('Bright-Harbour-42') as Promise<unknown>),
+    );
+    expect(order.sort()).toEqual([BUSY, 'ok', 'ok', 'ok']);
   });
 });

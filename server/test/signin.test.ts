@@ -97,8 +97,11 @@ describe('sign-in throttling', () => {
     expectError(await login('slow@example.ph', WRONG, from), /not correct/);
   });
 
-  it('counts failures per client across accounts, known or not', async () => {
+  it('counts failures per client across accounts, known or not, sparing who signed in from there before', async () => {
     const from = '203.0.113.50';
+    await signUp(s.app, 'neighbour@example.ph');
+    await signUp(s.app, 'newcomer@example.ph');
+    expectSuccess(await login('neighbour@example.ph', PASSWORD, from));
     const replies: string[] = [];
     for (let i = 0; i <= RULES.client.free; i++)
       replies.push((await login(`nobody${i}@example.ph`, WRONG, from)).error ?? '');
@@ -107,6 +110,8 @@ describe('sign-in throttling', () => {
       await login('nobody-else@example.ph', WRONG, from),
       /Too many failed sign-ins\. Please try again in 1 minute\./,
     );
+    expectError(await login('newcomer@example.ph', PASSWORD, from), /Too many failed sign-ins/);
+    expectSuccess(await login('neighbour@example.ph', PASSWORD, from));
   });
 
   it('believes the forwarded address only from a trusted proxy', async () => {

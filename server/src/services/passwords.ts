@@ -10,7 +10,7 @@ import { refuse } from './errors';
  * Hashes run in worker threads of their own (piscina), never on libuv's pool, which file IO uses:
  * a burst of sign-ins cannot slow the app's files or the uploads. Each hash holds 128 MiB at
  * N=2^17, so only `concurrency` run at once. A hash that would wait longer than `maxWaitMs` for
- * its turn (the queue ahead of it times the recent time of one hash), or a client with
+ * its turn (the rounds of hashes ahead of it times the recent time of one), or a client with
  * `perClient` hashes already waiting or running, is refused at once with "try again": the app
  * gives up after 30 s, and a sign-in answered after that would issue a session nobody receives.
  */
@@ -35,7 +35,9 @@ export class PasswordHasher {
   private readonly perClient = new Map<string, number>();
   /** Recent time of one hash, ms; null until the first one ends. */
   private hashMs: number | null = null;
-  private dummy: string | null = null;
+  private dummy: Promise<string> | null = null;
+  /** Settles once the first hash has told how long a hash takes. */
+  readonly ready: Promise<void>;
 
   constructor(private readonly options: HasherOptions) {
     this.pool = new Piscina({
@@ -44,6 +46,9 @@ export class PasswordHasher {
       maxThreads: options.concurrency,
       idleTimeout: 60_000,
     });
+    // One hash now: it learns how long a hash takes before the first burst, and makes the
+    // stand-in hash that an unknown address is checked against.
+    this.ready = this.verifyNothing('').catch(() => undefined);
   }
 
   /** `client` names who asks (see clientKey); omitted for the server's own work such as seeding. */
@@ -74,14 +79,19 @@ export class PasswordHasher {
 
   /** Spends the same time as a real check, so an unknown address cannot be told from a wrong password. */
   async verifyNothing(password: string, client?: string): Promise<void> {
-    this.dummy ??= await this.hash('not a password of anyone');
-    await this.verify(password, this.dummy, client);
+    this.dummy ??= this.hash('not a password of anyone').catch((err: unknown) => {
+      this.dummy = null;
+      throw err;
+    });
+    await this.verify(password, await this.dummy, client);
   }
 
   /** The wait a hash asked for now would expect before it runs, ms. */
   expectedWaitMs(): number {
-    if (this.hashMs === null) return 0;
-    return Math.floor(this.inFlight / this.options.concurrency) * this.hashMs;
+    const rounds = Math.floor(this.inFlight / this.options.concurrency);
+    // Before the first hash has ended its time is unknown: one round of waiting at most.
+    if (this.hashMs === null) return rounds <= 1 ? 0 : Number.POSITIVE_INFINITY;
+    return rounds * this.hashMs;
   }
 
   close(): Promise<void> {
@@ -99,8 +109,9 @@ export class PasswordHasher {
     if (client !== undefined) this.perClient.set(client, mine + 1);
     try {
       const { key, ms }: { key: Uint8Array; ms: number } = await this.pool.run(task);
-      // Only the run itself counts: the time spent queued is what the estimate predicts.
-      this.hashMs = this.hashMs === null ? ms : this.hashMs * 0.8 + ms * 0.2;
+      // Only the run itself counts: the time spent queued is what the estimate predicts. A slower
+      // hash counts at once (the machine got busier), a faster one only bit by bit.
+      this.hashMs = this.hashMs === null || ms > this.hashMs ? ms : this.hashMs * 0.8 + ms * 0.2;
       return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
     } finally {
       this.inFlight--;

@@ -9,12 +9,14 @@ import { hmac } from './secrets';
  * Sign-in throttling. Failures are counted under three keys, each with its own number of free
  * failures, after which every further failure blocks the key for twice as long as the last time:
  *
- * - the client address: many accounts tried from one place;
  * - the typed address together with the client: one account tried from one place (the owner's
  *   usual case: a mistyped password slows only that client, for that account);
- * - the typed address alone, from everywhere: many places trying one account. This block holds
- *   back only clients that have never signed in to the account, so a stranger's failures never
- *   stop the owner signing in from a client the owner has used before.
+ * - the client address: many accounts tried from one place;
+ * - the typed address alone, from everywhere: many places trying one account.
+ *
+ * The last two hold back only clients that have never signed in to the account, so neither a
+ * stranger's failures elsewhere nor those of a neighbour behind the same address stop the owner
+ * signing in from a client the owner has used before.
  *
  * Nothing locks an account outright, and the typed address is counted whether or not an account
  * uses it, so the replies tell nothing about which addresses exist. A blocked attempt is refused
@@ -40,6 +42,10 @@ const COUNT_WINDOW_S = DAY / 1000;
 export function delayMs(rule: Rule, failures: number): number {
   if (failures <= rule.free) return 0;
   return Math.min(rule.maxDelayMs, rule.firstDelayMs * 2 ** Math.min(30, failures - rule.free - 1));
+}
+
+function tooMany(ms: number): string {
+  return `Too many failed sign-ins. Please try again in ${retryText(ms)}.`;
 }
 
 export class SignInThrottle {
@@ -78,17 +84,19 @@ export class SignInThrottle {
 
   /**
    * Refuses a sign-in that one of its keys holds back, with the time to wait. `knownClient` says
-   * whether this client has signed in to the account before.
+   * whether this client has signed in to the account before (asked only when it matters).
    */
   async check(username: string, client: string, knownClient: () => boolean): Promise<void> {
     const keys = this.keys(username, client);
-    const wait = Math.max(await this.blockedMs(keys.client), await this.blockedMs(keys.pair));
-    if (wait > 0) refuse(`Too many failed sign-ins. Please try again in ${retryText(wait)}.`);
+    const pairWait = await this.blockedMs(keys.pair);
+    if (pairWait > 0) refuse(tooMany(pairWait));
+    const clientWait = await this.blockedMs(keys.client);
     const accountWait = await this.blockedMs(keys.account);
-    if (accountWait > 0 && !knownClient())
-      refuse(
-        `Too many failed sign-ins to this account. Please try again in ${retryText(accountWait)}, or recover your password.`,
-      );
+    if ((clientWait === 0 && accountWait === 0) || knownClient()) return;
+    if (clientWait > 0) refuse(tooMany(clientWait));
+    refuse(
+      `Too many failed sign-ins to this account. Please try again in ${retryText(accountWait)}, or recover your password.`,
+    );
   }
 
   async failed(username: string, client: string): Promise<void> {
