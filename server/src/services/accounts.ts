@@ -48,7 +48,7 @@ export async function signIn(ctx: Context, username: string, password: string, c
   const rehashed = stale ? await ctx.hasher.hash(password, client) : null;
   return ctx.tx(() => {
     if (rehashed) ctx.accounts.setPassword(account.id, rehashed);
-    ctx.signInClients.remember(account.id, ctx.signInThrottle.clientDigest(client), isoNow(ctx.clock));
+    ctx.signInClients.remember(account.id, ctx.signInThrottle.clientDigest(client), isoNow(ctx.clock), DAY);
     const token = issueToken(ctx, account.id);
     return {
       access_token: { token: token.token, expires: token.expires },

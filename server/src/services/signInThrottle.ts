@@ -111,6 +111,8 @@ export class SignInThrottle {
   /** The right password: this client's count for the account starts again. */
   async succeeded(username: string, client: string): Promise<void> {
     const { pair } = this.keys(username, client);
+    // a read first: most sign-ins have nothing to clear, and a write is what processes queue for
+    if (!(await this.failures.get(pair))) return;
     await this.failures.delete(pair);
     await this.blocks.delete(pair);
   }
