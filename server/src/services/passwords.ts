@@ -45,6 +45,8 @@ export class PasswordHasher {
       minThreads: 0,
       maxThreads: options.concurrency,
       idleTimeout: 60_000,
+      // Hashes give way to the event loop, so a storm of sign-ins does not slow the other requests.
+      niceIncrement: 10,
     });
     // One hash now: it learns how long a hash takes before the first burst, and makes the
     // stand-in hash that an unknown address is checked against.

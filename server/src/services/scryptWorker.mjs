@@ -1,18 +1,6 @@
 // One password hash, run in a worker thread of the hashing pool: off libuv's thread pool, so file
 // reads and writes never wait behind a hash. The time it took goes back for the wait estimate.
 import { scryptSync } from 'node:crypto';
-import { setPriority } from 'node:os';
-
-// On Linux a nice value belongs to the thread that sets it: hashes then give way to the event
-// loop, so a storm of sign-ins does not slow the other requests. (Elsewhere it would lower the
-// whole server, so it is left alone.)
-if (process.platform === 'linux') {
-  try {
-    setPriority(10);
-  } catch {
-    // not allowed here: hashes run at the usual priority
-  }
-}
 
 export default function derive({ password, salt, length, n, r, p }) {
   const started = performance.now();
