@@ -105,6 +105,9 @@ async function send(request: FastifyRequest, reply: FastifyReply, file: AppFile)
   const encoding = file.compressible && accept ? encodings.negotiate(accept) : null;
   // each encoding is a representation of its own, with a tag of its own
   const etag = encoding ? `${file.etag.slice(0, -1)}-${encoding}"` : file.etag;
+  // The app opens the checkout in a window whose messages it waits for.
+  if (file.type.startsWith('text/html'))
+    reply.header('cross-origin-opener-policy', 'same-origin-allow-popups');
   reply
     .header('content-type', file.type)
     .header('cache-control', file.cache)

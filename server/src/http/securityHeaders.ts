@@ -37,8 +37,9 @@ function options(settings: Settings): HelmetOptions {
         'frame-ancestors': ["'none'"],
       },
     },
-    // The app opens the checkout in a window whose messages it waits for.
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    // Set on the app's page alone (see appFiles): a window the app opens keeps its link to the app
+    // whatever it shows, and the checkout window may be sent anywhere.
+    crossOriginOpenerPolicy: false,
     // The phone app's web view is another origin: it shows the stored pictures by plain image tags.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   };

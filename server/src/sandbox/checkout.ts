@@ -17,9 +17,7 @@ import { esc, layout, securityHeaders } from './html';
 export function checkoutRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Params: { id: string } }>('/sandbox/checkout/:id', async (request, reply) => {
     const nonce = randomBytes(16).toString('base64');
-    // The window that opened the checkout may be of another origin (an app origin of the settings):
-    // it keeps its link to this page, so the page's messages reach it.
-    reply.headers({ ...securityHeaders(nonce), 'cross-origin-opener-policy': 'unsafe-none' });
+    reply.headers(securityHeaders(nonce));
     const checkout = ctx.subscriptions.checkout(request.params.id);
     if (!checkout) return layout('Checkout', '<p>This checkout was not found.</p>', nonce);
     const buyer = JSON.parse(checkout.buyer) as Record<string, string>;
