@@ -10,6 +10,8 @@ import './styles/theme.css';
 import './styles/app.css';
 import './styles/screens.css';
 import './styles/account.css';
+import './styles/account-settings.css';
+import './styles/onboarding.css';
 
 import { cameraphotouploader } from './custom/js/cameraphotouploader';
 import { fileuploader } from './custom/js/fileuploader';

@@ -15,7 +15,11 @@ export function typedText(input: Element | null | undefined): string {
   return nativeField(input)?.value ?? '';
 }
 
-function setMark(input: HTMLIonInputElement, message: string | null): void {
+/**
+ * Marks one field the Material way with its error text, or takes the mark away (null): for a
+ * field the browser does not validate, such as a read-only one that a dialog or a picture fills.
+ */
+export function markField(input: HTMLIonInputElement, message: string | null): void {
   if (message === null) {
     input.classList.remove('ion-invalid', 'ion-touched');
     input.classList.add('ion-valid');
@@ -39,12 +43,12 @@ export function markFields(form: HTMLFormElement): boolean {
     const field = nativeField(input);
     if (!field) continue;
     const failing = !field.checkValidity();
-    setMark(input, failing ? field.validationMessage || FIELD_REQUIRED : null);
+    markField(input, failing ? field.validationMessage || FIELD_REQUIRED : null);
     if (failing) {
       valid = false;
       first ??= input;
       bind(input, 'ionInput', () => {
-        if (field.checkValidity()) setMark(input, null);
+        if (field.checkValidity()) markField(input, null);
       });
     }
   }

@@ -2,7 +2,7 @@
 export { bind } from '../../custom_objects/bind';
 export { defineScreen } from '../controller';
 export { bindNotYetAvailable, NOT_YET_AVAILABLE, showError } from './alerts';
-export { bindSubmit, failed, markFields, typedText } from './forms';
+export { bindSubmit, FIELD_REQUIRED, failed, markField, markFields, typedText } from './forms';
 export { part, parts } from './query';
 export { type CountdownScreen, startResendCountdown } from './resend-countdown';
 export { amountText, showText, valueText } from './text';
