@@ -112,7 +112,8 @@ test('a birth date through the year and month dialogs, a full submission, the re
   openApp,
   page,
   request,
-  context,
+  browser,
+  baseURL,
 }) => {
   test.slow();
   const email = await verifiedAccount(request, 'onboard');
@@ -216,10 +217,13 @@ test('a birth date through the year and month dialogs, a full submission, the re
   await expect(page.locator('.norvale-content #submittedReviewPage:not([data-old])')).toBeVisible();
 
   // approved in the review console: the next pull leads to the dashboard and the full menu
-  await approveInConsole(context, email);
+  await approveInConsole(browser, baseURL!, email);
   expect(await pullDown(page, page.locator('.norvale-content #submittedReviewPage'))).toBe(true);
   const dashboard = page.locator('.norvale-content #dashboardPage');
   await expectVisible(dashboard);
+  // the screen that took the review screen's place still follows a pull
+  await expect(dashboard.locator('.return-card[data-form="2551Q"] .return-button')).toHaveText('VIEW');
+  expect(await pullDown(page, dashboard)).toBe(true);
   await dashboard.locator('.menu-control').click();
   await expect(page.locator('#menuLeft .menu-user-name')).toHaveText(email);
   await expect(
@@ -335,7 +339,8 @@ test('the whole road of a new user through the screens: sign-up, the link, onboa
   openApp,
   page,
   request,
-  context,
+  browser,
+  baseURL,
 }) => {
   test.slow();
   const { openVerificationLink, signUpThroughUi } = await import('../support/roads');
@@ -364,7 +369,7 @@ test('the whole road of a new user through the screens: sign-up, the link, onboa
 
   const review = page.locator('.norvale-content #submittedReviewPage');
   await expectVisible(review);
-  await approveInConsole(context, email);
+  await approveInConsole(browser, baseURL!, email);
   expect(await pullDown(page, review)).toBe(true);
   await expectVisible(page.locator('.norvale-content #dashboardPage'));
   expect(await stackDepth(page)).toBe(1);

@@ -1,10 +1,4 @@
-import {
-  type APIRequestContext,
-  type BrowserContext,
-  expect,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import { type APIRequestContext, type Browser, expect, type Locator, type Page } from '@playwright/test';
 import { api, messagesTo, type OutboxItem, tokenFor } from './roads';
 
 /**
@@ -77,10 +71,14 @@ export async function chooseFile(page: Page, button: Locator, name: string): Pro
   await (await chooser).setFiles(pngFile(name));
 }
 
-/** Approves a waiting sign-up in the sandbox's review console, in a tab of its own. */
-export async function approveInConsole(context: BrowserContext, email: string): Promise<void> {
-  const console = await context.newPage();
+/**
+ * Approves a waiting sign-up in the sandbox's review console, opened in a browser context of its
+ * own (the reviewer's), so the app's tab stays in front.
+ */
+export async function approveInConsole(browser: Browser, baseURL: string, email: string): Promise<void> {
+  const reviewer = await browser.newContext({ baseURL, viewport: { width: 375, height: 667 } });
   try {
+    const console = await reviewer.newPage();
     await console.goto('/sandbox/review');
     const submission = console.locator('article', { hasText: email });
     await expect(submission.locator('img')).toHaveCount(2);
@@ -89,27 +87,32 @@ export async function approveInConsole(context: BrowserContext, email: string): 
     await submission.getByRole('button', { name: 'Approve' }).click();
     await expect(console.locator('.notice')).toHaveText('Approved.');
   } finally {
-    await console.close();
-    // the app's tab is in front again: a tab behind gets no animation frames for its gestures
-    await context.pages()[0]?.bringToFront();
+    await reviewer.close();
   }
 }
 
 /**
  * Pulls a screen's content down with the mouse until its refresher says "Release", then lets go.
- * Returns whether "Release" showed.
+ * A refresher that is still settling in may not follow the first drag, so a drag that refreshed
+ * nothing is tried again. Returns whether "Release" showed.
  */
 export async function pullDown(page: Page, screen: Locator): Promise<boolean> {
-  const box = (await screen.locator('ion-content').boundingBox())!;
-  await page.mouse.move(box.x + 180, box.y + 20);
-  await page.mouse.down();
-  let release = false;
-  for (let y = 20; y <= 260; y += 10) {
-    await page.mouse.move(box.x + 180, box.y + y);
-    if (!release) release = (await screen.locator('.refresher-pulling-text').textContent()) === 'Release';
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const box = (await screen.locator('ion-content').boundingBox())!;
+    await page.mouse.move(box.x + 180, box.y + 20);
+    await page.mouse.down();
+    let release = false;
+    for (let y = 20; y <= 260; y += 10) {
+      await page.mouse.move(box.x + 180, box.y + y);
+      if (!release) release = (await screen.locator('.refresher-pulling-text').textContent()) === 'Release';
+    }
+    await page.mouse.up();
+    if (release) return true;
+    await page.waitForTimeout(500);
+    // refreshed after all: the screen was replaced
+    if ((await screen.count()) === 0) return false;
   }
-  await page.mouse.up();
-  return release;
+  return false;
 }
 
 /** The form bodies the page posted to one API path, in order, as records. */

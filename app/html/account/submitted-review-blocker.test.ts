@@ -50,19 +50,36 @@ describe('the state a pull finds', () => {
     ['2', 'dashboardPage', true],
     [0, 'completesignupPage', false],
     ['1', 'submittedReviewPage', false],
-  ])('%j loads %s', (onboarded, screenName, approved) => {
-    pull();
+  ])('%j loads %s once the pull has ended', async (onboarded, screenName, approved) => {
+    const screen = pull();
     vi.advanceTimersByTime(100);
     (fake.account.checkonboarding.mock.calls[0][0] as Continuation)({ success: 1, data: { onboarded } });
+    await Promise.resolve();
+    expect(nav.load).not.toHaveBeenCalled();
+    screen.refresher.dispatchEvent(new CustomEvent('ionPullEnd'));
+    await vi.waitFor(() => expect(nav.load).toHaveBeenCalledTimes(1));
     expect(menu.showUser).toHaveBeenCalledWith('ana@example.com');
     expect(nav.load).toHaveBeenCalledWith(screenName);
     expect(menu.showApprovedItems).toHaveBeenCalledTimes(approved ? 1 : 0);
   });
 
-  it.each([[3], [null], ['two']])('%j changes nothing', (onboarded) => {
+  it.each([[3], [null], ['two']])('%j changes nothing', async (onboarded) => {
     pull();
     vi.advanceTimersByTime(100);
     (fake.account.checkonboarding.mock.calls[0][0] as Continuation)({ success: 1, data: { onboarded } });
+    // a refresher that never reports the end of the pull holds nothing up for long
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(menu.showUser).toHaveBeenCalledTimes(1);
+    expect(nav.load).not.toHaveBeenCalled();
+  });
+
+  it('a reply that comes after the screen has gone changes nothing', async () => {
+    const screen = pull();
+    vi.advanceTimersByTime(100);
+    screen.instance.scope.end();
+    (fake.account.checkonboarding.mock.calls[0][0] as Continuation)({ success: 1, data: { onboarded: 2 } });
+    screen.refresher.dispatchEvent(new CustomEvent('ionPullEnd'));
+    await vi.advanceTimersByTimeAsync(1000);
     expect(nav.load).not.toHaveBeenCalled();
   });
 

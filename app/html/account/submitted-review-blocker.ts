@@ -5,6 +5,8 @@ import { routeByOnboarding } from './submitted-review-blocker.routing';
 const PULLING = 'Pull to refresh';
 const RELEASE = 'Release';
 const REFRESH_DELAY_MS = 100;
+/** Longer than the refresher takes to close (it reports the end of the pull after 600 ms). */
+const SETTLE_LIMIT_MS = 1000;
 
 /** Waiting for the review: a pull asks again for the onboarding state and goes where it leads. */
 export default defineScreen((self, screen) => ({
@@ -20,8 +22,20 @@ export default defineScreen((self, screen) => ({
         void refresher?.getProgress().then((progress) => pullingText(progress >= 1 ? RELEASE : PULLING));
       });
       bind(refresher, 'ionRefresh', () => {
+        // A screen put in this one's place while its refresher is still closing leaves the next
+        // screen's refresher deaf to pulls, so the new screen waits until the pull has ended.
+        const settled = new Promise<void>((resolve) => {
+          refresher?.addEventListener('ionPullEnd', () => resolve(), { once: true });
+          screen.scope.setTimeout(resolve, SETTLE_LIMIT_MS);
+        });
         screen.scope.setTimeout(() => {
-          ACCOUNT.checkonboarding(routeByOnboarding, showError);
+          ACCOUNT.checkonboarding(
+            (reply) =>
+              void settled.then(() => {
+                if (!screen.scope.ended) routeByOnboarding(reply);
+              }),
+            showError,
+          );
           // released at once: the reply is not waited for
           void refresher?.complete();
           pullingText(PULLING);
