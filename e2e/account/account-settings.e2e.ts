@@ -89,6 +89,10 @@ test('a verified account without a mobile number: no mobile control, no poll; th
     await s.password.fill(typed);
     await s.retype.fill(retyped);
     await s.changePassword.click();
+    if (typed === '   ') {
+      await expect(page.locator('ion-alert .alert-message')).toBeVisible();
+      await shot(page, 'account-settings-password-empty');
+    }
     expect(await alertsShown(page)).toEqual([message]);
     await expect(s.password).toHaveValue(typed);
   }
@@ -150,6 +154,8 @@ test('changing the e-mail address asks first, then shows it unverified; the link
 
   await s.update.click();
   await answerAlert(page, 'OK');
+  await expect(page.locator('ion-alert .alert-title')).toHaveText('Success!');
+  await shot(page, 'account-settings-updated');
   expect(await answerAlert(page)).toEqual({ header: 'Success!', message: 'Successfully updated!' });
   expect(updates[1]).toMatchObject({ u: changed, mobile: '' });
   await expect(s.emailVerify).toBeVisible();

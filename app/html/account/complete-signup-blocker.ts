@@ -125,13 +125,14 @@ export default defineScreen<OnboardingMembers>((self, screen) => ({
       // the three fields are filled by a dialog or a picture, never typed, so the browser does
       // not check them: an empty one is marked here
       const filled = () => {
-        let all = true;
-        for (const field of [birthDate, signature.name, certificate.name]) {
-          const empty = String(field.value ?? '') === '';
-          markField(field, empty ? FIELD_REQUIRED : null);
-          if (empty) all = false;
-        }
-        return all;
+        const empty = [birthDate, signature.name, certificate.name].filter((field) => {
+          const missing = String(field.value ?? '') === '';
+          markField(field, missing ? FIELD_REQUIRED : null);
+          return missing;
+        });
+        // the first one to fill comes into view, as the browser's own check does
+        void empty[0]?.setFocus?.();
+        return empty.length === 0;
       };
 
       bindSubmit(
