@@ -2,7 +2,7 @@ import { createAjax, type Failure, type Reply, type RequestRecord, type Success 
 import { deviceState } from './device-ready';
 import { Global } from './Global';
 import { LOCALDATA } from './LOCALDATA';
-import { type OperationRow, operationRunner } from './operation';
+import { type CatalogueEntry, type OperationRow, operationRunner, rowOf } from './operation';
 import type { AccountReplies, Session, SessionAccount } from './replies';
 import { restartApp } from './restart';
 import { addSecretSource } from './trace';
@@ -15,47 +15,31 @@ const SESSION_KEY = 'ACCOUNT.data';
 const LOGINTYPE_KEY = 'ACCOUNT.logintype';
 const FORCED_SIGN_OUT_MS = 500;
 
-interface Flags {
-  /** needs a signed-in user */
-  token?: true;
-  silent?: true;
-  /** keeps no copy of its reply in `tmp` */
-  uncached?: true;
-}
-
 // biome-ignore format: one operation per line
-const accountTable = {
-  login:                    ['accounts/login',                    { uncached: true }],
-  logout:                   ['accounts/logout',                   { token: true, silent: true, uncached: true }],
-  getaccount:               ['accounts/getaccount',               { token: true, silent: true }],
-  updateaccount:            ['accounts/updateaccount',            { token: true }],
-  signup:                   ['accounts/signup',                   {}],
-  email_sendverification:   ['accounts/email_sendverification',   {}],
-  email_checkverification:  ['accounts/email_checkverification',  { silent: true }],
-  mobile_sendverification:  ['accounts/mobile_sendverification',  {}],
-  mobile_verify:            ['accounts/mobile_verify',            {}],
-  mobile_checkverification: ['accounts/mobile_checkverification', { silent: true }],
-  sendforgotpassword:       ['accounts/sendforgotpassword',       {}],
-  verifyforgotpassword:     ['accounts/verifyforgotpassword',     {}],
-  changepassword:           ['accounts/changepassword',           { token: true }],
-  checkonboarding:          ['accounts/checkonboarding',          { token: true }],
-  sendInvite:               ['get-invite',                        { token: true, uncached: true }],
-} as const satisfies Record<string, readonly [string, Flags]>;
+const catalogue = [
+  { name: 'login',                    path: 'accounts/login',                    uncached: true },
+  { name: 'logout',                   path: 'accounts/logout',                   token: true, silent: true, uncached: true },
+  { name: 'getaccount',               path: 'accounts/getaccount',               token: true, silent: true },
+  { name: 'updateaccount',            path: 'accounts/updateaccount',            token: true },
+  { name: 'signup',                   path: 'accounts/signup' },
+  { name: 'email_sendverification',   path: 'accounts/email_sendverification' },
+  { name: 'email_checkverification',  path: 'accounts/email_checkverification',  silent: true },
+  { name: 'mobile_sendverification',  path: 'accounts/mobile_sendverification' },
+  { name: 'mobile_verify',            path: 'accounts/mobile_verify' },
+  { name: 'mobile_checkverification', path: 'accounts/mobile_checkverification', silent: true },
+  { name: 'sendforgotpassword',       path: 'accounts/sendforgotpassword' },
+  { name: 'verifyforgotpassword',     path: 'accounts/verifyforgotpassword' },
+  { name: 'changepassword',           path: 'accounts/changepassword',           token: true },
+  { name: 'checkonboarding',          path: 'accounts/checkonboarding',          token: true },
+  { name: 'sendInvite',               path: 'get-invite',                        token: true, uncached: true },
+] as const satisfies readonly CatalogueEntry[];
 
-/** The account operations as rows: all POST; the cache key is the operation's own name. */
+type AccountOperationName = (typeof catalogue)[number]['name'];
+
+/** The account operations as rows, by name: all POST, and only those that say so need a sign-in. */
 export const ACCOUNT_OPERATIONS = Object.fromEntries(
-  Object.entries(accountTable).map(([name, [path, flags]]: [string, readonly [string, Flags]]) => [
-    name,
-    {
-      name,
-      method: 'POST',
-      path,
-      token: flags.token === true,
-      silent: flags.silent === true,
-      cache: flags.uncached ? null : name,
-    } satisfies OperationRow,
-  ]),
-) as Record<keyof typeof accountTable, OperationRow>;
+  catalogue.map((entry) => [entry.name, rowOf(entry, { token: false })]),
+) as Record<AccountOperationName, OperationRow>;
 
 const ops = ACCOUNT_OPERATIONS;
 

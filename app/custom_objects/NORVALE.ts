@@ -1,6 +1,6 @@
 import { ACCOUNT } from './ACCOUNT';
 import { createAjax, type Failure, type Reply, type RequestRecord, type Success } from './ajax';
-import { type OperationRow, operationRunner } from './operation';
+import { type CatalogueEntry, type OperationRow, operationRunner, rowOf } from './operation';
 import type { TaxReplies } from './replies';
 
 /**
@@ -34,7 +34,7 @@ const catalogue = [
   { name: 'paymayagetcheckouturl', method: 'POST', path: 'frontend/subscriptions/paymayagetcheckouturl' },
   { name: 'subscribefree', method: 'POST', path: 'frontend/subscriptions/subscribefree' },
   { name: 'getall', method: 'POST', path: 'frontend/subscriptions/getall', bare: true },
-] as const satisfies readonly { name: string; method: 'GET' | 'POST'; path: string; bare?: true }[];
+] as const satisfies readonly CatalogueEntry[];
 
 type Entry = (typeof catalogue)[number];
 type BareName = Extract<Entry, { bare: true }>['name'];
@@ -50,14 +50,9 @@ type Operations = { [K in RecordName]: TaxOperation<TaxReplies[K]> } & {
   [K in BareName]: BareTaxOperation<TaxReplies[K]>;
 };
 
-export const TAX_OPERATIONS: readonly OperationRow[] = catalogue.map((entry) => ({
-  name: entry.name,
-  method: entry.method,
-  path: entry.path,
-  token: true,
-  silent: false,
-  cache: entry.name,
-}));
+export const TAX_OPERATIONS: readonly OperationRow[] = catalogue.map((entry) =>
+  rowOf(entry, { token: true }),
+);
 
 interface Members {
   /** The last successful reply of an operation, as `tmp` keeps it. */

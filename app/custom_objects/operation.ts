@@ -14,6 +14,32 @@ export interface OperationRow {
   readonly cache: string | null;
 }
 
+/** How a service's catalogue writes an operation; `rowOf` completes it with the service's defaults. */
+export interface CatalogueEntry {
+  readonly name: string;
+  readonly path: string;
+  /** POST unless said. */
+  readonly method?: 'GET' | 'POST';
+  readonly token?: boolean;
+  readonly silent?: true;
+  /** Keeps no copy of its reply in `tmp` (otherwise kept under the operation's own name). */
+  readonly uncached?: true;
+  /** Takes no request record of the caller. */
+  readonly bare?: true;
+}
+
+/** The row of one catalogue entry; `token` falls back to the service's own rule. */
+export function rowOf(entry: CatalogueEntry, defaults: { token: boolean }): OperationRow {
+  return {
+    name: entry.name,
+    method: entry.method ?? 'POST',
+    path: entry.path,
+    token: entry.token ?? defaults.token,
+    silent: entry.silent === true,
+    cache: entry.uncached ? null : entry.name,
+  };
+}
+
 export interface Service {
   ajax: (options: AjaxOptions) => void;
   tmp: Record<string, unknown>;

@@ -1,16 +1,7 @@
 import { ACCOUNT } from '../../custom_objects/ACCOUNT';
 import { Global } from '../../custom_objects/Global';
 import { LOCALDATA } from '../../custom_objects/LOCALDATA';
-import {
-  bind,
-  bindNotYetAvailable,
-  bindSubmit,
-  defineScreen,
-  failed,
-  part,
-  parts,
-  showError,
-} from '../../shell/kit';
+import { bind, bindSubmit, defineScreen, failed, part, showError } from '../../shell/kit';
 import type { LoginController } from '../../shell/members';
 import { nav } from '../../shell/nav';
 import { controllers } from '../../shell/registry';
@@ -110,7 +101,6 @@ export default defineScreen<LoginController>((self) => {
           if (panel) panel.hidden = true;
           void nav.load('dashboardPage');
         });
-        bindNotYetAvailable(parts(self, '.social-google, .social-facebook'));
 
         Global.log('checking logged in...');
         ACCOUNT.checkLoggedIn(

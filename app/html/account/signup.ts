@@ -1,15 +1,7 @@
 import { ACCOUNT } from '../../custom_objects/ACCOUNT';
 import { Global } from '../../custom_objects/Global';
 import { alert } from '../../platform/dialogs';
-import {
-  bindNotYetAvailable,
-  bindSubmit,
-  defineScreen,
-  failed,
-  part,
-  parts,
-  typedText,
-} from '../../shell/kit';
+import { bindSubmit, defineScreen, failed, part, typedText } from '../../shell/kit';
 import { controllers } from '../../shell/registry';
 
 export const PASSWORDS_DIFFER = "Password and Re-type password don't match";
@@ -50,7 +42,6 @@ export default defineScreen((self) => ({
         },
         { check: passwordsMatch },
       );
-      bindNotYetAvailable(parts(self, '.social-google, .social-facebook'));
     });
   },
 }));

@@ -1,4 +1,5 @@
 import { bind } from '../../custom_objects/bind';
+import { bindNotYetAvailable } from './alerts';
 
 export interface ShellActions {
   back(): unknown;
@@ -7,8 +8,8 @@ export interface ShellActions {
 
 /**
  * The standard controls of a screen, bound before its controller runs: a `[data-back]` control
- * pops the screen, a `[data-menu]` control opens the frame's menu. A controller that binds the
- * same control's click itself (a gate whose back signs out) replaces the default, since `bind`
+ * pops the screen, a `[data-menu]` control opens the frame's menu, a `[data-unavailable]` control
+ * says its feature is not yet available. A controller that binds the same control's click itself (a gate whose back signs out) replaces the default, since `bind`
  * keeps one handler per event.
  */
 export function bindShellDefaults(root: HTMLElement, actions: ShellActions): void {
@@ -16,4 +17,5 @@ export function bindShellDefaults(root: HTMLElement, actions: ShellActions): voi
     bind(control, 'click', () => void actions.back());
   for (const control of root.querySelectorAll('[data-menu]'))
     bind(control, 'click', () => void actions.menu());
+  bindNotYetAvailable(root.querySelectorAll('[data-unavailable]'));
 }

@@ -38,7 +38,7 @@ function dues(overrides: Record<string, unknown> = {}): Reply {
 let scope: Scope;
 
 function mount(): Controller & Dashboard {
-  const mounted = mountScreen<Dashboard>(markup, factory as never, { place: 'content' });
+  const mounted = mountScreen(markup, factory, { place: 'content' });
   scope = mounted.instance.scope;
   return mounted.controller;
 }
