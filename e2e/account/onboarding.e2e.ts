@@ -3,6 +3,7 @@ import { expect, test } from '../fixtures';
 import { approveInConsole, chooseFile, markedFields, postedTo, pullDown } from '../support/account-roads';
 import { stackDepth } from '../support/app';
 import { alertsShown, newAddress, signInThroughUi, verifiedAccount } from '../support/roads';
+import { collectTrace } from '../support/trace';
 import { cameraWillGive, fakePhoneCamera } from '../uploaders/harness';
 
 const shots = '.reports/shots/account';
@@ -249,9 +250,14 @@ test.describe('on a phone', () => {
     test.slow();
     const email = await verifiedAccount(request, 'onboardphone');
     await fakePhoneCamera(page);
+    const trace = collectTrace(page);
     const uploads = await uploadedNames(page);
     const submitted = postedTo(page, 'frontend/profiles_upload');
     await openApp({ clock: TODAY });
+    // on a phone the login screen's restore reads the device's files after device ready and then
+    // fills the e-mail field with the address last typed: sign in only once it has
+    await expect.poll(() => trace.some((line) => line.includes('LOCALDATA.get username'))).toBe(true);
+    await page.waitForTimeout(300);
     const o = await signInToOnboarding(page, email);
 
     await cameraWillGive(page, { width: 1200, height: 900 });

@@ -273,11 +273,13 @@ describe('"Change Password"', () => {
 });
 
 describe('the verify buttons', () => {
-  it('ask for a link or a code with the loaded values, then open the verification screen', () => {
+  it('ask once for a link or a code with the loaded values, then open the verification screen', () => {
     const screen = mount();
     screen.load({ username: 'ana@example.com', emailverified: 0, mobile: '639171234567', mobileverified: 0 });
     screen.$('.email-verify').click();
+    screen.$('.email-verify').click();
     screen.$('.mobile-verify').click();
+    expect(fake.account.email_sendverification).toHaveBeenCalledTimes(1);
     expect(calls(fake.account.email_sendverification)[0][0]).toEqual({ email: 'ana@example.com' });
     expect(calls(fake.account.mobile_sendverification)[0][0]).toEqual({ mobile: '09171234567' });
     expect(nav.push).not.toHaveBeenCalled();
@@ -286,6 +288,9 @@ describe('the verify buttons', () => {
     expect(nav.push).toHaveBeenCalledWith('mobileSendVerification');
     expect(alert).toHaveBeenCalledWith('Too many e-mails.');
     expect(fake.account.updateaccount).not.toHaveBeenCalled();
+    // once the reply is in, the button asks again
+    screen.$('.email-verify').click();
+    expect(fake.account.email_sendverification).toHaveBeenCalledTimes(2);
   });
 });
 

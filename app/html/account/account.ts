@@ -258,23 +258,39 @@ export default defineScreen<AccountMembers>((self, screen) => {
           );
         });
 
-        // the verify buttons sit inside the account form: a tap asks for a link or a code, never submits
-        bind(part(self, '.email-verify'), 'click', (event) => {
-          event.preventDefault();
+        // the verify buttons sit inside the account form: a tap asks for a link or a code, never
+        // submits; one request at a time, however often the button is tapped before the reply
+        const askOnce = (selector: string, ask: (done: () => void) => void) => {
+          let asking = false;
+          bind(part(self, selector), 'click', (event) => {
+            event.preventDefault();
+            if (asking) return;
+            asking = true;
+            ask(() => {
+              asking = false;
+            });
+          });
+        };
+        askOnce('.email-verify', (done) =>
           ACCOUNT.email_sendverification(
             { email: self.loadedEmail },
-            () => void nav.push('emailSendVerification'),
-            showError,
-          );
-        });
-        bind(part(self, '.mobile-verify'), 'click', (event) => {
-          event.preventDefault();
+            () => {
+              done();
+              void nav.push('emailSendVerification');
+            },
+            failed(done),
+          ),
+        );
+        askOnce('.mobile-verify', (done) =>
           ACCOUNT.mobile_sendverification(
             { mobile: self.loadedMobile },
-            () => void nav.push('mobileSendVerification'),
-            showError,
-          );
-        });
+            () => {
+              done();
+              void nav.push('mobileSendVerification');
+            },
+            failed(done),
+          ),
+        );
 
         bind(part(self, '[data-back]'), 'click', () => {
           stopEmailPoll();

@@ -9,7 +9,13 @@ export default defineScreen((self) => ({
     self.init('#forgotPasswordSuccess', () => {
       const type = ACCOUNT.reply('verifyforgotpassword')?.data?.type;
       showText(part(self, '.destination-word'), destinationWord(type));
-      bind(part(self, '.login-button'), 'click', () => void nav.resetToFirst());
+      // one new frame however often it is tapped
+      let leaving = false;
+      bind(part(self, '.login-button'), 'click', () => {
+        if (leaving) return;
+        leaving = true;
+        void nav.resetToFirst();
+      });
     });
   },
 }));
