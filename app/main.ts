@@ -13,6 +13,7 @@ import './styles/screens.css';
 import './styles/account.css';
 import './styles/account-settings.css';
 import './styles/onboarding.css';
+import './styles/bookkeeping.css';
 import './styles/subscription.css';
 import './styles/file-tax.css';
 

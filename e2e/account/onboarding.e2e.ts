@@ -37,7 +37,7 @@ function onboardingOf(page: Page) {
     calendarDialog: screen.locator('.calendar-dialog'),
     monthDialog: screen.locator('.month-dialog'),
     yearDialog: screen.locator('.year-dialog'),
-    calendar: screen.locator('.birth-calendar'),
+    calendar: screen.locator('.calendar-dialog ion-datetime'),
   };
 }
 
@@ -149,7 +149,7 @@ test('a birth date through the year and month dialogs, a full submission, the re
   await o.yearDialog.locator('.year-field input').fill('1800');
   await o.yearDialog.locator('.set-year').click();
   await expectVisible(o.yearDialog);
-  expect(await markedFields(o.yearDialog)).toEqual(['year']);
+  await expect(o.yearDialog.locator('.year-field')).toHaveClass(/ion-invalid/);
   await shot(page, 'onboarding-year-refused');
   await o.yearDialog.locator('.year-field input').fill('1990');
   await o.yearDialog.locator('.set-year').click();
@@ -162,9 +162,9 @@ test('a birth date through the year and month dialogs, a full submission, the re
   await expectVisible(o.monthDialog);
   const may = o.monthDialog.locator('.month-choice[data-month="5"]');
   await may.click();
-  await expect(may).toHaveAttribute('aria-pressed', 'true');
+  await expect(may).toHaveClass(/chosen/);
   await o.monthDialog.locator('.month-choice[data-month="6"]').click();
-  await expect(may).toHaveAttribute('aria-pressed', 'false');
+  await expect(may).not.toHaveClass(/chosen/);
   await may.click();
   await shot(page, 'onboarding-month');
   await o.monthDialog.locator('.select-month').click();

@@ -229,17 +229,18 @@ describe('"PROCEED"', () => {
   });
 });
 
-describe('the date dialogs', () => {
-  const open = (screen: ReturnType<typeof mount>, dialog: string) => !screen.$(dialog).hidden;
+describe('the birth date', () => {
   const calendar = (screen: ReturnType<typeof mount>) =>
-    screen.$('.birth-calendar') as HTMLElement & { value?: string };
+    screen.$('.calendar-dialog ion-datetime') as HTMLElement & { value?: string };
   const pick = (screen: ReturnType<typeof mount>, value: string) =>
     calendar(screen).dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
 
-  it('the calendar opens on today; "Select Date" without a pick writes today, the close button nothing', () => {
+  it('opens on today; "Select Date" writes the day picked last and unmarks the field, the close button nothing', () => {
     const screen = mount();
+    screen.proceed();
+    expect(screen.marked('.birth-date')).toBe(true);
     screen.$('.birth-date').click();
-    expect(open(screen, '.calendar-dialog')).toBe(true);
+    expect(screen.$('.calendar-dialog').hidden).toBe(false);
     expect(calendar(screen).value).toBe('2024-08-15');
     pick(screen, '1990-05-17');
     screen.$('.calendar-dialog .dialog-close').click();
@@ -247,29 +248,6 @@ describe('the date dialogs', () => {
     screen.$('.birth-date').click();
     screen.$('.select-date').click();
     expect(screen.value('.birth-date')).toBe('1990-05-17');
-  });
-
-  it('a month or a year moves the calendar to the first of that month; only a picked day is written', () => {
-    const screen = mount();
-    screen.$('.birth-date').click();
-    screen.$('.open-month').click();
-    expect([open(screen, '.calendar-dialog'), open(screen, '.month-dialog')]).toEqual([false, true]);
-    screen.$('.month-choice[data-month="2"]').click();
-    screen.$('.month-choice[data-month="5"]').click();
-    expect(screen.root.querySelectorAll('.month-choice[aria-pressed="true"]')).toHaveLength(1);
-    screen.$('.select-month').click();
-    expect(calendar(screen).value).toBe('2024-05-01');
-    screen.$('.select-date').click();
-    expect(screen.value('.birth-date')).toBe('2024-08-15');
-  });
-
-  it('the month dialog’s close button returns to the calendar without rebuilding it', () => {
-    const screen = mount();
-    screen.$('.birth-date').click();
-    screen.$('.open-month').click();
-    screen.$('.month-choice[data-month="3"]').click();
-    screen.$('.month-dialog .dialog-close').click();
-    expect(open(screen, '.calendar-dialog')).toBe(true);
-    expect(calendar(screen).value).toBe('2024-08-15');
+    expect(screen.marked('.birth-date')).toBe(false);
   });
 });

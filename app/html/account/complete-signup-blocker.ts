@@ -12,8 +12,9 @@ import {
   part,
   parts,
 } from '../../shell/kit';
+import { dateDialogs } from '../../shell/kit/date-dialogs';
+import { dialogs } from '../../shell/kit/dialogs';
 import { nav } from '../../shell/nav';
-import { dateDialogs } from './complete-signup-blocker.dates';
 import { documentSection } from './complete-signup-blocker.document';
 
 export const PLEASE_WAIT = 'PLEASE WAIT...';
@@ -97,11 +98,16 @@ export default defineScreen<OnboardingMembers>((self, screen) => ({
         });
       }
 
-      const dialogs = dateDialogs(elem, new Date(), (day) => {
-        birthDate.value = day;
-        markField(birthDate, null);
+      const dates = dateDialogs({
+        root: elem,
+        dialogs,
+        today: new Date(),
+        onSelect: (day) => {
+          birthDate.value = day;
+          markField(birthDate, null);
+        },
       });
-      bind(birthDate, 'click', () => dialogs.open());
+      bind(birthDate, 'click', () => dates.open());
 
       const submit = () => {
         stopPolling();

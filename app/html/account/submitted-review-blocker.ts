@@ -1,10 +1,7 @@
 import { ACCOUNT } from '../../custom_objects/ACCOUNT';
-import { bind, defineScreen, part, showError } from '../../shell/kit';
+import { bindRefresher, defineScreen, part, showError } from '../../shell/kit';
 import { routeByOnboarding } from './submitted-review-blocker.routing';
 
-const PULLING = 'Pull to refresh';
-const RELEASE = 'Release';
-const REFRESH_DELAY_MS = 100;
 /** Longer than the refresher takes to close (it reports the end of the pull after 600 ms). */
 const SETTLE_LIMIT_MS = 1000;
 
@@ -13,33 +10,20 @@ export default defineScreen((self, screen) => ({
   run() {
     self.init('#submittedReviewPage', () => {
       const refresher = part<HTMLIonRefresherElement>(self, '.review-refresher');
-      const content = part<HTMLIonRefresherContentElement>(self, 'ion-refresher-content');
-      const pullingText = (value: string) => {
-        if (content) content.pullingText = value;
-      };
-      bind(refresher, 'ionStart', () => pullingText(PULLING));
-      bind(refresher, 'ionPull', () => {
-        void refresher?.getProgress().then((progress) => pullingText(progress >= 1 ? RELEASE : PULLING));
-      });
-      bind(refresher, 'ionRefresh', () => {
+      bindRefresher(refresher, screen.scope, () => {
         // A screen put in this one's place while its refresher is still closing leaves the next
         // screen's refresher deaf to pulls, so the new screen waits until the pull has ended.
         const settled = new Promise<void>((resolve) => {
           refresher?.addEventListener('ionPullEnd', () => resolve(), { once: true });
           screen.scope.setTimeout(resolve, SETTLE_LIMIT_MS);
         });
-        screen.scope.setTimeout(() => {
-          ACCOUNT.checkonboarding(
-            (reply) =>
-              void settled.then(() => {
-                if (!screen.scope.ended) routeByOnboarding(reply);
-              }),
-            showError,
-          );
-          // released at once: the reply is not waited for
-          void refresher?.complete();
-          pullingText(PULLING);
-        }, REFRESH_DELAY_MS);
+        ACCOUNT.checkonboarding(
+          (reply) =>
+            void settled.then(() => {
+              if (!screen.scope.ended) routeByOnboarding(reply);
+            }),
+          showError,
+        );
       });
     });
   },

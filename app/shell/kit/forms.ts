@@ -15,11 +15,8 @@ export function typedText(input: Element | null | undefined): string {
   return nativeField(input)?.value ?? '';
 }
 
-/**
- * Marks one field the Material way with its error text, or takes the mark away (null): for a
- * field the browser does not validate, such as a read-only one that a dialog or a picture fills.
- */
-export function markField(input: HTMLIonInputElement, message: string | null): void {
+/** Marks a field the Material way with its error text under it, or clears the mark (null). */
+export function markField(input: Element & { errorText?: string }, message: string | null): void {
   if (message === null) {
     input.classList.remove('ion-invalid', 'ion-touched');
     input.classList.add('ion-valid');

@@ -4,5 +4,6 @@ export { defineScreen } from '../controller';
 export { bindNotYetAvailable, NOT_YET_AVAILABLE, showError } from './alerts';
 export { bindSubmit, FIELD_REQUIRED, failed, markField, markFields, typedText } from './forms';
 export { part, parts } from './query';
+export { bindRefresher, REFRESH_DELAY_MS } from './refresher';
 export { type CountdownScreen, startResendCountdown } from './resend-countdown';
 export { amountText, showText, valueText } from './text';
