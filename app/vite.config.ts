@@ -2,6 +2,7 @@ import { cpSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { firstScreenPreload } from './build/first-screen-preload';
 
 const require = createRequire(import.meta.url);
 const backend = process.env.NORVALE_DEV_BACKEND ?? 'http://127.0.0.1:8080';
@@ -24,7 +25,7 @@ function ioniconsAssets(): Plugin {
 export default defineConfig({
   root: __dirname,
   base: './',
-  plugins: [ioniconsAssets()],
+  plugins: [ioniconsAssets(), firstScreenPreload()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
