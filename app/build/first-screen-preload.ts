@@ -1,6 +1,6 @@
 import type { OutputChunk } from 'rolldown';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { firstScreenController, firstScreenElements } from '../shell/first-screen';
+import { firstScreenController, firstScreenElements, firstScreenModules } from '../shell/first-screen';
 
 /**
  * Preloads the first screen's chunks from the start page (`<link rel="modulepreload">`): its kit
@@ -11,6 +11,7 @@ export function firstScreenPreload(): Plugin {
   const wanted = [
     ...firstScreenElements.map((tag) => `/@ionic/core/components/${tag}.js`),
     `/html/${firstScreenController}.ts`,
+    ...firstScreenModules.map((module) => `/${module}`),
   ];
   return {
     name: 'norvale-first-screen-preload',

@@ -16,3 +16,9 @@ export const firstScreenElements = [
 
 /** The first screen's controller, below `html/`. */
 export const firstScreenController = 'account/login';
+
+/**
+ * Further modules the first screen waits for: the browser half of the key-value store, which the
+ * login screen reads the saved sign-in from before it shows its form (the kit loads it lazily).
+ */
+export const firstScreenModules = ['@capacitor/preferences/dist/esm/web.js'];
