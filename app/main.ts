@@ -6,10 +6,13 @@ import '@ionic/core/css/padding.css';
 import '@ionic/core/css/flex-utils.css';
 import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/display.css';
+import '@ionic/core/css/palettes/dark.system.css';
 import './styles/theme.css';
 import './styles/app.css';
 import './styles/screens.css';
 import './styles/account.css';
+import './styles/subscription.css';
+import './styles/file-tax.css';
 
 import { cameraphotouploader } from './custom/js/cameraphotouploader';
 import { fileuploader } from './custom/js/fileuploader';
@@ -19,6 +22,7 @@ import { FS } from './custom_objects/FS';
 import { Global } from './custom_objects/Global';
 import { LOCALDATA } from './custom_objects/LOCALDATA';
 import { NORVALE } from './custom_objects/NORVALE';
+import { SSO } from './custom_objects/SSO';
 import { startIonic } from './platform/ionic';
 import { nav } from './shell/nav';
 import { controllers } from './shell/registry';
@@ -29,6 +33,7 @@ import { startShell } from './shell/start';
 const modules = {
   CONFIG,
   Global,
+  SSO,
   FS,
   LOCALDATA,
   ACCOUNT,

@@ -44,11 +44,12 @@ beforeAll(async () => {
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   server = app;
   CONFIG.api_base_url = `${origin}/api/`;
-});
+  // importing and building the whole backend can take longer than a hook's default on a busy machine
+}, 60_000);
 
 afterAll(async () => {
   await server?.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('the account service against the reference backend', () => {

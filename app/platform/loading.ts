@@ -33,6 +33,8 @@ async function sync(): Promise<void> {
           keyboardClose: true,
           cssClass: 'norvale-loading',
           animated: false,
+          // the overlay is a dialog with a spinner and no message: name it for assistive technology
+          htmlAttributes: { 'aria-label': 'Loading' },
         });
         overlay = next;
         await next.present();

@@ -1,4 +1,5 @@
 import type { FormKind } from '../custom_objects/codes';
+import type { InAppBrowser } from '../platform/inappbrowser';
 import type { CountdownScreen } from './kit/resend-countdown';
 
 /** Every controller runs; a screen others never call has nothing more in its public shape. */
@@ -22,6 +23,25 @@ export interface DashboardController extends Runs {
   quarterChange(): void;
   yearChange(): void;
   fileTax(form: FormKind): void;
+}
+
+export interface SubscriptionController extends Runs {
+  /** Prices the order as the screen shows it; `next` runs with the total after a successful pricing. */
+  populateSub(next?: (total: number) => void, showErrors?: boolean): void;
+}
+
+export interface SubscriptionPaymentController extends Runs {
+  /** The last message the checkout page sent; "" until one arrives. */
+  message: string;
+  /** The open checkout, if any. */
+  popwindow: InAppBrowser | null;
+}
+
+export interface FileTaxFormController extends Runs {
+  /** The countdown's count: the main button is usable once it has run out. */
+  counter: number;
+  /** Starts the main button's countdown from `counter`, stopping any other countdown first. */
+  continueButtonReady(): void;
 }
 
 /**
@@ -50,11 +70,11 @@ export interface ScreenMembers {
   addexpensesPage: Runs;
   profilePage: Runs;
   filetaxinfoPage: Runs;
-  filetaxformPage: Runs;
+  filetaxformPage: FileTaxFormController;
   filetaxpaymentPage: Runs;
   successpaymentPage: Runs;
-  subscriptionPage: Runs;
-  subscriptionPaymentPage: Runs;
+  subscriptionPage: SubscriptionController;
+  subscriptionPaymentPage: SubscriptionPaymentController;
   mysubscriptionPage: Runs;
 }
 

@@ -229,6 +229,7 @@ test('every menu item closes the menu after its action', async ({ openApp, page,
       .locator('ion-menu')
       .first()
       .evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
+  const built = new Set(['mysubscriptionPageObj', 'subscriptionPageObj']);
   for (const [action, controller] of [
     ['income', 'incomePageObj'],
     ['expenses', 'expensesPageObj'],
@@ -240,7 +241,9 @@ test('every menu item closes the menu after its action', async ({ openApp, page,
     await page.locator('#dashboardPage .menu-control').click();
     await expect.poll(menuOpen).toBe(true);
     await page.locator(`#menuLeft .menu-item[data-action="${action}"]`).click();
-    await missingScreenAlert(page, controller);
+    if (built.has(controller))
+      await expect(page.locator(`#${controller.slice(0, -'Obj'.length)}`)).toBeVisible();
+    else await missingScreenAlert(page, controller);
     await expect.poll(menuOpen).toBe(false);
     expect(await stackDepth(page)).toBe(2);
     await page.evaluate(() =>
@@ -287,7 +290,8 @@ test('the welcome panel, shown when no verification is required, leads to the da
       shell: { load(id: string): Promise<unknown> };
     };
     w.ACCOUNT.requiredverificationfield = '';
-    return w.shell.load('loginPage');
+    // not awaited here: the load replaces the page's content, and the panel is waited for below
+    void w.shell.load('loginPage');
   });
   const panel = page.locator('#loginPage .welcome-panel');
   await expect(panel).toBeVisible();

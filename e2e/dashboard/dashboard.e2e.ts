@@ -164,7 +164,7 @@ test('filed and paid marks, the filed amount, and the drafts of a tap', async ({
   await page.screenshot({ path: `${shots}/dashboard-filed-paid-bottom.png` });
 
   await d.button('2551Q').click();
-  await missingScreenAlert(page, 'filetaxinfoPageObj');
+  await expect(page.locator('ion-nav > #filetaxinfoPage')).toBeVisible();
   expect(await draft(page)).toEqual({
     form: '2551Q',
     formtype: '2551Q-2020-3',
@@ -181,7 +181,7 @@ test('filed and paid marks, the filed amount, and the drafts of a tap', async ({
   await page.evaluate(() => (window as unknown as { shell: { pop(n: number): Promise<void> } }).shell.pop(1));
 
   await d.button('1701A').click();
-  await missingScreenAlert(page, 'filetaxinfoPageObj');
+  await expect(page.locator('ion-nav > #filetaxinfoPage')).toBeVisible();
   const annual = (await draft(page)) as Record<string, unknown>;
   expect(annual).toMatchObject({
     form: '1701A',
@@ -216,7 +216,7 @@ test('a failed refresh keeps the cards and the drafts on the period that answere
   await page.screenshot({ path: `${shots}/dashboard-refresh-failed.png` });
 
   await d.button('2551Q').click();
-  await missingScreenAlert(page, 'filetaxinfoPageObj');
+  await expect(page.locator('ion-nav > #filetaxinfoPage')).toBeVisible();
   expect(await draft(page)).toMatchObject({ formtype: '2551Q-2024-3', quarter: '3', amount: '3000' });
 });
 
@@ -298,7 +298,7 @@ test('"Add Income" and "Add Expenses" open their entry screens, built later', as
   await missingScreenAlert(page, 'addexpensesPageObj');
 });
 
-test('the tax dues screen: the same cards, fixed content, its buttons open the filing screens', async ({
+test('the tax dues screen: the same cards, fixed content, its buttons open the filing information', async ({
   openApp,
   page,
 }) => {
@@ -317,5 +317,6 @@ test('the tax dues screen: the same cards, fixed content, its buttons open the f
   await expect(cards.locator('.return-period')).toHaveText(Array(3).fill('PERIOD DATE | DUE DATE'));
   await expect(screen.locator('.processing-card .return-amount')).toHaveText('5,200.00');
   await cards.first().locator('.return-button').click();
-  await missingScreenAlert(page, 'filetaxinfoPageObj');
+  // no return was chosen on a dashboard: the filing information says so and leaves
+  expect(await alertsShown(page)).toEqual(['Choose a return on the dashboard first.']);
 });

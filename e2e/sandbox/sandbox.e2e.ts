@@ -115,7 +115,7 @@ for (const [button, message] of [
       p.evaluate(() => {
         (window as unknown as { heard: string[] }).heard = [];
         window.addEventListener('message', (e) =>
-          (window as unknown as { heard: string[] }).heard.push(`${e.origin} ${e.data}`),
+          (window as unknown as { heard: string[] }).heard.push(`${e.origin} ${JSON.stringify(e.data)}`),
         );
       });
     await listen(page);
@@ -134,7 +134,7 @@ for (const [button, message] of [
     await popup.getByRole('button', { name: button }).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { heard: string[] }).heard))
-      .toContain(`${backend.origin} ${message}`);
+      .toContain(`${backend.origin} ${JSON.stringify({ message })}`);
     expect(await other.evaluate(() => (window as unknown as { heard: string[] }).heard)).toEqual([]);
     const bought = (await api(request, 'frontend/subscriptions/getall', { at })) as unknown as unknown[];
     expect(bought).toHaveLength(button === 'Pay' ? 2 : 0);

@@ -6,10 +6,11 @@
  * The fragments are our own markup: attribute values go in as text, never parsed.
  */
 
+// Icons beside a text or inside a named button are decoration: hidden from assistive technology.
 const BACK_BUTTON =
-  '<ion-button class="back-control" data-back aria-label="Back"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>';
+  '<ion-button class="back-control" data-back aria-label="Back"><ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon></ion-button>';
 const MENU_BUTTON =
-  '<ion-button class="menu-control" data-menu aria-label="Menu"><ion-icon slot="icon-only" name="menu"></ion-icon></ion-button>';
+  '<ion-button class="menu-control" data-menu aria-label="Menu"><ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon></ion-button>';
 
 function parse(markup: string): DocumentFragment {
   const template = document.createElement('template');
@@ -51,8 +52,8 @@ function returnCard(marker: Element): DocumentFragment {
 /** The sign-in buttons of the other providers, which are not yet available. */
 function socialButtons(): DocumentFragment {
   return parse(`<div class="social-buttons">
-  <ion-button class="social-google" data-unavailable expand="block" fill="outline" color="medium"><ion-icon slot="start" name="logo-google"></ion-icon>Google</ion-button>
-  <ion-button class="social-facebook" data-unavailable expand="block" fill="outline" color="medium"><ion-icon slot="start" name="logo-facebook"></ion-icon>Facebook</ion-button>
+  <ion-button class="social-google" data-unavailable expand="block" fill="outline" color="medium"><ion-icon slot="start" name="logo-google" aria-hidden="true"></ion-icon>Google</ion-button>
+  <ion-button class="social-facebook" data-unavailable expand="block" fill="outline" color="medium"><ion-icon slot="start" name="logo-facebook" aria-hidden="true"></ion-icon>Facebook</ion-button>
 </div>`);
 }
 

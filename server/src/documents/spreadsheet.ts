@@ -1,4 +1,4 @@
-import ExcelJS from 'exceljs';
+import { Workbook } from '@cj-tech-master/excelts';
 import { pesosFromCentavos } from '../tax/money';
 import { periodText } from '../tax/periods';
 import type { SpreadsheetEntry, SpreadsheetInput } from './types';
@@ -25,7 +25,7 @@ function sum(entries: SpreadsheetEntry[], status?: SpreadsheetEntry['status']): 
 export async function quarterSpreadsheet(input: SpreadsheetInput): Promise<Buffer> {
   const label = input.kind === 'income' ? 'Income' : 'Expenses';
   const period = periodText('2551Q', input.year, input.quarter);
-  const book = new ExcelJS.Workbook();
+  const book = new Workbook();
   book.creator = 'Norvale';
   const sheet = book.addWorksheet(`${label} Q${input.quarter} ${input.year}`);
   sheet.columns = [

@@ -8,9 +8,11 @@ import { payCheckout, subscriptionText } from '../services/subscriptions';
 import { esc, layout, securityHeaders } from './html';
 
 /**
- * The stand-in for the payment provider's checkout. Its messages go to the app's origins only:
- * the page's own origin (the app served by this backend) and the configured app origins; a
- * window of any other origin receives nothing.
+ * The stand-in for the payment provider's checkout. It tells the app `{ message }` records
+ * ("backtodashboard" after payment, "backtopurchase" for the way back) through both ways the app
+ * may have opened it: the phone's in-app browser bridge, and the opener of a popup, where they go
+ * to the app's origins only (the page's own origin, the app served by this backend, and the
+ * configured app origins); a window of any other origin receives nothing.
  */
 export function checkoutRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Params: { id: string } }>('/sandbox/checkout/:id', async (request, reply) => {
@@ -49,11 +51,16 @@ const targets = JSON.parse(document.getElementById('targets').textContent);
 const status = document.getElementById('status');
 const pay = document.getElementById('pay');
 function tell(message) {
-  const bridge = window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.cordova_iab;
-  if (bridge) bridge.postMessage(JSON.stringify({ message }));
+  const data = { message };
+  // the phone app's in-app browser gives its pages this bridge
+  const bridge = window.mobileApp;
+  if (bridge && typeof bridge.postMessage === 'function') {
+    try { bridge.postMessage({ detail: data }); } catch (e) {}
+  }
+  // the browser build opened this page as a popup
   if (!window.opener) return;
   for (const origin of new Set([location.origin, ...targets])) {
-    try { window.opener.postMessage(message, origin); } catch (e) {}
+    try { window.opener.postMessage(data, origin); } catch (e) {}
   }
 }
 pay.addEventListener('click', async () => {

@@ -1,14 +1,14 @@
-import ExcelJS from 'exceljs';
+import { type Cell, ValueType, Workbook, type Worksheet } from '@cj-tech-master/excelts';
 import { describe, expect, it } from 'vitest';
 import { quarterSpreadsheet, type SpreadsheetEntry } from '../../src/documents';
 
-async function readBack(buffer: Buffer): Promise<ExcelJS.Worksheet> {
-  const book = new ExcelJS.Workbook();
-  await book.xlsx.load(buffer as unknown as ExcelJS.Buffer);
+async function readBack(buffer: Buffer): Promise<Worksheet> {
+  const book = new Workbook();
+  await book.xlsx.load(buffer);
   return book.worksheets[0];
 }
 
-const value = (cell: ExcelJS.Cell) => {
+const value = (cell: Cell) => {
   const v = cell.value;
   return v && typeof v === 'object' && 'result' in v ? v.result : v;
 };
@@ -73,7 +73,7 @@ describe('quarter spreadsheet', () => {
       [new Date(Date.UTC(2024, 5, 30)), 'OR-4', 999.99, 'upload', 'declined', 'Rental'],
     ]);
     // A typed receipt number stays text, never a formula.
-    expect(sheet.getCell('B6').type).toBe(ExcelJS.ValueType.String);
+    expect(sheet.getCell('B6').type).toBe(ValueType.String);
     const foot = [10, 11, 12, 13].map((r) => [value(sheet.getCell(`A${r}`)), value(sheet.getCell(`C${r}`))]);
     // 0.1 + 0.2 summed in centavos: 0.3, not 0.30000000000000004.
     expect(foot).toEqual([

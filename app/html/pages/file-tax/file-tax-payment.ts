@@ -1,0 +1,55 @@
+import { NORVALE } from '../../../custom_objects/NORVALE';
+import {
+  amountText,
+  bind,
+  bindSubmit,
+  defineScreen,
+  failed,
+  part,
+  parts,
+  showText,
+} from '../../../shell/kit';
+import type { Runs } from '../../../shell/members';
+import { nav } from '../../../shell/nav';
+import { currentDraft, isRecord, member } from './file-tax.draft';
+
+const PESO = '\u20B1 ';
+
+interface PaymentMembers extends Runs {
+  /** Marks one payment method, the only one marked, and notes it in the draft. */
+  pick(code: string): void;
+}
+
+/** The amount to pay for a filed return, the method, and the recording of the payment. */
+export default defineScreen<PaymentMembers>((self) => ({
+  pick(code: string): void {
+    for (const method of parts(self, '.payment-method')) {
+      const marked = method.dataset.method === code;
+      method.classList.toggle('marked', marked);
+      method.setAttribute('aria-pressed', String(marked));
+    }
+    const draft = currentDraft();
+    if (draft) draft.paymentmethod = code;
+  },
+
+  run() {
+    self.init('#filetaxpaymentPage', () => {
+      const amount = PESO + amountText(member(currentDraft(), 'amount'));
+      for (const shown of parts(self, '.payable-amount, .total-amount')) showText(shown, amount);
+      for (const method of parts(self, '.payment-method')) {
+        bind(method, 'click', () => self.pick(method.dataset.method ?? ''));
+      }
+      // the payment is recorded by the filing alone: the method picked is the user's own note
+      bindSubmit(part<HTMLFormElement>(self, 'form.payment-form'), (_fields, done) => {
+        NORVALE.paytemp(
+          { id: member(currentDraft(), 'filingid') },
+          (reply) => {
+            NORVALE.tmp.filingrecord = isRecord(reply.data) ? reply.data : {};
+            void nav.push('successpaymentPage').finally(done);
+          },
+          failed(done),
+        );
+      });
+    });
+  },
+}));

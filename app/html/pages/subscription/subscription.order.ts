@@ -1,0 +1,84 @@
+import { NORVALE } from '../../../custom_objects/NORVALE';
+
+/** The order the purchase screen prices and the buyer details screen pays, in `tmp` of the tax service. */
+export interface SubscriptionOrder {
+  paymentmethod: string;
+  /** The price of one month; absent until the settings have arrived, and when they failed. */
+  monthly_subscription_amount?: number;
+  /** This and the two below are written at each pricing, and absent before the first. */
+  year?: string;
+  /** The ticked quarters, "1" to "4", in quarter order. */
+  quarter?: string[];
+  /** Trimmed; "" when there is none. */
+  coupon?: string;
+}
+
+/** The buyer's details for the card checkout; every member is the text of the field of its name. */
+export type BuyerDetails = Record<(typeof BUYER_FIELDS)[number], string>;
+
+export const ORDER_KEY = 'subscribe-form';
+export const BUYER_KEY = 'paymaya-form';
+/** Where the buyer details outlive the screen, restarts and sign-outs, on this device. */
+export const BUYER_STORE_KEY = "NORVALE.tmp['paymaya-form']";
+
+export const BUYER_FIELDS = [
+  'firstname',
+  'middlename',
+  'lastname',
+  'phone',
+  'email',
+  'line1',
+  'city',
+  'state',
+  'zipcode',
+  'countrycode',
+] as const;
+
+export function newOrder(): SubscriptionOrder {
+  const order: SubscriptionOrder = { paymentmethod: 'paymaya' };
+  NORVALE.tmp[ORDER_KEY] = order;
+  return order;
+}
+
+/** The order as the purchase screen last wrote it, when there is one. */
+export function currentOrder(): SubscriptionOrder | undefined {
+  const order = NORVALE.tmp[ORDER_KEY];
+  return typeof order === 'object' && order !== null ? (order as SubscriptionOrder) : undefined;
+}
+
+/**
+ * A copy of the order with its members in their own order, whenever each was set: the settings
+ * may arrive after the first pricing, and the backend reads the fields in this order.
+ */
+export function orderFields(order: SubscriptionOrder): Record<string, unknown> {
+  const fields: Record<string, unknown> = { paymentmethod: order.paymentmethod };
+  if (order.monthly_subscription_amount !== undefined)
+    fields.monthly_subscription_amount = order.monthly_subscription_amount;
+  if (order.year !== undefined) fields.year = order.year;
+  if (order.quarter !== undefined) fields.quarter = [...order.quarter];
+  if (order.coupon !== undefined) fields.coupon = order.coupon;
+  return fields;
+}
+
+/** The order as the one JSON text that booking and the checkout take. */
+export function orderJson(order: SubscriptionOrder): string {
+  return JSON.stringify(orderFields(order));
+}
+
+/** Stored buyer details, or null when nothing usable is stored (nothing, or text that is not a record). */
+export function parseStoredBuyer(text: unknown): Partial<BuyerDetails> | null {
+  if (typeof text !== 'string' || text.trim() === '') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const buyer: Partial<BuyerDetails> = {};
+  for (const name of BUYER_FIELDS) {
+    const value = (parsed as Record<string, unknown>)[name];
+    if (typeof value === 'string' || typeof value === 'number') buyer[name] = String(value);
+  }
+  return buyer;
+}

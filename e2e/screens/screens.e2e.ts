@@ -1,0 +1,297 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { fileWithForm, formScreen, infoScreen, openReturn, paymentScreen } from '../file-tax/filing-road';
+import { expect, type OpenOptions, test } from '../fixtures';
+import { buyerAccount, buyerScreen, openHistory, openPurchase } from '../subscription/purchase';
+import {
+  addExpense,
+  addIncome,
+  api,
+  approvedAccount,
+  openDashboard,
+  signUpThroughUi,
+  tokenFor,
+} from '../support/roads';
+
+/**
+ * Every built screen in its main state, in the light and the dark scheme: no serious or critical
+ * accessibility violation (axe-core), and a screenshot of each at 375 wide. A screen that lands
+ * later joins by adding a row.
+ */
+
+const shots = '.reports/shots/screens';
+
+type AppWindow = Window & {
+  ACCOUNT: Record<
+    string,
+    (request: Record<string, unknown>, ok: () => void, fail: (e: unknown) => void) => void
+  >;
+  shell: { push(id: string): Promise<unknown>; openMenu(): Promise<void> };
+  Global: { loading(): void };
+};
+
+type OpenApp = (options?: OpenOptions) => Promise<Page>;
+
+interface ScreenRow {
+  /** The screenshot's name. */
+  name: string;
+  /** The root element of the screen once it is in its main state. */
+  root: string;
+  /** Brings the app from its start page to the screen, signing up or in as it needs. */
+  open(page: Page, request: APIRequestContext, openApp: OpenApp): Promise<void>;
+}
+
+/** Asks for a link or code the way the account settings screen does, then pushes the screen. */
+async function sendThenOpen(page: Page, operation: string, fields: Record<string, string>, screen: string) {
+  await page.evaluate(
+    ([operation, fields, screen]) =>
+      new Promise<void>((done, fail) => {
+        const w = window as unknown as AppWindow;
+        w.ACCOUNT[operation](fields, () => void w.shell.push(screen).then(() => done()), fail);
+      }),
+    [operation, fields, screen] as const,
+  );
+}
+
+/** An approved account with a quarter of entries, signed in on its dashboard. */
+async function onDashboard(page: Page, request: APIRequestContext, openApp: OpenApp, mobile?: string) {
+  const email = await approvedAccount(request);
+  const at = await tokenFor(request, email);
+  const today = new Date().toISOString().slice(0, 10);
+  await addIncome(request, at, 120_000, today, 'OR-0001');
+  await addExpense(request, at, 15_000, today);
+  if (mobile) await api(request, 'accounts/updateaccount', { at, u: email, mobile });
+  await openApp();
+  await openDashboard(page, email);
+  return email;
+}
+
+/**
+ * An account under the graduated rates with income in the third quarter of 2024, on its dashboard
+ * on a day of that quarter; with `filed`, its 2551Q of the quarter is already filed, not paid.
+ */
+async function onFilingDashboard(
+  page: Page,
+  request: APIRequestContext,
+  openApp: OpenApp,
+  filed = false,
+): Promise<void> {
+  const email = await approvedAccount(request, 'graduated-osd', 'filing');
+  const at = await tokenFor(request, email);
+  await addIncome(request, at, 100_000, '2024-08-03', 'OR-0001');
+  if (filed) {
+    const draft = {
+      form: '2551Q',
+      formtype: '2551Q-2024-3',
+      quarter: '3',
+      year: '2024',
+      amount: '3000',
+      name: 'Juan Santos Dela Cruz',
+      email,
+      address: 'Makati City',
+      rdo: '044 - Taguig City',
+      zipcode: '1200',
+      tinnumber: '123-456-789-000',
+      fiscalstart: 'January',
+      number: '0917 555 0101',
+      gender: 'Male',
+      civilstatus: 'Single',
+      citizenship: 'Filipino',
+    };
+    await fileWithForm(request, at, draft);
+  }
+  await openApp({ clock: new Date(2024, 7, 20, 9, 0) });
+  await openDashboard(page, email);
+  await openReturn(page, '2551Q');
+}
+
+/** From the filing information to the return's form with its pages shown. */
+async function toFilingForm(page: Page): Promise<void> {
+  await expect.poll(() => infoScreen(page).value('name')).not.toBe('');
+  await infoScreen(page).preview.click();
+  await expect(formScreen(page).images.first()).toBeVisible();
+}
+
+const screens: ScreenRow[] = [
+  { name: 'login', root: '#loginPage', open: async (_page, _request, openApp) => void (await openApp()) },
+  {
+    name: 'menu',
+    root: '#menuLeft .menu-version',
+    open: async (page, _request, openApp) => {
+      await openApp();
+      await page.evaluate(() => (window as unknown as AppWindow).shell.openMenu());
+    },
+  },
+  {
+    // the one full-screen loading overlay, over the login screen
+    name: 'loading',
+    root: 'ion-loading[aria-label="Loading"]',
+    open: async (page, _request, openApp) => {
+      await openApp();
+      await page.evaluate(() => (window as unknown as AppWindow).Global.loading());
+    },
+  },
+  {
+    name: 'signup',
+    root: '#signup',
+    open: async (page, _request, openApp) => {
+      await openApp();
+      await page.locator('#loginPage .signup-link').click();
+    },
+  },
+  {
+    name: 'email-gate',
+    root: '#emailSendVerificationBlocker',
+    open: async (page, _request, openApp) => {
+      await openApp();
+      await signUpThroughUi(page, `gate.${Date.now().toString(36)}.${process.pid}@example.com`);
+    },
+  },
+  {
+    name: 'dashboard',
+    root: '.norvale-content #dashboardPage',
+    open: async (page, request, openApp) => void (await onDashboard(page, request, openApp)),
+  },
+  {
+    name: 'tax-dues',
+    root: '#taxduesPage',
+    open: async (_page, _request, openApp) => void (await openApp({ query: 'html=pages/tax-dues/tax-dues' })),
+  },
+  {
+    name: 'email-verification',
+    root: '#emailSendVerification',
+    open: async (page, request, openApp) => {
+      const email = await onDashboard(page, request, openApp);
+      // a changed address stays unverified until its link is opened
+      const changed = email.replace('@', '.changed@');
+      await api(request, 'accounts/updateaccount', {
+        at: await tokenFor(request, email),
+        u: changed,
+        mobile: '',
+      });
+      await sendThenOpen(page, 'email_sendverification', { email: changed }, 'emailSendVerification');
+    },
+  },
+  {
+    name: 'mobile-verification',
+    root: '#mobileSendVerification',
+    open: async (page, request, openApp) => {
+      const mobile = `0917${String(Date.now() % 10_000_000).padStart(7, '0')}`;
+      await onDashboard(page, request, openApp, mobile);
+      await sendThenOpen(page, 'mobile_sendverification', { mobile }, 'mobileSendVerification');
+    },
+  },
+  {
+    name: 'subscription',
+    root: '#subscriptionPage',
+    open: async (page, request, openApp) => {
+      await openApp();
+      await openDashboard(page, await buyerAccount(request));
+      const purchase = await openPurchase(page);
+      await purchase.quarter(1).click();
+    },
+  },
+  {
+    name: 'subscription-payment',
+    root: '#subscriptionPaymentPage',
+    open: async (page, request, openApp) => {
+      await openApp();
+      await openDashboard(page, await buyerAccount(request));
+      const purchase = await openPurchase(page);
+      await purchase.quarter(1).click();
+      await purchase.proceed.click();
+      await expect(buyerScreen(page).field('firstname')).toHaveValue('Ana');
+    },
+  },
+  {
+    name: 'my-subscription',
+    root: '#mysubscriptionPage',
+    open: async (page, request, openApp) => {
+      await openApp();
+      await openDashboard(page, await buyerAccount(request));
+      await openHistory(page);
+    },
+  },
+  {
+    name: 'file-tax-info',
+    root: 'ion-nav > #filetaxinfoPage',
+    open: async (page, request, openApp) => {
+      await onFilingDashboard(page, request, openApp);
+      await expect.poll(() => infoScreen(page).value('name')).toBe('Juan Santos Dela Cruz');
+    },
+  },
+  {
+    name: 'file-tax-form',
+    root: 'ion-nav > #filetaxformPage',
+    open: async (page, request, openApp) => {
+      await onFilingDashboard(page, request, openApp);
+      await toFilingForm(page);
+    },
+  },
+  {
+    name: 'file-tax-payment',
+    root: 'ion-nav > #filetaxpaymentPage',
+    open: async (page, request, openApp) => {
+      await onFilingDashboard(page, request, openApp, true);
+      await toFilingForm(page);
+      await expect(formScreen(page).button).toHaveText('Proceed To Payment');
+      await formScreen(page).button.click();
+      await expect(paymentScreen(page).payable).toHaveText('₱ 3,000.00');
+    },
+  },
+  {
+    name: 'success-payment',
+    root: 'ion-nav > #successpaymentPage',
+    open: async (page, request, openApp) => {
+      await onFilingDashboard(page, request, openApp, true);
+      await toFilingForm(page);
+      await formScreen(page).button.click();
+      await expect(paymentScreen(page).payable).toHaveText('₱ 3,000.00');
+      await paymentScreen(page).proceed.click();
+    },
+  },
+];
+
+for (const scheme of ['light', 'dark'] as const) {
+  for (const row of screens) {
+    test(`${row.name} in the ${scheme} scheme`, async ({ page, request, openApp }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await row.open(page, request, openApp);
+      await expect(page.locator(row.root).last()).toBeVisible();
+      // let the push transition and the kit's own fades finish
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: `${shots}/${row.name}-${scheme}.png` });
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      const grave = violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      expect(grave).toEqual([]);
+      // the lesser ones stay visible in the report: the fixed, unzoomable viewport is one, on purpose
+      for (const v of violations.filter((v) => v.impact !== 'serious' && v.impact !== 'critical'))
+        test.info().annotations.push({ type: `axe ${v.impact}`, description: v.id });
+    });
+  }
+}
+
+test("the sign-up form's visible labels name its fields", async ({ page, openApp }) => {
+  await openApp();
+  await page.locator('#loginPage .signup-link').click();
+  const signup = page.locator('#signup');
+  await expect(signup).toBeVisible();
+  for (const [label, field] of [
+    ['Enter your e-mail:', '.signup-email input'],
+    ['Enter a Password:', '.signup-password input'],
+    ['Retype the Password:', '.signup-retype input'],
+  ]) {
+    const input = signup.locator(field);
+    await expect(input).toHaveAccessibleName(label);
+    // the name comes from the label on screen, not from a copy of its text
+    const namedBy = await input.evaluate((el) => {
+      const ids = (el.getAttribute('aria-labelledby') ?? '').split(' ').filter(Boolean);
+      const owner = el.closest('.ion-page') ?? document;
+      return ids.map((id) => owner.querySelector(`[id="${id}"]`)?.tagName ?? 'none');
+    });
+    expect(namedBy).toEqual(['LABEL']);
+    await expect(signup.locator('label.field-label', { hasText: label })).toBeVisible();
+  }
+});
