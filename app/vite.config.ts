@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { firstScreenPreload } from './build/first-screen-preload';
+import { kitElementsInUse } from './build/kit-elements-in-use';
 import { installableApp } from './build/pwa';
 
 const require = createRequire(import.meta.url);
@@ -31,7 +32,12 @@ function ioniconsAssets(): Plugin {
 export default defineConfig({
   root: __dirname,
   base: './',
-  plugins: [ioniconsAssets(), firstScreenPreload(), installableApp(__dirname, ioniconsFolder())],
+  plugins: [
+    kitElementsInUse(__dirname),
+    ioniconsAssets(),
+    firstScreenPreload(),
+    installableApp(__dirname, ioniconsFolder()),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
