@@ -1,5 +1,5 @@
-// Draws the launcher and browser icons from the source images in icons/ (npm run icons -w app).
-// The PNGs are committed; run this again whenever a source image changes.
+// Draws the browser icons and the Android launcher icons from the source images in icons/
+// (npm run icons -w app). The PNGs are committed; run this again whenever a source image changes.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { Resvg } from '@resvg/resvg-js';
 
@@ -17,9 +17,28 @@ const icons = [
   ['favicon-32.png', 'icon.svg', 32],
 ];
 
-for (const [name, source, width] of icons) {
+function draw(source, width, target) {
   const svg = readFileSync(new URL(`icons/${source}`, here));
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng();
-  writeFileSync(new URL(name, out), png);
-  console.log(`icons/${name} ${width}x${width}`);
+  writeFileSync(target, new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng());
 }
+
+for (const [name, source, width] of icons) {
+  draw(source, width, new URL(name, out));
+  console.log(`public/icons/${name} ${width}x${width}`);
+}
+
+// Android: the legacy and round icons at 48 dp, the adaptive icon's foreground at 108 dp (the
+// glyph inside its 66 dp safe circle) over the brand colour, per screen density
+const res = new URL('android/app/src/main/res/', here);
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+for (const [density, scale] of Object.entries(densities)) {
+  const folder = new URL(`mipmap-${density}/`, res);
+  draw('icon.svg', 48 * scale, new URL('ic_launcher.png', folder));
+  draw('icon-round.svg', 48 * scale, new URL('ic_launcher_round.png', folder));
+  draw('icon-foreground.svg', 108 * scale, new URL('ic_launcher_foreground.png', folder));
+  console.log(`android mipmap-${density}`);
+}
+writeFileSync(
+  new URL('values/ic_launcher_background.xml', res),
+  '<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">#1B5E9E</color>\n</resources>\n',
+);
