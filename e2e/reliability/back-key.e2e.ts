@@ -1,5 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { pressBackKey, stackDepth } from '../support/app';
+import { signInThroughUi, submitOnboarding, verifiedAccount } from '../support/roads';
+import { toRecoveryCode, toSettings } from './account-rows';
 import { expect, expectScreenShown, test } from './harness';
 import {
   accounts,
@@ -132,6 +134,55 @@ const ROWS: BackKeyRow[] = [
       below: ['dashboardPage'],
     },
   ]),
+  {
+    pageId: 'forgotPassword',
+    account: accounts.approved,
+    open: async ({ page }) => {
+      await page.locator('#loginPage .forgot-link').click();
+      await expect(top(page, 'forgotPassword')).toBeVisible();
+    },
+    below: ['loginPage'],
+  },
+  {
+    pageId: 'forgotPasswordOtp',
+    account: accounts.approved,
+    open: toRecoveryCode,
+    below: ['forgotPassword', 'loginPage'],
+  },
+  {
+    // no back control of its own; the key still pops it back to the code
+    pageId: 'forgotPasswordSuccess',
+    account: accounts.approved,
+    open: async (ctx) => {
+      await toRecoveryCode(ctx);
+      await top(ctx.page, 'forgotPasswordOtp').locator('.submit-button').click();
+      await expect(top(ctx.page, 'forgotPasswordSuccess')).toBeVisible();
+    },
+    below: ['forgotPasswordOtp', 'forgotPassword', 'loginPage'],
+  },
+  { pageId: 'account', account: accounts.approved, open: toSettings, below: ['dashboardPage'] },
+  {
+    pageId: 'completesignupPage',
+    account: async (request) => verifiedAccount(request, 'onboarding'),
+    open: async (ctx) => {
+      await signInThroughUi(ctx.page, ctx.email);
+      await expect(ctx.page.locator('.norvale-content #completesignupPage')).toBeVisible();
+    },
+    below: [],
+  },
+  {
+    pageId: 'submittedReviewPage',
+    account: async (request) => {
+      const email = await verifiedAccount(request, 'review');
+      await submitOnboarding(request, email);
+      return email;
+    },
+    open: async (ctx) => {
+      await signInThroughUi(ctx.page, ctx.email);
+      await expect(ctx.page.locator('.norvale-content #submittedReviewPage')).toBeVisible();
+    },
+    below: [],
+  },
   {
     pageId: 'profilePage',
     account: accounts.approved,

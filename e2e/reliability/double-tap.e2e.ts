@@ -1,9 +1,9 @@
 import { expect, isOperation, test } from './harness';
-import { OPERATIONS } from './operations';
+import { OPERATION_TABLE } from './table';
 
 // A quick double tap on a submitting button: two taps 30 ms apart send one request, and the
 // screen goes on as after one tap.
-for (const row of OPERATIONS.filter((r) => r.button)) {
+for (const row of OPERATION_TABLE.filter((r) => r.button)) {
   test(`${row.screen}: a double tap sends ${row.path} once`, async ({ openApp, page, request }) => {
     const email = await row.account(request);
     const ctx = { page, request, email };

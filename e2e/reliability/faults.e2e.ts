@@ -1,10 +1,11 @@
 import { alertText, expect, expectNoIndicator, FAULTS, injectFault, test } from './harness';
-import { OPERATIONS, sendOf } from './operations';
+import { sendOf } from './operations';
+import { OPERATION_TABLE } from './table';
 
 // Every operation a screen calls, under each of the six faults a request meets on the way: the
 // screen says what the failure was, nothing escapes into the page, the indicator goes, what was
 // typed stays, and trying again once the fault is gone works.
-for (const row of OPERATIONS) {
+for (const row of OPERATION_TABLE) {
   test.describe(`${row.screen}: ${row.path}`, () => {
     for (const fault of FAULTS) {
       test(fault.name, async ({ openApp, page, request }) => {

@@ -134,6 +134,10 @@ async function tour(page: Page, email: string, check: (where: string) => Promise
     await check(`${kind} list`);
     await back(page, BOOKS[kind].list);
   }
+  await openFromMenu(page, 'account');
+  await expect(top(page, 'account').locator('.settings-email input')).toHaveValue(email);
+  await check('account settings');
+  await back(page, 'account');
   await openFromMenu(page, 'profile');
   await expect(
     top(page, 'profilePage').locator('.profile-field[data-member="address"] textarea'),

@@ -6,7 +6,6 @@ import {
   alertsShown,
   api,
   approve,
-  missingScreenAlert,
   newAddress,
   outbox,
   signInThroughUi,
@@ -23,6 +22,7 @@ import { dashboardLoaded, menuItem, top } from './screens';
  */
 
 const SENTINEL_PASSWORD = 'Sentinel-Pw-93xQz!';
+const NEW_PASSWORD = 'Sentinel-New-58kWv!';
 const MOBILE = `0918${String(Date.now() % 1e7).padStart(7, '0')}`;
 
 /** Where the saved sign-in lives: the only stored entry that may hold the token. */
@@ -80,7 +80,7 @@ test('no secret of a whole road reaches the console, an address, the server outp
   // the mail reader opens the link, then the user proceeds
   expect((await request.get(link.pathname + link.search)).status()).toBe(200);
   await top(page, 'emailSendVerificationBlocker').locator('.proceed-button').click();
-  await missingScreenAlert(page, 'completesignupPageObj').catch(() => {});
+  await expect(page.locator('.norvale-content #completesignupPage')).toBeVisible();
   await submitOnboarding(request, email, SENTINEL_PASSWORD);
   await approve(request, email, 'graduated-osd');
 
@@ -125,9 +125,41 @@ test('no secret of a whole road reaches the console, an address, the server outp
   await dashboardLoaded(page);
   await pressBackKey(page);
 
+  // the password forgotten: a recovery code, a temporary password, a new password of one's own
+  await menuItem(page, 'Logout');
+  await page.locator('.norvale-content #loginPage .forgot-link').click();
+  await top(page, 'forgotPassword').locator('.recovery-id input').fill(email);
+  await top(page, 'forgotPassword').locator('.submit-button').click();
+  await expect(top(page, 'forgotPasswordOtp')).toBeVisible();
+  const recovery = String((await outbox(request)).find((m) => m.to === email && m.code)?.code ?? '');
+  secrets.push(['recovery code', recovery]);
+  await top(page, 'forgotPasswordOtp').locator('.otp-field input').fill(recovery);
+  await top(page, 'forgotPasswordOtp').locator('.submit-button').click();
+  await expect(top(page, 'forgotPasswordSuccess')).toBeVisible();
+  const temporary = String(
+    (await outbox(request)).find((m) => m.to === email && m.subject === 'Your temporary password')?.code ??
+      '',
+  );
+  secrets.push(['temporary password', temporary]);
+  await top(page, 'forgotPasswordSuccess').locator('.login-button').click();
+  await signInThroughUi(page, email, temporary);
+  await dashboardLoaded(page);
+  await menuItem(page, 'Account Settings');
+  const settings = top(page, 'account');
+  await expect(settings.locator('.settings-email input')).toHaveValue(email);
+  await settings.locator('.settings-password input').fill(NEW_PASSWORD);
+  await settings.locator('.settings-retype input').fill(NEW_PASSWORD);
+  await settings.locator('.password-button').click();
+  expect(await alertsShown(page)).toEqual(['Successfully changed password!']);
+  secrets.push(['new password', NEW_PASSWORD]);
+  await pressBackKey(page);
+  await menuItem(page, 'Logout');
+  await signInThroughUi(page, email, NEW_PASSWORD);
+  await dashboardLoaded(page);
+
   for (const [i, token] of seen.tokens.entries()) secrets.push([`access token ${i + 1}`, token]);
-  // the sign-in after sign-up and the one after sign-out
-  expect(seen.tokens.length).toBe(2);
+  // the sign-in after sign-up, after sign-out, with the temporary password and with the new one
+  expect(seen.tokens.length).toBe(4);
   // the trace log was on, and the server printed: the checks below read real output
   expect(seen.console.filter((line) => line.startsWith('[trace] ')).length).toBeGreaterThan(10);
   expect(backend.output()).toContain('listening on');

@@ -259,7 +259,8 @@ export default defineScreen<AccountMembers>((self, screen) => {
         });
 
         // the verify buttons sit inside the account form: a tap asks for a link or a code, never
-        // submits; one request at a time, however often the button is tapped before the reply
+        // submits; one request at a time, however often the button is tapped before the next
+        // screen has slid in
         const askOnce = (selector: string, ask: (done: () => void) => void) => {
           let asking = false;
           bind(part(self, selector), 'click', (event) => {
@@ -274,20 +275,14 @@ export default defineScreen<AccountMembers>((self, screen) => {
         askOnce('.email-verify', (done) =>
           ACCOUNT.email_sendverification(
             { email: self.loadedEmail },
-            () => {
-              done();
-              void nav.push('emailSendVerification');
-            },
+            () => void nav.push('emailSendVerification').finally(done),
             failed(done),
           ),
         );
         askOnce('.mobile-verify', (done) =>
           ACCOUNT.mobile_sendverification(
             { mobile: self.loadedMobile },
-            () => {
-              done();
-              void nav.push('mobileSendVerification');
-            },
+            () => void nav.push('mobileSendVerification').finally(done),
             failed(done),
           ),
         );

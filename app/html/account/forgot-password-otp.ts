@@ -41,10 +41,8 @@ export default defineScreen<CountdownScreen>((self, screen) => ({
         (fields, done) => {
           ACCOUNT.verifyforgotpassword(
             { reference: fields.reference, otp: fields.otp },
-            () => {
-              done();
-              void nav.push('forgotPasswordSuccess');
-            },
+            // the form stays closed while the next step slides in: a tap meanwhile sends nothing
+            () => void nav.push('forgotPasswordSuccess').finally(done),
             failed(done),
           );
         },

@@ -9,10 +9,8 @@ export default defineScreen((self) => ({
       bindSubmit(part<HTMLFormElement>(self, 'form.recovery-form'), ({ u }, done) => {
         ACCOUNT.sendforgotpassword(
           { u },
-          () => {
-            done();
-            void nav.push('forgotPasswordOtp');
-          },
+          // the form stays closed while the next step slides in: a tap meanwhile sends nothing
+          () => void nav.push('forgotPasswordOtp').finally(done),
           failed(done),
         );
       });
