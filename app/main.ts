@@ -22,6 +22,7 @@ import { FS } from './custom_objects/FS';
 import { Global } from './custom_objects/Global';
 import { LOCALDATA } from './custom_objects/LOCALDATA';
 import { NORVALE } from './custom_objects/NORVALE';
+import { SSO } from './custom_objects/SSO';
 import { startIonic } from './platform/ionic';
 import { nav } from './shell/nav';
 import { controllers } from './shell/registry';
@@ -32,6 +33,7 @@ import { startShell } from './shell/start';
 const modules = {
   CONFIG,
   Global,
+  SSO,
   FS,
   LOCALDATA,
   ACCOUNT,

@@ -196,6 +196,18 @@ describe('trace log', () => {
     Global.log({ data: { access_token: { token: 'SENTINEL-TOKEN' }, account: { username: 'juan' } } });
     Global.logx([{ nested: { p: 'SENTINEL-P2' } }]);
     Global.error('Failed: ', { p: 'SENTINEL-P3' });
+    // a social sign-in's user record and the providers' raw answers
+    Global.log({ userdata: { at: 'SENTINEL-AT2', idtoken: 'SENTINEL-ID', emailaddress: 'juan@example.ph' } });
+    Global.log([
+      'error: ',
+      {
+        accessToken: { token: 'SENTINEL-AT3' },
+        idToken: 'SENTINEL-ID2',
+        authResponse: { accessToken: 'SENTINEL-AT4' },
+        refreshToken: 'SENTINEL-RT',
+        serverAuthCode: 'SENTINEL-CODE',
+      },
+    ]);
     const text = JSON.stringify(entries);
     expect(text).not.toMatch(/SENTINEL/);
     expect(text).toContain('juan@example.ph');

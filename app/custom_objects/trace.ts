@@ -3,29 +3,46 @@
  * dropped and any known secret value is blanked out before the entry reaches the sink.
  */
 
-/** Request members that never reach the log: password, its retype, one-time code, access token. */
-const droppedMembers = new Set(['p', 'rep', 'otp', 'at', 'token', 'access_token']);
+/**
+ * Members that never reach the log: password, its retype, one-time code, access token, and the
+ * tokens of a social sign-in (its user record's `at` and `idtoken`, the providers' own names).
+ */
+const droppedMembers = new Set([
+  'p',
+  'rep',
+  'otp',
+  'at',
+  'token',
+  'access_token',
+  'idtoken',
+  'accessToken',
+  'idToken',
+  'refreshToken',
+  'serverAuthCode',
+  'authResponse',
+]);
 
 type Sink = (entry: unknown) => void;
 
 const defaultSink: Sink = (entry) => console.debug('[trace]', entry);
 let sink: Sink = defaultSink;
-const secretSources: Array<() => string | undefined | null> = [];
+type SecretSource = () => string | readonly string[] | undefined | null;
+const secretSources: SecretSource[] = [];
 
 /** Where trace entries go (tests capture them here). */
 export function setTraceSink(next: Sink | null): void {
   sink = next ?? defaultSink;
 }
 
-/** Registers a live secret (the session's access token) whose value is blanked wherever it appears. */
-export function addSecretSource(source: () => string | undefined | null): void {
+/** Registers live secrets (the session's access token) whose values are blanked wherever they appear. */
+export function addSecretSource(source: SecretSource): void {
   secretSources.push(source);
 }
 
 export function trace(value: unknown): void {
   try {
     const secrets = secretSources
-      .map((s) => s())
+      .flatMap((s) => s() ?? [])
       .filter((s): s is string => typeof s === 'string' && s.length >= 4);
     sink(redact(value, secrets, new WeakMap()));
   } catch {

@@ -36,3 +36,8 @@ export function redirectWindowOpen(): void {
     return null;
   }) as typeof window.open;
 }
+
+/** The phone's operating system: "android", "ios", or "web" in the browser build. */
+export function platformName(): string {
+  return Capacitor.getPlatform();
+}
