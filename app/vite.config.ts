@@ -22,7 +22,7 @@ function ioniconsAssets(): Plugin {
 }
 
 export default defineConfig({
-  root: __dirname,
+  root: import.meta.dirname,
   base: './',
   plugins: [ioniconsAssets()],
   build: {
