@@ -11,6 +11,7 @@ import './styles/theme.css';
 import './styles/app.css';
 import './styles/screens.css';
 import './styles/account.css';
+import './styles/bookkeeping.css';
 import './styles/subscription.css';
 import './styles/file-tax.css';
 

@@ -21,3 +21,8 @@ export async function openSystemBrowser(address: string): Promise<boolean> {
   }
   return true;
 }
+
+/** Sends the app's own view to a web address, where no system browser can be opened. */
+export function openInOwnView(address: string): void {
+  if (isWebAddress(address)) window.location.assign(address);
+}

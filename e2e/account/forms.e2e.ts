@@ -229,7 +229,13 @@ test('every menu item closes the menu after its action', async ({ openApp, page,
       .locator('ion-menu')
       .first()
       .evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
-  const built = new Set(['mysubscriptionPageObj', 'subscriptionPageObj']);
+  const built = new Set([
+    'mysubscriptionPageObj',
+    'subscriptionPageObj',
+    'incomePageObj',
+    'expensesPageObj',
+    'profilePageObj',
+  ]);
   for (const [action, controller] of [
     ['income', 'incomePageObj'],
     ['expenses', 'expensesPageObj'],

@@ -7,7 +7,6 @@ import {
   approvedAccount,
   fileReturn,
   kitDisabled,
-  missingScreenAlert,
   openDashboard,
   tokenFor,
 } from '../support/roads';
@@ -282,20 +281,16 @@ test('pull-to-refresh and the refresh other screens run reload with the selectio
   await expect(d.screen.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
 });
 
-test('"Add Income" and "Add Expenses" open their entry screens, built later', async ({
-  openApp,
-  page,
-  request,
-}) => {
+test('"Add Income" and "Add Expenses" push their entry screens', async ({ openApp, page, request }) => {
   const email = await approvedAccount(request);
   await openApp();
   await openDashboard(page, email);
   const d = dashboardOf(page);
   await d.screen.locator('.add-income').click();
-  await missingScreenAlert(page, 'addincomePageObj');
+  await expect(page.locator('#addincomePage .page-title')).toHaveText('Add Income');
   await page.evaluate(() => (window as unknown as { shell: { pop(n: number): Promise<void> } }).shell.pop(1));
   await d.screen.locator('.add-expenses').click();
-  await missingScreenAlert(page, 'addexpensesPageObj');
+  await expect(page.locator('#addexpensesPage .page-title')).toHaveText('Add Expense');
 });
 
 test('the tax dues screen: the same cards, fixed content, its buttons open the filing information', async ({

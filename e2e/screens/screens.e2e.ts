@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { openFromMenu } from '../bookkeeping/support';
 import { fileWithForm, formScreen, infoScreen, openReturn, paymentScreen } from '../file-tax/filing-road';
 import { expect, type OpenOptions, test } from '../fixtures';
 import { buyerAccount, buyerScreen, openHistory, openPurchase } from '../subscription/purchase';
@@ -248,6 +249,57 @@ const screens: ScreenRow[] = [
       await formScreen(page).button.click();
       await expect(paymentScreen(page).payable).toHaveText('₱ 3,000.00');
       await paymentScreen(page).proceed.click();
+    },
+  },
+  {
+    name: 'expenses',
+    root: '#expensesPage .entry-card:not([data-template])',
+    open: async (page, request, openApp) => {
+      await onDashboard(page, request, openApp);
+      await openFromMenu(page, 'expenses');
+    },
+  },
+  {
+    name: 'expenses-edit',
+    root: '#expensesPage .edit-dialog',
+    open: async (page, request, openApp) => {
+      await onDashboard(page, request, openApp);
+      await openFromMenu(page, 'expenses');
+      await page.locator('#expensesPage .entry-card:not([data-template]) .entry-edit').click();
+    },
+  },
+  {
+    name: 'income',
+    root: '#incomePage .entry-card:not([data-template])',
+    open: async (page, request, openApp) => {
+      await onDashboard(page, request, openApp);
+      await openFromMenu(page, 'income');
+    },
+  },
+  {
+    name: 'add-expenses',
+    root: '#addexpensesPage [data-panel="photo"]',
+    open: async (page, request, openApp) => {
+      await onDashboard(page, request, openApp);
+      await page.locator('#dashboardPage .add-expenses').click();
+    },
+  },
+  {
+    name: 'add-income-manual',
+    root: '#addincomePage [data-panel="manual"]',
+    open: async (page, request, openApp) => {
+      await onDashboard(page, request, openApp);
+      await page.locator('#dashboardPage .add-income').click();
+      await page.locator('#addincomePage .screen-tab[value="manual"]').click();
+    },
+  },
+  {
+    name: 'profile',
+    root: '#profilePage',
+    open: async (page, request, openApp) => {
+      await onDashboard(page, request, openApp);
+      await openFromMenu(page, 'profile');
+      await expect(page.locator('#profilePage [data-member="lastname"] input')).not.toHaveValue('');
     },
   },
 ];

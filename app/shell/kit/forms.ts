@@ -15,7 +15,8 @@ export function typedText(input: Element | null | undefined): string {
   return nativeField(input)?.value ?? '';
 }
 
-function setMark(input: HTMLIonInputElement, message: string | null): void {
+/** Marks a field the Material way with its error text under it, or clears the mark (null). */
+export function markField(input: Element & { errorText?: string }, message: string | null): void {
   if (message === null) {
     input.classList.remove('ion-invalid', 'ion-touched');
     input.classList.add('ion-valid');
@@ -39,12 +40,12 @@ export function markFields(form: HTMLFormElement): boolean {
     const field = nativeField(input);
     if (!field) continue;
     const failing = !field.checkValidity();
-    setMark(input, failing ? field.validationMessage || FIELD_REQUIRED : null);
+    markField(input, failing ? field.validationMessage || FIELD_REQUIRED : null);
     if (failing) {
       valid = false;
       first ??= input;
       bind(input, 'ionInput', () => {
-        if (field.checkValidity()) setMark(input, null);
+        if (field.checkValidity()) markField(input, null);
       });
     }
   }

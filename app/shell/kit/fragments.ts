@@ -6,6 +6,9 @@
  * The fragments are our own markup: attribute values go in as text, never parsed.
  */
 
+import { entryAddMarkup, entryListMarkup } from '../entry-pair/markup';
+import { dateDialogsMarkup } from './date-dialog-markup';
+
 // Icons beside a text or inside a named button are decoration: hidden from assistive technology.
 const BACK_BUTTON =
   '<ion-button class="back-control" data-back aria-label="Back"><ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon></ion-button>';
@@ -77,7 +80,11 @@ function verificationHeading(marker: Element): DocumentFragment {
   return fragment;
 }
 
+// Fragments that hold other fragments come first, so the markers inside them are expanded too.
 const fragments: Record<string, (marker: Element) => DocumentFragment> = {
+  'kit-entry-list': entryListMarkup,
+  'kit-entry-add': entryAddMarkup,
+  'kit-date-dialogs': () => parse(dateDialogsMarkup()),
   'kit-password-input': passwordInput,
   'kit-verification-heading': verificationHeading,
   'kit-social-buttons': socialButtons,

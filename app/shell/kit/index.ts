@@ -2,7 +2,8 @@
 export { bind } from '../../custom_objects/bind';
 export { defineScreen } from '../controller';
 export { bindNotYetAvailable, NOT_YET_AVAILABLE, showError } from './alerts';
-export { bindSubmit, failed, markFields, typedText } from './forms';
+export { bindSubmit, FIELD_REQUIRED, failed, markField, markFields, typedText } from './forms';
 export { part, parts } from './query';
+export { bindRefresher, REFRESH_DELAY_MS } from './refresher';
 export { type CountdownScreen, startResendCountdown } from './resend-countdown';
 export { amountText, showText, valueText } from './text';

@@ -1,14 +1,11 @@
 import { FORM_KINDS, type FormKind, quarterOf, yearChoices } from '../../../custom_objects/codes';
 import { NORVALE } from '../../../custom_objects/NORVALE';
 import { bind, defineScreen, part, showError } from '../../../shell/kit';
+import { bindRefresher } from '../../../shell/kit/refresher';
 import type { DashboardController } from '../../../shell/members';
 import { nav } from '../../../shell/nav';
 import { type CarriedByForm, drawTaxDue } from './dashboard.cards';
 import { buildDraft } from './dashboard.draft';
-
-const REFRESH_DELAY_MS = 100;
-const PULLING = 'Pull to refresh';
-const RELEASE = 'Release';
 
 interface DashboardMembers extends DashboardController {
   lastYear: string;
@@ -83,7 +80,6 @@ export default defineScreen<DashboardMembers>((self, screen) => {
 
     run() {
       self.init('#dashboardPage', () => {
-        const elem = self.elem!;
         bind(part(self, '.add-income'), 'click', () => void nav.push('addincomePage'));
         bind(part(self, '.add-expenses'), 'click', () => void nav.push('addexpensesPage'));
         bind(yearSelect(), 'ionChange', () => self.yearChange());
@@ -107,23 +103,7 @@ export default defineScreen<DashboardMembers>((self, screen) => {
 
         self.quarterChange();
 
-        const refresher = elem.querySelector<HTMLIonRefresherElement>('.dues-refresher');
-        const refresherText = elem.querySelector<HTMLIonRefresherContentElement>('ion-refresher-content');
-        const pullingText = (value: string) => {
-          if (refresherText) refresherText.pullingText = value;
-        };
-        bind(refresher, 'ionStart', () => pullingText(PULLING));
-        bind(refresher, 'ionPull', () => {
-          void refresher?.getProgress().then((progress) => pullingText(progress >= 1 ? RELEASE : PULLING));
-        });
-        bind(refresher, 'ionRefresh', () => {
-          // released at once: the reply is not waited for
-          screen.scope.setTimeout(() => {
-            self.quarterChange();
-            void refresher?.complete();
-            pullingText(PULLING);
-          }, REFRESH_DELAY_MS);
-        });
+        bindRefresher(part(self, '.dues-refresher'), screen.scope, () => self.quarterChange());
       });
     },
   };

@@ -1,0 +1,186 @@
+import type { RequestRecord } from '../../custom_objects/ajax';
+import { bind } from '../../custom_objects/bind';
+import { errorText } from '../../custom_objects/errorText';
+import { NORVALE, type TaxOperation } from '../../custom_objects/NORVALE';
+import { alert } from '../../platform/dialogs';
+import { fillDeductionTypes } from '../kit/choices';
+import { dateDialogs } from '../kit/date-dialogs';
+import { dialogs } from '../kit/dialogs';
+import { bindSubmit, failed, markField } from '../kit/forms';
+import { part, parts } from '../kit/query';
+import { controllers } from '../registry';
+import { checkPickedFields, fieldOf, fieldValue, setField } from './fields';
+import type { EntryBody } from './screens';
+import { BulkUpload, TakePhoto, type UploadScreen } from './uploads';
+
+/** The members of an entry screen's controller, as the photo and bulk ways name them. */
+export interface EntryMembers {
+  bulkupload: BulkUpload;
+  takephoto: TakePhoto;
+  /** The upload overlay with `text`: the bar at `percent` per cent, or the circle when it is negative. */
+  loading(text: string, percent: number): void;
+  hideLoading(): void;
+  run(): void;
+}
+
+/** The uploaders' own loading step: the screen shows its upload overlay instead. */
+const nothing = () => {};
+
+type Choice = HTMLElement & { value?: unknown; disabled?: boolean };
+
+/**
+ * The entry screen of a twin: a photographed receipt, receipt images in bulk, or an entry typed
+ * in. Photo and bulk submissions wait for every upload; a typed entry makes the dashboard refresh.
+ */
+export const entryBody: EntryBody<EntryMembers> = (self, _screen, twin, uploaders) => {
+  const submit = NORVALE[twin.operation] as TaxOperation<unknown>;
+
+  const members: EntryMembers = {
+    bulkupload: undefined as unknown as BulkUpload,
+    takephoto: undefined as unknown as TakePhoto,
+
+    loading(text, percent) {
+      const bar = part<HTMLIonProgressBarElement>(self, '.upload-bar');
+      const circle = part(self, '.upload-circle');
+      const line = part(self, '.upload-text');
+      if (line) line.textContent = text;
+      if (bar) bar.value = Math.min(Math.max(percent, 0), 100) / 100;
+      dialogs.hide(bar);
+      dialogs.hide(circle);
+      dialogs.show(percent >= 0 ? bar : circle);
+      dialogs.show(part(self, '.upload-overlay'));
+    },
+
+    hideLoading() {
+      dialogs.hide(part(self, '.upload-overlay'));
+    },
+
+    run() {
+      self.init(`#${twin.pageId}`, () => {
+        const elem = self.elem!;
+        const today = new Date();
+        const form = part<HTMLFormElement>(self, '.manual-form');
+
+        const tabs = part<Choice>(self, '.screen-tabs');
+        bind(tabs, 'ionChange', () => {
+          for (const panel of parts(self, '.tab-panel'))
+            panel.hidden = panel.dataset.panel !== fieldValue(tabs);
+        });
+
+        const screen: UploadScreen = {
+          loading: (text, percent) => self.loading(text, percent),
+          hideLoading: () => self.hideLoading(),
+          alert: (message) => void alert(message),
+          succeeded: () => dialogs.show(part(self, '.success-dialog')),
+          submit: (request, ok, fail) =>
+            submit(
+              request,
+              () => ok(),
+              (value) => fail(errorText(value)),
+            ),
+        };
+
+        const chooser = part<HTMLInputElement>(self, '.bulk-chooser')!;
+        const uploadButton = part<Choice>(self, '.bulk-upload')!;
+        const addPhoto = part<Choice>(self, '.photo-add')!;
+        const bulk = new BulkUpload(
+          {
+            grid: part(self, '.preview-grid')!,
+            cellTemplate: part(self, '.preview-cell[data-template]')!,
+            chooser,
+            upload: uploadButton,
+          },
+          screen,
+        );
+        const photo = new TakePhoto(
+          {
+            preview: part(self, '.photo-preview')!,
+            previewImage: part<HTMLImageElement>(self, '.photo-preview img')!,
+            add: addPhoto,
+          },
+          screen,
+        );
+        self.bulkupload = bulk;
+        self.takephoto = photo;
+
+        const [files] = uploaders.fileuploader(chooser, {
+          autoupload: false,
+          compressimage: true,
+          loading: nothing,
+          onselect: (preview, file) => bulk.selected(preview, file),
+          onuploadprogress: (file, sent, total) => bulk.progress(file, sent, total),
+          onerror: (message) => bulk.failed(message),
+          done: (result) => bulk.done(result),
+        });
+        bulk.uploader = files;
+        const [camera] = uploaders.cameraphotouploader(part(self, '.snap-photo')!, {
+          autoupload: false,
+          compressimage: true,
+          loading: nothing,
+          onselect: (preview, name) => photo.selected(preview, name),
+          onuploadprogress: (name, sent, total) => photo.progress(name, sent, total),
+          onerror: (message) => photo.failed(message),
+          done: (result) => photo.done(result),
+        });
+        photo.uploader = camera;
+
+        bind(part(self, '.select-files'), 'click', () => {
+          bulk.resetOnSelect();
+          chooser.click();
+        });
+        bind(uploadButton, 'click', () => {
+          if (bulk.submitting) return;
+          bulk.resetOnUpload();
+          // the overlay covers the screen from the tap on, so a second tap cannot send the files again
+          if ((chooser.files?.length ?? 0) > 0) self.loading('Uploading images ... 0%', 0);
+          files?.upload();
+        });
+        bind(addPhoto, 'click', () => {
+          if (photo.submitting) return;
+          self.loading('Uploading photo ... 0%', 0);
+          camera?.upload();
+        });
+
+        const success = part(self, '.success-dialog');
+        for (const close of parts(self, '.success-dialog .dialog-close, .success-ok'))
+          bind(close, 'click', () => dialogs.hide(success));
+
+        fillDeductionTypes(fieldOf(form, 'oad'));
+        const receiptdate = fieldOf(form, 'receiptdate');
+        const dates = dateDialogs({
+          root: elem,
+          dialogs,
+          today,
+          unmarkOnRetap: true,
+          onSelect: (date) => {
+            setField(receiptdate, date);
+            if (receiptdate) markField(receiptdate, null);
+          },
+        });
+        setField(receiptdate, dates.pending);
+        bind(receiptdate, 'click', () => dates.open());
+
+        bindSubmit(
+          form,
+          (_fields, done) => {
+            const request: RequestRecord = { type: 1 };
+            for (const name of twin.manualRequest) request[name] = fieldValue(fieldOf(form, name));
+            submit(
+              request,
+              () => {
+                done();
+                dialogs.show(success);
+                setField(fieldOf(form, 'amount'), '');
+                setField(fieldOf(form, 'receiptno'), '');
+                controllers.dashboardPageObj?.quarterChange();
+              },
+              failed(done),
+            );
+          },
+          { check: () => checkPickedFields(form) },
+        );
+      });
+    },
+  };
+  return members;
+};
