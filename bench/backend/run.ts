@@ -1,11 +1,12 @@
 /**
  * Backend latency under a bounded load on loopback: the dashboard's tax due and the income listing
- * for a user with 10,000 entries, then the tax due again beside a storm of sign-ins at the real
- * scrypt cost. Writes bench/backend/REPORT.md and bench/.out/backend.json.
+ * for a user with 10,000 entries, the app page and its largest script, then the tax due, the page
+ * and the script again beside a storm of sign-ins at the real scrypt cost. Writes
+ * bench/backend/REPORT.md and bench/.out/backend.json. Needs the built app (`npm run build`).
  *
  *   node --import tsx bench/backend/run.ts
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,11 +15,15 @@ import { startBackend } from '../../e2e/support/backend';
 import { loadSettings } from '../../server/src/config';
 import { createContext } from '../../server/src/context';
 import { BENCH_PASSWORD, BENCH_USER, STORM_USER, seedBench } from './seed';
+import { percentile, type StormResult, signInStorm } from './storm';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const ENTRIES = 10_000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const GOAL_P99_MS = 10;
+const GOAL_STATIC_MS = 30;
+const GOAL_SIGN_IN_MS = 10_000;
+const STORM_CLIENTS = 45;
 const WORKERS = [1, 4];
 
 const form = 'application/x-www-form-urlencoded';
@@ -46,14 +51,36 @@ function line(r: Row): string {
   return `| ${r.name} | ${r.connections} | ${l.p50} | ${l.p99} | ${l.max} | ${Math.round(r.result.requests.average)} | ${r.result.requests.total} | ${failures} |`;
 }
 
-/** The four loads against a server of `workers` processes on the seeded database. */
-async function measure(dataDir: string, workers: number): Promise<Row[]> {
+function stormLine(s: StormResult): string {
+  const ok = s.signedIn;
+  return `| sign-in storm (scrypt N=2^17), one address per client, both runs | ${s.clients} | ${percentile(ok, 50)} | ${percentile(ok, 99)} | ${Math.round(Math.max(0, ...ok))} | ${ok.length} | ${s.refused.length} (p99 ${percentile(s.refused, 99)} ms) | ${s.failed} |`;
+}
+
+/** The largest script of the built app: the file a cold start waits for. */
+function largestAsset(): string {
+  const dir = join(root, 'app/dist/assets');
+  if (!existsSync(dir)) throw new Error('app/dist is missing: run `npm run build` first');
+  const [name] = readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .sort((a, b) => statSync(join(dir, b)).size - statSync(join(dir, a)).size);
+  return `/assets/${name}`;
+}
+
+interface Run {
+  workers: number;
+  rows: Row[];
+  storm: StormResult;
+}
+
+/** The loads against a server of `workers` processes on the seeded database, serving the built app. */
+async function measure(dataDir: string, workers: number): Promise<Run> {
   const server = await startBackend({
     dataDir,
     env: {
       NORVALE_SANDBOX: '0',
-      NORVALE_APP_DIR: '',
+      NORVALE_APP_DIR: join(root, 'app/dist'),
       NORVALE_WORKERS: String(workers),
+      NORVALE_TRUST_PROXY: 'loopback',
       // the real cost, so the sign-in storm weighs what it would in service
       NORVALE_SCRYPT_COST: String(2 ** 17),
     },
@@ -77,13 +104,18 @@ async function measure(dataDir: string, workers: number): Promise<Row[]> {
       connections,
       duration: SECONDS,
     });
+    // what a browser asks for: the page and the largest script, compressed if the server can
+    const file = (path: string) => ({
+      url: `${origin}${path}`,
+      method: 'GET',
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+      connections: 10,
+      duration: SECONDS,
+    });
+    const asset = largestAsset();
     const taxdue = target('frontend/revenue/getincometax/yearquarter', fields, 50);
-    const signIn = target(
-      'accounts/login',
-      new URLSearchParams({ u: STORM_USER, p: BENCH_PASSWORD }).toString(),
-      20,
-    );
     await autocannon({ ...taxdue, duration: 2 }); // warm-up
+    await autocannon({ ...file(asset), duration: 1 });
     const rows: Row[] = [];
     rows.push({ name: '`revenue_taxdue` alone', connections: 50, result: await autocannon(taxdue) });
     rows.push({
@@ -91,19 +123,46 @@ async function measure(dataDir: string, workers: number): Promise<Row[]> {
       connections: 10,
       result: await autocannon(target('frontend/income/showfiling', fields, 10)),
     });
-    const [beside, storm] = await Promise.all([autocannon(taxdue), autocannon(signIn)]);
+    rows.push({ name: 'the app page `/` alone', connections: 10, result: await autocannon(file('/')) });
+    rows.push({
+      name: `static file \`${asset}\` alone`,
+      connections: 10,
+      result: await autocannon(file(asset)),
+    });
+    // The files beside one storm, the dashboard beside another: each row shows what the storm
+    // does to it, not what the other loads of the same process do.
+    const credentials = { u: STORM_USER, p: BENCH_PASSWORD };
+    const [page, staticFile, first] = await Promise.all([
+      autocannon(file('/')),
+      autocannon(file(asset)),
+      signInStorm(origin, credentials, STORM_CLIENTS, SECONDS),
+    ]);
+    const [beside, second] = await Promise.all([
+      autocannon(taxdue),
+      signInStorm(origin, credentials, STORM_CLIENTS, SECONDS),
+    ]);
+    const storm: StormResult = {
+      clients: STORM_CLIENTS,
+      signedIn: [...first.signedIn, ...second.signedIn],
+      refused: [...first.refused, ...second.refused],
+      failed: first.failed + second.failed,
+    };
     rows.push({ name: '`revenue_taxdue` beside the sign-in storm', connections: 50, result: beside });
-    rows.push({ name: 'sign-in storm (scrypt N=2^17)', connections: 20, result: storm });
-    return rows;
+    rows.push({ name: 'the app page `/` beside the sign-in storm', connections: 10, result: page });
+    rows.push({ name: 'static file beside the sign-in storm', connections: 10, result: staticFile });
+    return { workers, rows, storm };
   } finally {
     await server.stop();
   }
 }
 
-function verdict(rows: Row[]): string {
-  const alone = rows[0].result.latency.p99 <= GOAL_P99_MS ? 'met' : 'NOT met';
-  const beside = rows[2].result.latency.p99 <= GOAL_P99_MS ? 'held' : 'NOT held';
-  return `${alone} alone, ${beside} beside the sign-in storm`;
+function verdict(run: Run): string {
+  const p99 = (i: number) => run.rows[i].result.latency.p99;
+  const taxdue = `\`revenue_taxdue\` p99 at most ${GOAL_P99_MS} ms: ${p99(0) <= GOAL_P99_MS ? 'met' : 'NOT met'} alone, ${p99(4) <= GOAL_P99_MS ? 'held' : 'NOT held'} beside the sign-in storm`;
+  const stat = `static file p99 at most ${GOAL_STATIC_MS} ms beside the storm: ${p99(6) <= GOAL_STATIC_MS ? 'met' : 'NOT met'}`;
+  const worst = Math.max(0, ...run.storm.signedIn, ...run.storm.refused);
+  const signIn = `every sign-in answered within ${GOAL_SIGN_IN_MS / 1000} s: ${worst <= GOAL_SIGN_IN_MS ? 'met' : 'NOT met'} (slowest ${Math.round(worst)} ms)`;
+  return `Goals: ${taxdue}; ${stat}; ${signIn}.`;
 }
 
 async function main(): Promise<void> {
@@ -111,9 +170,9 @@ async function main(): Promise<void> {
   try {
     const seeding = createContext({ ...loadSettings({}), dataDir });
     await seedBench(seeding, ENTRIES);
-    seeding.db.close();
-    const runs: { workers: number; rows: Row[] }[] = [];
-    for (const workers of WORKERS) runs.push({ workers, rows: await measure(dataDir, workers) });
+    await seeding.close();
+    const runs: Run[] = [];
+    for (const workers of WORKERS) runs.push(await measure(dataDir, workers));
     const header =
       '| load | connections | p50 ms | p99 ms | max ms | requests/s | requests | failed |\n|---|---|---|---|---|---|---|---|';
     const report = `# Backend latency
@@ -129,11 +188,15 @@ ${runs
 ${header}
 ${r.rows.map(line).join('\n')}
 
-Goal, \`revenue_taxdue\` p99 at most ${GOAL_P99_MS} ms at 50 connections: ${verdict(r.rows)}.`,
+| sign-in storm | clients | p50 ms | p99 ms | max ms | signed in | told to try again | failed |
+|---|---|---|---|---|---|---|---|
+${stormLine(r.storm)}
+
+${verdict(r)}`,
   )
   .join('\n\n')}
 
-Sign-ins beyond the hashing capacity wait in a bounded queue (beyond it they are told the service is busy), so the storm's own latency grows while the other routes keep theirs. The dashboard's figures are kept per version of the account's books, so a repeated \`revenue_taxdue\` costs a token check and a look-up; the listing builds every entry record each time.
+The sign-in storm is ${STORM_CLIENTS} clients, each from its own address (the server believes the forwarded header from loopback), each signing in again as soon as it is answered, or a second after being told to try again. Password hashes run on threads of their own, never on libuv's pool, and a sign-in whose hash would wait past 2 s to start is told at once to try again, so a storm slows neither the app's files nor the other routes, and no sign-in outlives the app's 30 s time-out. The app's files are served from memory, precompressed (the static rows ask for brotli as a browser does). The dashboard's figures are kept per version of the account's books, so a repeated \`revenue_taxdue\` costs a token check and a look-up; the listing builds every entry record each time.
 `;
     writeFileSync(join(root, 'bench/backend/REPORT.md'), report);
     mkdirSync(join(root, 'bench/.out'), { recursive: true });
@@ -148,6 +211,14 @@ Sign-ins beyond the hashing capacity wait in a bounded queue (beyond it they are
             latency: x.result.latency,
             requests: x.result.requests,
           })),
+          storm: {
+            clients: r.storm.clients,
+            signedIn: r.storm.signedIn.length,
+            p50: percentile(r.storm.signedIn, 50),
+            p99: percentile(r.storm.signedIn, 99),
+            refused: r.storm.refused.length,
+            failed: r.storm.failed,
+          },
         })),
         null,
         2,

@@ -1,13 +1,16 @@
 import { existsSync } from 'node:fs';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
+import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import qs from 'qs';
 import type { Settings } from './config';
 import { type Context, type ContextOptions, createContext } from './context';
+import { appFileRoutes } from './http/appFiles';
 import { registerErrorHandler } from './http/errors';
+import { securityHeaders } from './http/securityHeaders';
 import { accountRoutes } from './routes/accounts';
 import { entryRoutes } from './routes/entries';
 import { fileRoutes } from './routes/files';
@@ -53,19 +56,24 @@ export async function buildApp(settings: Settings, options: ContextOptions = {})
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    // The forwarded header names the client only when it comes from a proxy the settings trust.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     routerOptions: { querystringParser: parseForm },
   });
   app.decorate('norvale', ctx);
-  app.addHook('onClose', async () => {
-    ctx.db.close();
-  });
+  app.addHook('onClose', () => ctx.close());
 
+  app.addHook('onRequest', securityHeaders(settings));
+  // Replies compressed as they go; the app's own files come precompressed (see appFiles).
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
   const ownOrigin = () => new URL(ctx.base.url).origin;
   await app.register(fastifyCors, {
     origin: (origin, done) =>
       done(null, !origin || origin === ownOrigin() || settings.corsOrigins.includes(origin)),
     methods: ['GET', 'POST'],
   });
+  // Limits only the routes that ask for one in their config.
+  await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyFormbody, { parser: parseForm, bodyLimit: BODY_LIMIT });
   await app.register(fastifyMultipart, {
     limits: {
@@ -91,8 +99,6 @@ export async function buildApp(settings: Settings, options: ContextOptions = {})
   fileRoutes(app, ctx);
   if (settings.sandbox) sandboxRoutes(app, ctx);
 
-  if (settings.appDir && existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: ['index.html'] });
-  }
+  if (settings.appDir && existsSync(settings.appDir)) appFileRoutes(app, settings.appDir);
   return app;
 }

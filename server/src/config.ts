@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,6 +27,11 @@ export interface Settings {
   maxUploadBytes: number;
   /** Server processes sharing the port and the database (WAL lets them read side by side). */
   workers: number;
+  /**
+   * The reverse proxies whose X-Forwarded-For names the client (addresses, ranges such as
+   * 10.0.0.0/8, or loopback / linklocal / uniquelocal); empty believes no forwarded header.
+   */
+  trustProxy: string[];
 }
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -139,7 +145,29 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: corsOrigins(env.NORVALE_CORS_ORIGINS),
     maxUploadBytes: integer('NORVALE_MAX_UPLOAD_MB', env.NORVALE_MAX_UPLOAD_MB, 10, 1, 100) * 1024 * 1024,
     workers: workers(env),
+    trustProxy: trustProxy(env.NORVALE_TRUST_PROXY),
   };
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function trustProxy(value: string | undefined): string[] {
+  if (!given(value)) return [];
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+    .map((item) => {
+      const [address, bits, extra] = item.split('/');
+      const kind = isIP(address);
+      const maxBits = kind === 6 ? 128 : 32;
+      const goodBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+      if (!PROXY_NAMES.includes(item) && (kind === 0 || !goodBits || extra !== undefined))
+        throw new Error(
+          `NORVALE_TRUST_PROXY: "${item}" is not an address, a range such as 10.0.0.0/8, or one of ${PROXY_NAMES.join(', ')}`,
+        );
+      return item;
+    });
 }
 
 function workers(env: NodeJS.ProcessEnv): number {

@@ -9,6 +9,7 @@ import { Entries } from './repositories/entries';
 import { Filings } from './repositories/filings';
 import { Meta } from './repositories/meta';
 import { Profiles } from './repositories/profiles';
+import { SignInClients } from './repositories/signInClients';
 import { Subscriptions } from './repositories/subscriptions';
 import { Tokens } from './repositories/tokens';
 import { Uploads } from './repositories/uploads';
@@ -17,6 +18,15 @@ import { type Clock, systemClock } from './services/clock';
 import { FileLinks } from './services/links';
 import { Outbox } from './services/outbox';
 import { PasswordHasher } from './services/passwords';
+import { SignInThrottle } from './services/signInThrottle';
+
+/**
+ * A sign-in that would wait longer than this for its hash to start is told to try again at once:
+ * with the hash itself, a sign-in stays within a few seconds, far from the app's 30 s time-out.
+ */
+const HASH_WAIT_MS = 2000;
+/** Hashes one client address may have waiting or running at once. */
+const HASHES_PER_CLIENT = 4;
 
 /** Everything a route needs, made once per server. */
 export interface Context {
@@ -40,8 +50,12 @@ export interface Context {
   documents: Documents;
   filings: Filings;
   subscriptions: Subscriptions;
+  signInClients: SignInClients;
+  signInThrottle: SignInThrottle;
   /** Runs `fn` as one transaction: a refusal thrown inside writes nothing. */
   tx<T>(fn: () => T): T;
+  /** Ends the hashing threads and closes the database. */
+  close(): Promise<void>;
 }
 
 export interface ContextOptions {
@@ -60,27 +74,35 @@ export function createContext(settings: Settings, options: ContextOptions = {}):
       `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}/`,
   };
   const meta = new Meta(db);
-  // Leave pool threads for file IO: hashes take at most half the pool (libuv's default pool is 4).
-  const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+  const accounts = new Accounts(db);
+  const hasher = new PasswordHasher({
+    cost: settings.scryptCost,
+    // Each hash holds 128 MiB at the default cost: at most four at once in all, split between the
+    // server processes, on threads of their own.
+    concurrency: Math.max(
+      1,
+      Math.floor(Math.min(4, Math.floor(availableParallelism() / 2)) / settings.workers),
+    ),
+    maxWaitMs: HASH_WAIT_MS,
+    perClient: HASHES_PER_CLIENT,
+  });
+  const codeKey = meta.key('codes');
   return {
     settings,
     db,
     clock: options.clock ?? systemClock,
-    hasher: new PasswordHasher({
-      cost: settings.scryptCost,
-      // Several workers split the budget: each hash holds 128 MiB at the default cost.
-      concurrency: Math.max(
-        1,
-        Math.floor(Math.min(Math.floor(pool / 2), availableParallelism()) / settings.workers),
-      ),
-      queueLimit: 256,
-    }),
+    hasher,
     outbox: new Outbox(settings.sandbox),
-    links: new FileLinks(meta.key('file_links'), () => base.url),
-    codeKey: meta.key('codes'),
+    links: new FileLinks(
+      meta.key('file_links'),
+      () => base.url,
+      (owner) => (owner === 0 ? 0 : accounts.linksEpoch(owner)),
+      options.clock ?? systemClock,
+    ),
+    codeKey,
     base,
     dirs,
-    accounts: new Accounts(db),
+    accounts,
     tokens: new Tokens(db, settings.workers === 1),
     verification: new Verification(db),
     uploads: new Uploads(db),
@@ -89,6 +111,12 @@ export function createContext(settings: Settings, options: ContextOptions = {}):
     documents: new Documents(db),
     filings: new Filings(db),
     subscriptions: new Subscriptions(db),
+    signInClients: new SignInClients(db),
+    signInThrottle: new SignInThrottle(db, meta.key('sign_in')),
     tx: <T>(fn: () => T): T => db.transaction(fn)(),
+    async close() {
+      await hasher.close();
+      db.close();
+    },
   };
 }

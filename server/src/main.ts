@@ -1,14 +1,8 @@
-export {};
-
-// Password hashes share libuv's thread pool with file IO; a larger pool keeps files moving while
-// hashes run. It must be set before anything uses the pool, so the rest is imported afterwards.
-process.env.UV_THREADPOOL_SIZE ??= '8';
-
-const cluster = (await import('node:cluster')).default;
-const { buildApp } = await import('./app');
-const { loadSettings } = await import('./config');
-const { createContext } = await import('./context');
-const { DEMO_EMAIL, seedDemo } = await import('./services/demo');
+import cluster from 'node:cluster';
+import { buildApp } from './app';
+import { loadSettings } from './config';
+import { createContext } from './context';
+import { DEMO_EMAIL, seedDemo } from './services/demo';
 
 let settings: ReturnType<typeof loadSettings>;
 try {
@@ -22,7 +16,7 @@ if (settings.workers > 1 && cluster.isPrimary) {
   // The schema and the demo seed are made once, here; the workers then share the port and the file.
   const ctx = createContext(settings);
   const seeded = settings.seedDemo && (await seedDemo(ctx, settings.demoPassword));
-  ctx.db.close();
+  await ctx.close();
   let address = '';
   let ready = 0;
   for (let i = 0; i < settings.workers; i++) cluster.fork();

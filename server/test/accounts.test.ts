@@ -61,18 +61,6 @@ describe('sign-in and session', () => {
     expect(unknown.error).toBe(wrong.error);
   });
 
-  it('locks an account for a while after ten wrong passwords', async () => {
-    await signUp(s.app, 'locked@example.ph');
-    for (let i = 0; i < 10; i++)
-      await post(s.app, 'accounts/login', { u: 'locked@example.ph', p: 'Wrong-password-1' });
-    expectError(
-      await post(s.app, 'accounts/login', { u: 'locked@example.ph', p: PASSWORD }),
-      /Too many failed/,
-    );
-    s.clock.advance(16 * 60_000);
-    await signIn(s.app, 'locked@example.ph');
-  });
-
   it('ends the token at sign-out, and the stored token is only a digest', async () => {
     const token = await signIn(s.app, 'ben@example.ph');
     const stored = s.ctx.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];

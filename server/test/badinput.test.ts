@@ -95,3 +95,64 @@ describe('bad input gets HTTP 200 with a clear error, never a crash', () => {
     );
   });
 });
+
+describe('direction and format characters (Unicode Cf) are refused with the field’s own error', () => {
+  const rlo = '\u202E';
+  it.each([
+    [
+      'an e-mail address at sign-up',
+      'accounts/signup',
+      () => ({ u: `ana${rlo}hp.elpmaxe@example.ph`, p: 'Bright-Harbour-42' }),
+      /^E-mail address contains characters that are not allowed\.$/,
+    ],
+    [
+      'an e-mail address at sign-in',
+      'accounts/login',
+      () => ({ u: `bad${rlo}@example.ph`, p: 'Bright-Harbour-42' }),
+      /^E-mail address contains/,
+    ],
+    [
+      'an invitee’s address',
+      'get-invite',
+      () => ({ at, email: `friend@exa${rlo}mple.ph` }),
+      /invitee’s e-mail address contains/,
+    ],
+    [
+      'a receipt number (zero-width space)',
+      'frontend/income/upload',
+      () => ({ at, type: 1, amount: 1, receiptdate: '2024-01-01', receiptno: 'OR\u200B123' }),
+      /^Receipt number contains/,
+    ],
+    [
+      'a citizenship (direction isolate)',
+      'frontend/profiles/update/supporting_info',
+      () => ({ at, citizenship: 'Filipino\u2066' }),
+      /^Citizenship contains/,
+    ],
+    [
+      'a buyer’s name',
+      'frontend/subscriptions/paymayagetcheckouturl',
+      () => ({
+        at,
+        'subscribe-form': JSON.stringify({ year: 2024, quarter: [1], coupon: '' }),
+        'paymaya-form': JSON.stringify({ firstname: `Ana${rlo}`, lastname: 'Cruz' }),
+      }),
+      /^Buyer details: firstname contains/,
+    ],
+  ])('%s', async (_name, path, fields, message) => {
+    const body = new URLSearchParams();
+    for (const [k, v] of Object.entries(fields()))
+      for (const item of Array.isArray(v) ? v : [v])
+        body.append(Array.isArray(v) ? `${k}[]` : k, String(item));
+    expectError(await raw(`/api/${path}`, body.toString()), message);
+  });
+
+  it('leaves such an address out of the outbox and the accounts', async () => {
+    const outbox = (await s.app.inject({ method: 'GET', url: '/sandbox/outbox.json' })).json() as {
+      to: string;
+    }[];
+    expect(outbox.some((m) => /\p{Cf}/u.test(m.to))).toBe(false);
+    const names = s.ctx.db.prepare('SELECT username FROM accounts').all() as { username: string }[];
+    expect(names.some((a) => /\p{Cf}/u.test(a.username))).toBe(false);
+  });
+});

@@ -35,6 +35,12 @@ describe('settings', () => {
     });
     expect(s.corsOrigins).toEqual(['capacitor://localhost', 'https://app.example.ph']);
     expect(loadSettings({ NORVALE_CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
+    expect(loadSettings({}).trustProxy).toEqual([]);
+    expect(loadSettings({ NORVALE_TRUST_PROXY: 'loopback, 10.0.0.0/8, ::1' }).trustProxy).toEqual([
+      'loopback',
+      '10.0.0.0/8',
+      '::1',
+    ]);
   });
 
   it.each([
@@ -48,6 +54,8 @@ describe('settings', () => {
     [{ NORVALE_MONTHLY_SUBSCRIPTION: '-5' }, /amount/],
     [{ NORVALE_CORS_ORIGINS: 'https://a.ph/path' }, /origin/],
     [{ NORVALE_CORS_ORIGINS: 'nonsense' }, /not an address/],
+    [{ NORVALE_TRUST_PROXY: 'everyone' }, /NORVALE_TRUST_PROXY/],
+    [{ NORVALE_TRUST_PROXY: '10.0.0.0/33' }, /NORVALE_TRUST_PROXY/],
     [{ NORVALE_DEMO_PASSWORD: 'short' }, /8 characters/],
     [{ NORVALE_WORKERS: '0' }, /NORVALE_WORKERS/],
     [{ NORVALE_WORKERS: '4', NORVALE_SANDBOX: '1' }, /sandbox off/],

@@ -100,3 +100,18 @@ describe('fileupload', () => {
     );
   });
 });
+
+describe('upload throttle', () => {
+  it('refuses a client past its share of uploads, with the time to wait, and counts per process', async () => {
+    // sixty processes share the limit of 300 per ten minutes: five for this one
+    const small = await startServer({ workers: 60 });
+    try {
+      for (let i = 0; i < 5; i++) expectSuccess((await upload(small.app, fixture('receipt.jpg'))).json());
+      const refused = await upload(small.app, fixture('receipt.jpg'));
+      expect(refused.statusCode).toBe(200);
+      expectError(refused.json(), /^Too many uploads\. Please try again in 10 minutes\.$/);
+    } finally {
+      await small.close();
+    }
+  });
+});

@@ -265,4 +265,22 @@ export const MIGRATIONS: readonly string[] = [
   CREATE TRIGGER books_profile_update AFTER UPDATE ON profiles
   BEGIN UPDATE accounts SET books_version = books_version + 1 WHERE id = NEW.account_id; END;
   `,
+  `
+  -- Failed sign-ins and the delays they earned, kept by the rate limiter; every server process
+  -- shares them through this table.
+  CREATE TABLE sign_in_limits (key TEXT PRIMARY KEY, points INTEGER NOT NULL DEFAULT 0, expire INTEGER);
+
+  -- Clients (a keyed digest of their address) that have signed in to an account: strangers'
+  -- failures never hold them back.
+  CREATE TABLE sign_in_clients (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    client TEXT NOT NULL,
+    last_seen TEXT NOT NULL,
+    PRIMARY KEY (account_id, client)
+  );
+
+  -- Part of every file link's signature: a sign-out, a password change or a recovery bumps it, and
+  -- every link handed out before stops working.
+  ALTER TABLE accounts ADD COLUMN links_epoch INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

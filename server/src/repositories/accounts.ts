@@ -9,19 +9,23 @@ export interface AccountRow {
   mobileverified: number;
   name: string;
   onboarded: number;
-  failed_logins: number;
-  locked_until: string | null;
   created: string;
   /** Changes whenever the account's entries, filings or profile change. */
   books_version: number;
+  /** Signs the account's file links; bumped to end them all. */
+  links_epoch: number;
 }
 
 export class Accounts {
   private readonly byIdStmt;
   private readonly byUsernameStmt;
   private readonly byMobileStmt;
+  private readonly linksEpochStmt;
 
   constructor(private readonly db: Db) {
+    this.linksEpochStmt = db.prepare<[number], { links_epoch: number }>(
+      'SELECT links_epoch FROM accounts WHERE id = ?',
+    );
     this.byIdStmt = db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE id = ?');
     this.byUsernameStmt = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE username = ?');
     this.byMobileStmt = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE mobile = ?');
@@ -87,15 +91,12 @@ export class Accounts {
     this.db.prepare('UPDATE accounts SET name = ? WHERE id = ?').run(name, id);
   }
 
-  recordFailedLogin(id: number): void {
-    this.db.prepare('UPDATE accounts SET failed_logins = failed_logins + 1 WHERE id = ?').run(id);
+  /** Ends every file link of the account handed out so far. */
+  bumpLinksEpoch(id: number): void {
+    this.db.prepare('UPDATE accounts SET links_epoch = links_epoch + 1 WHERE id = ?').run(id);
   }
 
-  lock(id: number, until: string): void {
-    this.db.prepare('UPDATE accounts SET failed_logins = 0, locked_until = ? WHERE id = ?').run(until, id);
-  }
-
-  clearFailedLogins(id: number): void {
-    this.db.prepare('UPDATE accounts SET failed_logins = 0, locked_until = NULL WHERE id = ?').run(id);
+  linksEpoch(id: number): number | undefined {
+    return this.linksEpochStmt.get(id)?.links_epoch;
   }
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { operation } from '../http/envelope';
 import { changePassword, invite, signIn, signOut, signUp, updateContact } from '../services/accounts';
+import { clientKey } from '../services/clients';
 import { refuse } from '../services/errors';
 import { email, secret, text } from '../services/fields';
 import { normaliseMobile } from '../services/phone';
@@ -9,16 +10,16 @@ import { accountRecord, signedIn } from '../services/session';
 
 /** Sign-up, sign-in and sign-out, the account record, password change, onboarding state, invitations. */
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  operation(app, 'POST', 'accounts/signup', (f) => {
+  operation(app, 'POST', 'accounts/signup', (f, request) => {
     const username = email(f, 'u');
     const password = secret(f, 'p', 'Password');
-    return signUp(ctx, username, password);
+    return signUp(ctx, username, password, clientKey(request.ip));
   });
 
-  operation(app, 'POST', 'accounts/login', (f) => {
+  operation(app, 'POST', 'accounts/login', (f, request) => {
     const username = text(f, 'u', 'E-mail address', { max: 254 }).toLowerCase();
     const password = secret(f, 'p', 'Password');
-    return signIn(ctx, username, password);
+    return signIn(ctx, username, password, clientKey(request.ip));
   });
 
   operation(app, 'POST', 'accounts/logout', (f) => signOut(ctx, f.at));
@@ -35,10 +36,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return updateContact(ctx, account, { username, mobile });
   });
 
-  operation(app, 'POST', 'accounts/changepassword', (f) => {
+  operation(app, 'POST', 'accounts/changepassword', (f, request) => {
     const account = signedIn(ctx, f);
     const password = secret(f, 'p', 'Password');
-    return changePassword(ctx, account, f.at as string, password);
+    return changePassword(ctx, account, f.at as string, password, clientKey(request.ip));
   });
 
   operation(app, 'POST', 'accounts/checkonboarding', (f) => ({ onboarded: signedIn(ctx, f).onboarded }));

@@ -1,33 +1,49 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { envelope } from '../http/envelope';
+import { clientKey } from '../services/clients';
 import { MINUTE } from '../services/clock';
+import { retryText } from '../services/display';
 import { AppError, refuse } from '../services/errors';
 import { storeUpload, tooLarge } from '../services/uploadFiles';
 
+/** Uploads one client address may send in the window, in all server processes together. */
 const UPLOADS_PER_WINDOW = 300;
+const UPLOAD_WINDOW_MS = 10 * MINUTE;
 
 /** The upload endpoint: one file per request, no token (the app sends none). */
 export function fileuploadRoute(app: FastifyInstance, ctx: Context): void {
-  const recent = new Map<string, { count: number; since: number }>();
-
-  app.post('/api/fileupload', async (request, reply) =>
-    envelope(reply, async () => {
-      if (!request.isMultipart()) refuse('Please send the file as multipart/form-data.');
-      throttle(recent, request.ip, ctx.clock().getTime());
-      let file: Buffer | null = null;
-      try {
-        for await (const part of request.parts()) {
-          if (part.type !== 'file') continue;
-          if (part.fieldname !== 'file' || file !== null)
-            refuse('Please send exactly one file, in the field "file".');
-          file = await part.toBuffer();
+  app.post(
+    '/api/fileupload',
+    {
+      config: {
+        // Uploads need no token, so each client address gets a bounded number of them. Each
+        // process counts its own, so the limit is divided between the processes.
+        rateLimit: {
+          max: Math.ceil(UPLOADS_PER_WINDOW / ctx.settings.workers),
+          timeWindow: UPLOAD_WINDOW_MS,
+          keyGenerator: (request) => clientKey(request.ip),
+          errorResponseBuilder: (_request, context) =>
+            new AppError(`Too many uploads. Please try again in ${retryText(context.ttl)}.`),
+        },
+      },
+    },
+    async (request, reply) =>
+      envelope(reply, async () => {
+        if (!request.isMultipart()) refuse('Please send the file as multipart/form-data.');
+        let file: Buffer | null = null;
+        try {
+          for await (const part of request.parts()) {
+            if (part.type !== 'file') continue;
+            if (part.fieldname !== 'file' || file !== null)
+              refuse('Please send exactly one file, in the field "file".');
+            file = await part.toBuffer();
+          }
+        } catch (err) {
+          throw multipartRefusal(ctx, err);
         }
-      } catch (err) {
-        throw multipartRefusal(ctx, err);
-      }
-      return storeUpload(ctx, file);
-    }),
+        return storeUpload(ctx, file);
+      }),
   );
 }
 
@@ -44,17 +60,4 @@ function multipartRefusal(ctx: Context, err: unknown): unknown {
   )
     return new AppError('The upload could not be read. Please try again.');
   return err;
-}
-
-/** Uploads need no token, so each client address gets a bounded number of them. */
-function throttle(recent: Map<string, { count: number; since: number }>, ip: string, now: number): void {
-  const window = 10 * MINUTE;
-  const seen = recent.get(ip);
-  if (!seen || now - seen.since > window) {
-    if (recent.size > 10_000) recent.clear();
-    recent.set(ip, { count: 1, since: now });
-    return;
-  }
-  seen.count++;
-  if (seen.count > UPLOADS_PER_WINDOW) refuse('Too many uploads. Please wait a few minutes and try again.');
 }

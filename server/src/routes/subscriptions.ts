@@ -3,7 +3,7 @@ import type { Context } from '../context';
 import { operation } from '../http/envelope';
 import { momentText } from '../services/display';
 import { refuse } from '../services/errors';
-import { type Fields, isEmail, jsonRecord } from '../services/fields';
+import { type Fields, hasControlCharacters, isEmail, jsonRecord } from '../services/fields';
 import { signedIn } from '../services/session';
 import {
   priceOrder,
@@ -34,6 +34,8 @@ function readBuyer(f: Fields): Record<string, string> {
     const value = raw[name] ?? '';
     if (typeof value !== 'string' || value.length > 200)
       refuse(`Buyer details: ${name} must be a text of at most 200 characters.`);
+    if (hasControlCharacters(value))
+      refuse(`Buyer details: ${name} contains characters that are not allowed.`);
     buyer[name] = value.trim();
   }
   if (buyer.firstname === '' || buyer.lastname === '')

@@ -2,6 +2,7 @@ import escapeHtml from 'escape-html';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { operation } from '../http/envelope';
+import { clientKey } from '../services/clients';
 import { email, secret, text } from '../services/fields';
 import {
   emailVerification,
@@ -53,10 +54,10 @@ export function verificationRoutes(app: FastifyInstance, ctx: Context): void {
     sendRecoveryCode(ctx, text(f, 'u', 'E-mail address or mobile number', { max: 254 })),
   );
 
-  operation(app, 'POST', 'accounts/verifyforgotpassword', (f) => {
+  operation(app, 'POST', 'accounts/verifyforgotpassword', (f, request) => {
     const reference = text(f, 'reference', 'Reference', { max: 20 });
     const otp = secret(f, 'otp', 'Code', 20);
-    return recoverPassword(ctx, reference, otp);
+    return recoverPassword(ctx, reference, otp, clientKey(request.ip));
   });
 }
 

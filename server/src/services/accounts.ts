@@ -1,6 +1,6 @@
 import type { Context } from '../context';
 import type { AccountRow } from '../repositories/accounts';
-import { isoAfter, isoNow, MINUTE } from './clock';
+import { DAY, isoNow, MINUTE } from './clock';
 import { refuse } from './errors';
 import { send } from './messages';
 import { checkNewPassword } from './passwords';
@@ -8,14 +8,14 @@ import { digest } from './secrets';
 import { accountRecord, issueToken, SIGN_IN_AGAIN } from './session';
 
 const WRONG_SIGN_IN = 'The e-mail address or the password is not correct.';
-const MAX_FAILED_SIGN_INS = 10;
-const LOCK_TIME = 15 * MINUTE;
+/** A client not seen for this long is a stranger to the account again. */
+const KNOWN_CLIENT_DAYS = 180;
 const TAKEN = 'An account with this e-mail address already exists.';
 
-export async function signUp(ctx: Context, username: string, password: string) {
+export async function signUp(ctx: Context, username: string, password: string, client: string) {
   checkNewPassword(password, username);
   if (ctx.accounts.byUsername(username)) refuse(TAKEN);
-  const hash = await ctx.hasher.hash(password);
+  const hash = await ctx.hasher.hash(password, client);
   return ctx.tx(() => {
     if (ctx.accounts.byUsername(username)) refuse(TAKEN);
     ctx.accounts.create(username, hash, isoNow(ctx.clock));
@@ -23,28 +23,32 @@ export async function signUp(ctx: Context, username: string, password: string) {
   });
 }
 
-/** A new session for the right password; an unknown address costs the same hash as a known one. */
-export async function signIn(ctx: Context, username: string, password: string) {
+const lastPurge = new WeakMap<Context, number>();
+
+/**
+ * A new session for the right password, unless the throttle holds this client back. An unknown
+ * address costs the same hash and counts the same failures as a known one.
+ */
+export async function signIn(ctx: Context, username: string, password: string, client: string) {
+  purgeThrottle(ctx);
   const account = ctx.accounts.byUsername(username);
-  if (!account) {
-    await ctx.hasher.verifyNothing(password);
+  const known = () =>
+    account !== undefined && ctx.signInClients.known(account.id, ctx.signInThrottle.clientDigest(client));
+  await ctx.signInThrottle.check(username, client, known);
+  let ok = false;
+  let stale = false;
+  if (account) ({ ok, stale } = await ctx.hasher.verify(password, account.password, client));
+  else await ctx.hasher.verifyNothing(password, client);
+  if (!account || !ok) {
+    await ctx.signInThrottle.failed(username, client);
     refuse(WRONG_SIGN_IN);
   }
-  if (account.locked_until && account.locked_until > isoNow(ctx.clock)) {
-    refuse('Too many failed sign-ins. Please wait 15 minutes, or recover your password.');
-  }
-  const { ok, stale } = await ctx.hasher.verify(password, account.password);
-  if (!ok) {
-    if (account.failed_logins + 1 >= MAX_FAILED_SIGN_INS)
-      ctx.accounts.lock(account.id, isoAfter(ctx.clock, LOCK_TIME));
-    else ctx.accounts.recordFailedLogin(account.id);
-    refuse(WRONG_SIGN_IN);
-  }
+  await ctx.signInThrottle.succeeded(username, client);
   // A hash made at an older cost is brought up to today's while the password is at hand.
-  const rehashed = stale ? await ctx.hasher.hash(password) : null;
+  const rehashed = stale ? await ctx.hasher.hash(password, client) : null;
   return ctx.tx(() => {
-    if (account.failed_logins > 0 || account.locked_until) ctx.accounts.clearFailedLogins(account.id);
     if (rehashed) ctx.accounts.setPassword(account.id, rehashed);
+    ctx.signInClients.remember(account.id, ctx.signInThrottle.clientDigest(client), isoNow(ctx.clock), DAY);
     const token = issueToken(ctx, account.id);
     return {
       access_token: { token: token.token, expires: token.expires },
@@ -53,8 +57,21 @@ export async function signIn(ctx: Context, username: string, password: string) {
   });
 }
 
+/** Counts that ran out leave the table, looked for at most every ten minutes. */
+function purgeThrottle(ctx: Context): void {
+  const now = ctx.clock().getTime();
+  if (now - (lastPurge.get(ctx) ?? 0) < 10 * MINUTE) return;
+  lastPurge.set(ctx, now);
+  void ctx.signInThrottle.purgeExpired().catch(() => undefined);
+  ctx.signInClients.forgetBefore(new Date(now - KNOWN_CLIENT_DAYS * DAY).toISOString());
+}
+
+/** The session ends, and with it every file link the account was given. */
 export function signOut(ctx: Context, at: unknown): void {
-  if (typeof at !== 'string' || !ctx.tokens.remove(digest(at))) refuse(SIGN_IN_AGAIN);
+  if (typeof at !== 'string') refuse(SIGN_IN_AGAIN);
+  const accountId = ctx.tokens.accountOf(digest(at), isoNow(ctx.clock));
+  if (!ctx.tokens.remove(digest(at))) refuse(SIGN_IN_AGAIN);
+  if (accountId !== undefined) ctx.accounts.bumpLinksEpoch(accountId);
 }
 
 export interface Contact {
@@ -86,13 +103,23 @@ export function updateContact(ctx: Context, account: AccountRow, contact: Contac
   });
 }
 
-/** The new password ends the account's other sessions; the one that changed it stays signed in. */
-export async function changePassword(ctx: Context, account: AccountRow, at: string, password: string) {
+/**
+ * The new password ends the account's other sessions (the one that changed it stays signed in)
+ * and every file link handed out so far.
+ */
+export async function changePassword(
+  ctx: Context,
+  account: AccountRow,
+  at: string,
+  password: string,
+  client: string,
+) {
   checkNewPassword(password, account.username);
-  const hash = await ctx.hasher.hash(password);
+  const hash = await ctx.hasher.hash(password, client);
   ctx.tx(() => {
     ctx.accounts.setPassword(account.id, hash);
     ctx.tokens.removeOthers(account.id, digest(at));
+    ctx.accounts.bumpLinksEpoch(account.id);
   });
 }
 

@@ -73,3 +73,11 @@ const amountFormat = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, 
 export function amountText(centavos: number): string {
   return amountFormat.format(centavos / 100);
 }
+
+/** How long to wait, as the refusals say it: in seconds below a minute, else in whole minutes. */
+export function retryText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}

@@ -33,13 +33,13 @@ export function text(fields: Fields, name: string, label: string, options: TextO
   return trimmed;
 }
 
-/** Control characters other than tab and line breaks have no place in a typed value. */
-function hasControlCharacters(value: string): boolean {
-  for (let i = 0; i < value.length; i++) {
-    const c = value.charCodeAt(i);
-    if ((c < 32 && c !== 9 && c !== 10 && c !== 13) || c === 127) return true;
-  }
-  return false;
+/**
+ * Control characters other than tab and line breaks, and the invisible format characters (Unicode
+ * category Cf: direction overrides such as U+202E, zero-width characters), have no place in a typed
+ * value: the latter make a text display as something else than it is.
+ */
+export function hasControlCharacters(value: string): boolean {
+  return /\p{Cf}|(?![\t\n\r])\p{Cc}/u.test(value);
 }
 
 /** A whole number within bounds, given as digits. */

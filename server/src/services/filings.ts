@@ -6,7 +6,7 @@ import { amountText, localQuarter, momentText } from './display';
 import { refuse } from './errors';
 import { send } from './messages';
 import { FIRST_YEAR } from './periods';
-import { filingQuarter, type Kind, renderStoredReturn } from './returns';
+import { documentPath, filingQuarter, type Kind, renderStoredReturn } from './returns';
 import { readableReference } from './secrets';
 import type { Quarter } from './tax';
 
@@ -93,12 +93,18 @@ export async function fileReturn(ctx: Context, t: Taxpayer, input: FilingInput) 
   return filed;
 }
 
+/**
+ * A stored filing as the app sent it, but with the links of its return document signed afresh:
+ * those it was filed with have expired or been ended since.
+ */
 export function readFiling(ctx: Context, account: AccountRow, filingId: number) {
   const filing = ctx.filings.owned(account.id, filingId);
   if (!filing) refuse(NOT_FOUND);
   return {
     id: filing.id,
-    datajson: filing.datajson,
+    datajson: filing.document_id
+      ? freshLinks(ctx, account.id, filing.document_id, filing.datajson)
+      : filing.datajson,
     filingref: filing.filingref,
     filingdate: momentText(filing.filingdate),
   };
@@ -122,6 +128,19 @@ export function payFiling(ctx: Context, account: AccountRow, filingId: number, m
     });
     return { id: filing.id, paymentref, paymentdate: momentText(paymentdate), paymentmethod: method };
   });
+}
+
+function freshLinks(ctx: Context, accountId: number, docId: string, datajson: string): string {
+  const path = documentPath(docId, '');
+  const link = new RegExp(
+    `${escapeRegExp(`${ctx.base.url}${path}`)}(page-\\d{1,3}\\.svg|return\\.pdf)\\?o=\\d+&e=\\d+&s=[A-Za-z0-9_-]+`,
+    'g',
+  );
+  return datajson.replace(link, (_whole, file: string) => ctx.links.link(`${path}${file}`, accountId));
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,33 +1,55 @@
+import type { Clock } from './clock';
 import { hmac, sameText } from './secrets';
 
 /**
+ * A file link works until the end of the hour after the one it was made in (one to two hours):
+ * links made within the same hour are the same, so the app's image cache keeps working, and every
+ * reply that shows a file carries fresh links.
+ */
+export const LINK_STEP_MS = 60 * 60 * 1000;
+
+/**
  * Signed file links. A stored file is fetched by the app's image tags and the system browser, which
- * carry no token, so the link itself is the permission: it names the owner and carries an HMAC of
- * path and owner. The signature sits in the query, so the app's "&download" suffix leaves it valid.
+ * carry no token, so the link itself is the permission: it names the owner, its expiry, and carries
+ * an HMAC of path, owner, expiry and the owner's link epoch. A sign-out, a password change or a
+ * recovery bumps the epoch, which ends every link handed out before. The signature sits in the
+ * query, so the app's "&download" suffix leaves it valid.
  */
 export class FileLinks {
   constructor(
     private readonly key: Buffer,
     private readonly base: () => string,
+    /** The owner's current link epoch; undefined for an owner who no longer exists. */
+    private readonly epoch: (owner: number) => number | undefined,
+    private readonly clock: Clock,
   ) {}
 
   /** `path` starts with "files/". Owner 0 is an upload not yet claimed by anyone. */
   link(path: string, owner: number): string {
-    return `${this.base()}${path}?o=${owner}&s=${this.signature(path, owner)}`;
+    return `${this.base()}${this.rootRelative(path, owner).slice(1)}`;
   }
 
   /** The same link relative to the server's root, for the sandbox's own pages. */
   rootRelative(path: string, owner: number): string {
-    return `/${path}?o=${owner}&s=${this.signature(path, owner)}`;
+    const expires = ((Math.floor(this.clock().getTime() / LINK_STEP_MS) + 2) * LINK_STEP_MS) / 1000;
+    const signature = this.signature(path, owner, expires, this.epoch(owner) ?? 0);
+    return `/${path}?o=${owner}&e=${expires}&s=${signature}`;
   }
 
-  /** The owner the link was made for, or null when the signature does not match. */
-  check(path: string, owner: unknown, signature: unknown): number | null {
-    if (typeof owner !== 'string' || typeof signature !== 'string' || !/^\d{1,15}$/.test(owner)) return null;
-    return sameText(this.signature(path, Number(owner)), signature) ? Number(owner) : null;
+  /** The owner the link was made for, or null when it has expired, was ended or is not ours. */
+  check(path: string, owner: unknown, expires: unknown, signature: unknown): number | null {
+    if (typeof owner !== 'string' || typeof expires !== 'string' || typeof signature !== 'string')
+      return null;
+    if (!/^\d{1,15}$/.test(owner) || !/^\d{1,12}$/.test(expires)) return null;
+    if (Number(expires) * 1000 <= this.clock().getTime()) return null;
+    const epoch = this.epoch(Number(owner));
+    if (epoch === undefined) return null;
+    return sameText(this.signature(path, Number(owner), Number(expires), epoch), signature)
+      ? Number(owner)
+      : null;
   }
 
-  private signature(path: string, owner: number): string {
-    return hmac(this.key, `${owner}\n${path}`);
+  private signature(path: string, owner: number, expires: number, epoch: number): string {
+    return hmac(this.key, `${owner}\n${expires}\n${epoch}\n${path}`);
   }
 }

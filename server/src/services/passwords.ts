@@ -1,91 +1,128 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { dictionary } from '@zxcvbn-ts/language-common';
+import { Piscina } from 'piscina';
 import { refuse } from './errors';
 
 /**
  * Password hashes: scrypt with the parameters stored beside each hash ("scrypt$N$r$p$salt$hash"),
  * so the cost can change without breaking old hashes (tests run at a low cost by setting).
  *
- * scrypt runs on libuv's thread pool, which file IO shares; a burst of sign-ins would starve it.
- * So only `concurrency` hashes run at once, a bounded queue waits behind them, and beyond that
- * the server says it is busy instead of piling up memory (each hash holds 128 MiB at N=2^17).
+ * Hashes run in worker threads of their own (piscina), never on libuv's pool, which file IO uses:
+ * a burst of sign-ins cannot slow the app's files or the uploads. Each hash holds 128 MiB at
+ * N=2^17, so only `concurrency` run at once. A hash that would wait longer than `maxWaitMs` for
+ * its turn (the rounds of hashes ahead of it times the recent time of one), or a client with
+ * `perClient` hashes already waiting or running, is refused at once with "try again": the app
+ * gives up after 30 s, and a sign-in answered after that would issue a session nobody receives.
  */
 
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
+export const BUSY = 'The service is busy. Please try again in a moment.';
 
 export interface HasherOptions {
   cost: number;
   concurrency: number;
-  queueLimit: number;
+  /** The longest a hash may expect to wait for its turn. */
+  maxWaitMs: number;
+  /** Hashes one client may have waiting or running at once. */
+  perClient: number;
 }
 
 export class PasswordHasher {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
-  private dummy: string | null = null;
+  private readonly pool: Piscina;
+  private inFlight = 0;
+  private readonly perClient = new Map<string, number>();
+  /** Recent time of one hash, ms; null until the first one ends. */
+  private hashMs: number | null = null;
+  private dummy: Promise<string> | null = null;
+  /** Settles once the first hash has told how long a hash takes. */
+  readonly ready: Promise<void>;
 
-  constructor(private readonly options: HasherOptions) {}
+  constructor(private readonly options: HasherOptions) {
+    this.pool = new Piscina({
+      filename: new URL('./scryptWorker.mjs', import.meta.url).href,
+      minThreads: 0,
+      maxThreads: options.concurrency,
+      idleTimeout: 60_000,
+      // Hashes give way to the event loop, so a storm of sign-ins does not slow the other requests.
+      niceIncrement: 10,
+    });
+    // One hash now: it learns how long a hash takes before the first burst, and makes the
+    // stand-in hash that an unknown address is checked against.
+    this.ready = this.verifyNothing('').catch(() => undefined);
+  }
 
-  async hash(password: string): Promise<string> {
+  /** `client` names who asks (see clientKey); omitted for the server's own work such as seeding. */
+  async hash(password: string, client?: string): Promise<string> {
     const salt = randomBytes(16);
-    const key = await this.derive(password, salt, this.options.cost, R, P);
+    const key = await this.derive(client, {
+      password,
+      salt,
+      length: KEY_LENGTH,
+      n: this.options.cost,
+      r: R,
+      p: P,
+    });
     return ['scrypt', this.options.cost, R, P, salt.toString('base64'), key.toString('base64')].join('$');
   }
 
   /** Checks a password; `stale` says the hash was made with other parameters than today's. */
-  async verify(password: string, stored: string): Promise<{ ok: boolean; stale: boolean }> {
+  async verify(password: string, stored: string, client?: string): Promise<{ ok: boolean; stale: boolean }> {
     const parts = stored.split('$');
     if (parts.length !== 6 || parts[0] !== 'scrypt') return { ok: false, stale: true };
     const [n, r, p] = parts.slice(1, 4).map(Number);
     const salt = Buffer.from(parts[4], 'base64');
     const expected = Buffer.from(parts[5], 'base64');
-    const key = await this.derive(password, salt, n, r, p, expected.length);
+    const key = await this.derive(client, { password, salt, length: expected.length, n, r, p });
     const ok = key.length === expected.length && timingSafeEqual(key, expected);
     return { ok, stale: n !== this.options.cost || r !== R || p !== P };
   }
 
   /** Spends the same time as a real check, so an unknown address cannot be told from a wrong password. */
-  async verifyNothing(password: string): Promise<void> {
-    this.dummy ??= await this.hash('not a password of anyone');
-    await this.verify(password, this.dummy);
+  async verifyNothing(password: string, client?: string): Promise<void> {
+    this.dummy ??= this.hash('not a password of anyone').catch((err: unknown) => {
+      this.dummy = null;
+      throw err;
+    });
+    await this.verify(password, await this.dummy, client);
+  }
+
+  /** The wait a hash asked for now would expect before it runs, ms. */
+  expectedWaitMs(): number {
+    const rounds = Math.floor(this.inFlight / this.options.concurrency);
+    // Before the first hash has ended its time is unknown: one round of waiting at most.
+    if (this.hashMs === null) return rounds <= 1 ? 0 : Number.POSITIVE_INFINITY;
+    return rounds * this.hashMs;
+  }
+
+  close(): Promise<void> {
+    return this.pool.destroy();
   }
 
   private async derive(
-    password: string,
-    salt: Buffer,
-    n: number,
-    r: number,
-    p: number,
-    length = KEY_LENGTH,
+    client: string | undefined,
+    task: { password: string; salt: Buffer; length: number; n: number; r: number; p: number },
   ): Promise<Buffer> {
-    await this.acquire();
+    const mine = client === undefined ? 0 : (this.perClient.get(client) ?? 0);
+    if (client !== undefined && mine >= this.options.perClient) refuse(BUSY);
+    if (this.expectedWaitMs() > this.options.maxWaitMs) refuse(BUSY);
+    this.inFlight++;
+    if (client !== undefined) this.perClient.set(client, mine + 1);
     try {
-      return await new Promise<Buffer>((ok, fail) => {
-        scrypt(password, salt, length, { N: n, r, p, maxmem: 256 * n * r + 16 * 1024 * 1024 }, (err, key) =>
-          err ? fail(err) : ok(key),
-        );
-      });
+      const { key, ms }: { key: Uint8Array; ms: number } = await this.pool.run(task);
+      // Only the run itself counts: the time spent queued is what the estimate predicts. A slower
+      // hash counts at once (the machine got busier), a faster one only bit by bit.
+      this.hashMs = this.hashMs === null || ms > this.hashMs ? ms : this.hashMs * 0.8 + ms * 0.2;
+      return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
     } finally {
-      this.release();
+      this.inFlight--;
+      if (client !== undefined) {
+        const left = (this.perClient.get(client) ?? 1) - 1;
+        if (left === 0) this.perClient.delete(client);
+        else this.perClient.set(client, left);
+      }
     }
-  }
-
-  private acquire(): Promise<void> {
-    if (this.running < this.options.concurrency) {
-      this.running++;
-      return Promise.resolve();
-    }
-    if (this.waiting.length >= this.options.queueLimit)
-      refuse('The service is busy. Please try again in a moment.');
-    return new Promise((ok) => this.waiting.push(ok));
-  }
-
-  private release(): void {
-    const next = this.waiting.shift();
-    if (next) next();
-    else this.running--;
   }
 }
 

@@ -24,7 +24,7 @@ export interface StoredFile {
 export type LinkQuery = Record<string, unknown>;
 
 function signedOwner(ctx: Context, path: string, q: LinkQuery): number | null {
-  return ctx.links.check(path, q.o, q.s);
+  return ctx.links.check(path, q.o, q.e, q.s);
 }
 
 /**

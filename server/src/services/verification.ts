@@ -119,17 +119,17 @@ export function sendRecoveryCode(ctx: Context, u: string) {
 }
 
 /** The right code sets a temporary password, sent to where the code went, and ends every session. */
-export async function recoverPassword(ctx: Context, reference: string, otp: string) {
+export async function recoverPassword(ctx: Context, reference: string, otp: string, client: string) {
   const row = redeemCode(ctx, 'password_reset', reference, otp);
   const password = temporaryPassword();
-  const hash = await ctx.hasher.hash(password);
-  return ctx.tx(() => {
+  const hash = await ctx.hasher.hash(password, client);
+  const recovered = ctx.tx(() => {
     const account = ctx.accounts.byId(row.account_id);
     if (!account) refuse('This reference is not known. Please ask for a new code.');
     ctx.accounts.setPassword(account.id, hash);
-    ctx.accounts.clearFailedLogins(account.id);
-    // A new password ends every session; receiving the mail also proves the address.
+    // A new password ends every session and every file link; receiving the mail also proves the address.
     ctx.tokens.removeOthers(account.id, null);
+    ctx.accounts.bumpLinksEpoch(account.id);
     if (row.channel === 'email') ctx.accounts.verifyEmail(account.id, row.destination);
     send(ctx, 'temporary_password', {
       channel: row.channel as 'email' | 'sms',
@@ -138,8 +138,11 @@ export async function recoverPassword(ctx: Context, reference: string, otp: stri
       text: `Your temporary Norvale password is ${password}. Sign in with it, then change it in Account Settings.`,
       code: password,
     });
-    return { type: row.channel === 'email' ? 'email' : 'mobile' };
+    return { username: account.username, reply: { type: row.channel === 'email' ? 'email' : 'mobile' } };
   });
+  // The owner has proven to hold the address or the number: strangers' failures stop counting.
+  await ctx.signInThrottle.recovered(recovered.username);
+  return recovered.reply;
 }
 
 /** Opens an e-mail verification link: works once, until it expires, for the address it was sent to. */

@@ -1,0 +1,138 @@
+import { RateLimiterSQLite } from 'rate-limiter-flexible';
+import type { Db } from '../db/connection';
+import { DAY, MINUTE } from './clock';
+import { retryText } from './display';
+import { refuse } from './errors';
+import { hmac } from './secrets';
+
+/**
+ * Sign-in throttling. Failures are counted under three keys, each with its own number of free
+ * failures, after which every further failure blocks the key for twice as long as the last time:
+ *
+ * - the typed address together with the client: one account tried from one place (the owner's
+ *   usual case: a mistyped password slows only that client, for that account);
+ * - the client address: many accounts tried from one place;
+ * - the typed address alone, from everywhere: many places trying one account.
+ *
+ * The last two hold back only clients that have never signed in to the account, so neither a
+ * stranger's failures elsewhere nor those of a neighbour behind the same address stop the owner
+ * signing in from a client the owner has used before.
+ *
+ * Nothing locks an account outright, and the typed address is counted whether or not an account
+ * uses it, so the replies tell nothing about which addresses exist. A blocked attempt is refused
+ * before any hash is made. The counts live in the database, shared by every server process (the
+ * limiter keeps them in `sign_in_limits`); addresses are kept only as keyed digests.
+ */
+
+interface Rule {
+  free: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+}
+
+export const RULES = {
+  client: { free: 20, firstDelayMs: MINUTE, maxDelayMs: 60 * MINUTE },
+  pair: { free: 5, firstDelayMs: 30_000, maxDelayMs: 15 * MINUTE },
+  account: { free: 50, firstDelayMs: MINUTE, maxDelayMs: 60 * MINUTE },
+} satisfies Record<string, Rule>;
+
+/** A failure is forgotten a day after the first one of its run. */
+const COUNT_WINDOW_S = DAY / 1000;
+
+export function delayMs(rule: Rule, failures: number): number {
+  if (failures <= rule.free) return 0;
+  return Math.min(rule.maxDelayMs, rule.firstDelayMs * 2 ** Math.min(30, failures - rule.free - 1));
+}
+
+function tooMany(ms: number): string {
+  return `Too many failed sign-ins. Please try again in ${retryText(ms)}.`;
+}
+
+export class SignInThrottle {
+  private readonly failures: RateLimiterSQLite;
+  private readonly blocks: RateLimiterSQLite;
+
+  constructor(
+    db: Db,
+    private readonly key: Buffer,
+  ) {
+    const store = {
+      storeClient: db,
+      storeType: 'better-sqlite3',
+      tableName: 'sign_in_limits',
+      tableCreated: true,
+    };
+    this.failures = new RateLimiterSQLite({
+      ...store,
+      keyPrefix: 'failed',
+      points: 1_000_000,
+      duration: COUNT_WINDOW_S,
+    });
+    this.blocks = new RateLimiterSQLite({ ...store, keyPrefix: 'blocked', points: 1, duration: 1 });
+  }
+
+  /** The keyed digest of a client address, as kept in the database. */
+  clientDigest(client: string): string {
+    return hmac(this.key, `client\n${client}`);
+  }
+
+  private keys(username: string, client: string) {
+    const user = hmac(this.key, `user\n${username.toLowerCase()}`);
+    const from = this.clientDigest(client);
+    return { client: `c:${from}`, pair: `p:${user}:${from}`, account: `a:${user}` };
+  }
+
+  /**
+   * Refuses a sign-in that one of its keys holds back, with the time to wait. `knownClient` says
+   * whether this client has signed in to the account before (asked only when it matters).
+   */
+  async check(username: string, client: string, knownClient: () => boolean): Promise<void> {
+    const keys = this.keys(username, client);
+    const pairWait = await this.blockedMs(keys.pair);
+    if (pairWait > 0) refuse(tooMany(pairWait));
+    const clientWait = await this.blockedMs(keys.client);
+    const accountWait = await this.blockedMs(keys.account);
+    if ((clientWait === 0 && accountWait === 0) || knownClient()) return;
+    if (clientWait > 0) refuse(tooMany(clientWait));
+    refuse(
+      `Too many failed sign-ins to this account. Please try again in ${retryText(accountWait)}, or recover your password.`,
+    );
+  }
+
+  async failed(username: string, client: string): Promise<void> {
+    const keys = this.keys(username, client);
+    for (const [name, key] of Object.entries(keys) as [keyof typeof RULES, string][]) {
+      const counted = await this.failures.penalty(key);
+      const ms = delayMs(RULES[name], counted.consumedPoints);
+      if (ms > 0) await this.blocks.block(key, ms / 1000);
+    }
+  }
+
+  /** The right password: this client's count for the account starts again. */
+  async succeeded(username: string, client: string): Promise<void> {
+    const { pair } = this.keys(username, client);
+    // a read first: most sign-ins have nothing to clear, and a write is what processes queue for
+    if (!(await this.failures.get(pair))) return;
+    await this.failures.delete(pair);
+    await this.blocks.delete(pair);
+  }
+
+  /** A recovered password: the account's counts from everywhere start again. */
+  async recovered(username: string): Promise<void> {
+    const { account } = this.keys(username, '');
+    await this.failures.delete(account);
+    await this.blocks.delete(account);
+  }
+
+  /** Drops counts and blocks that have run out. */
+  purgeExpired(): Promise<void> {
+    return (this.failures as unknown as { clearExpired(now: number): Promise<void> }).clearExpired(
+      Date.now(),
+    );
+  }
+
+  private async blockedMs(key: string): Promise<number> {
+    const res = await this.blocks.get(key);
+    return res && res.consumedPoints > 1 ? res.msBeforeNext : 0;
+  }
+}

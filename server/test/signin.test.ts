@@ -1,0 +1,170 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { RULES } from '../src/services/signInThrottle';
+import {
+  expectError,
+  expectSuccess,
+  outbox,
+  PASSWORD,
+  type Reply,
+  signUp,
+  startServer,
+  type TestServer,
+} from './helpers';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startServer({ trustProxy: ['10.9.9.9'] });
+});
+afterAll(() => s.close());
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const WRONG = 'Wrong-password-1';
+
+/** A sign-in from the given client address. */
+async function login(
+  u: string,
+  p: string,
+  from: string,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/api/accounts/login',
+    remoteAddress: from,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: new URLSearchParams({ u, p }).toString(),
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json();
+}
+
+/** Fails until the throttle speaks, and gives back its refusal. */
+async function failUntilRefused(
+  u: string,
+  from: string,
+  headers: Record<string, string> = {},
+): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const reply = await login(u, WRONG, from, headers);
+    if (!/not correct/.test(reply.error ?? '')) return reply.error ?? '';
+  }
+  throw new Error('never refused');
+}
+
+/** Moves the limiter's clock (real time) on; the server's own clock stays put. */
+function later(ms: number): void {
+  vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + ms });
+}
+
+describe('sign-in throttling', () => {
+  it("never refuses the owner's right password from another address because of a stranger's failures", async () => {
+    await signUp(s.app, 'owner@example.ph');
+    const refusal = await failUntilRefused('owner@example.ph', '203.0.113.7');
+    expect(refusal).toMatch(/Too many failed sign-ins\. Please try again in \d+ seconds?\./);
+    // the stranger is held back even with the right password; the owner, elsewhere, is not
+    expectError(await login('owner@example.ph', PASSWORD, '203.0.113.7'), /Too many failed/);
+    expectSuccess(await login('owner@example.ph', PASSWORD, '198.51.100.20'));
+  });
+
+  it('holds back strangers everywhere after failures from many addresses, but not a client the owner used', async () => {
+    await signUp(s.app, 'target@example.ph');
+    expectSuccess(await login('target@example.ph', PASSWORD, '198.51.100.30'));
+    for (let i = 0; i <= RULES.account.free; i++)
+      expectError(await login('target@example.ph', WRONG, `192.0.2.${i + 1}`), /not correct/);
+    expectError(
+      await login('target@example.ph', PASSWORD, '192.0.2.200'),
+      /Too many failed sign-ins to this account\. Please try again in \d+ (seconds?|minutes?), or recover your password\./,
+    );
+    expectSuccess(await login('target@example.ph', PASSWORD, '198.51.100.30'));
+  });
+
+  it('gives the same address growing delays, with the time to wait', async () => {
+    await signUp(s.app, 'slow@example.ph');
+    const from = '203.0.113.40';
+    expect(await failUntilRefused('slow@example.ph', from)).toMatch(/try again in 30 seconds\./);
+    later(31_000);
+    expectError(await login('slow@example.ph', WRONG, from), /not correct/);
+    expectError(await login('slow@example.ph', PASSWORD, from), /try again in 1 minute\./);
+    later(31_000 + 61_000);
+    expectError(await login('slow@example.ph', WRONG, from), /not correct/);
+    expectError(await login('slow@example.ph', PASSWORD, from), /try again in 2 minutes\./);
+    later(31_000 + 61_000 + 121_000);
+    // the right password ends the run of failures: the next mistake is free again
+    expectSuccess(await login('slow@example.ph', PASSWORD, from));
+    expectError(await login('slow@example.ph', WRONG, from), /not correct/);
+    expectError(await login('slow@example.ph', WRONG, from), /not correct/);
+  });
+
+  it('counts failures per client across accounts, known or not, sparing who signed in from there before', async () => {
+    const from = '203.0.113.50';
+    await signUp(s.app, 'neighbour@example.ph');
+    await signUp(s.app, 'newcomer@example.ph');
+    expectSuccess(await login('neighbour@example.ph', PASSWORD, from));
+    const replies: string[] = [];
+    for (let i = 0; i <= RULES.client.free; i++)
+      replies.push((await login(`nobody${i}@example.ph`, WRONG, from)).error ?? '');
+    expect(replies.every((e) => /not correct/.test(e))).toBe(true);
+    expectError(
+      await login('nobody-else@example.ph', WRONG, from),
+      /Too many failed sign-ins\. Please try again in 1 minute\./,
+    );
+    expectError(await login('newcomer@example.ph', PASSWORD, from), /Too many failed sign-ins/);
+    expectSuccess(await login('neighbour@example.ph', PASSWORD, from));
+  });
+
+  it('believes the forwarded address only from a trusted proxy', async () => {
+    await signUp(s.app, 'proxied@example.ph');
+    const via = (client: string) => ({ 'x-forwarded-for': client });
+    // behind the trusted proxy, each forwarded client counts for itself
+    await failUntilRefused('proxied@example.ph', '10.9.9.9', via('203.0.113.60'));
+    expectError(await login('proxied@example.ph', PASSWORD, '10.9.9.9', via('203.0.113.60')), /Too many/);
+    expectSuccess(await login('proxied@example.ph', PASSWORD, '10.9.9.9', via('203.0.113.61')));
+    // anyone else's forwarded header changes nothing: the sender is the client
+    await failUntilRefused('proxied@example.ph', '203.0.113.62');
+    expectError(
+      await login('proxied@example.ph', PASSWORD, '203.0.113.62', via('198.51.100.99')),
+      /Too many/,
+    );
+  });
+
+  it('lets a recovered password sign in from anywhere again', async () => {
+    await signUp(s.app, 'recover@example.ph');
+    for (let i = 0; i <= RULES.account.free; i++)
+      await login('recover@example.ph', WRONG, `192.0.2.${i + 1}`);
+    expectError(await login('recover@example.ph', PASSWORD, '192.0.2.250'), /to this account/);
+    const sent = await s.app.inject({
+      method: 'POST',
+      url: '/api/accounts/sendforgotpassword',
+      payload: { u: 'recover@example.ph' },
+    });
+    const reference = sent.json().data.reference;
+    const code = (await outbox(s.app)).find((m) => m.reference === reference)?.code;
+    const done = await s.app.inject({
+      method: 'POST',
+      url: '/api/accounts/verifyforgotpassword',
+      payload: { reference, otp: code },
+    });
+    expectSuccess(done.json());
+    const temporary = (await outbox(s.app)).find(
+      (m) => m.to === 'recover@example.ph' && /temporary/i.test(m.subject),
+    )?.code;
+    expectSuccess(await login('recover@example.ph', temporary ?? '', '192.0.2.250'));
+  });
+
+  it('answers "busy, try again" at once when the hash queue is full, and counts no failure', async () => {
+    await signUp(s.app, 'busy@example.ph');
+    const full = vi.spyOn(s.ctx.hasher, 'expectedWaitMs').mockReturnValue(60_000);
+    try {
+      for (let i = 0; i < RULES.pair.free + 2; i++)
+        expectError(
+          await login('busy@example.ph', WRONG, '203.0.113.80'),
+          /^The service is busy\. Please try again in a moment\.$/,
+        );
+    } finally {
+      full.mockRestore();
+    }
+    expectSuccess(await login('busy@example.ph', PASSWORD, '203.0.113.80'));
+  });
+});
