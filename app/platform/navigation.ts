@@ -52,6 +52,15 @@ export async function createStack(host: HTMLElement): Promise<Stack> {
   nav.animation = slideAnimation;
   host.appendChild(nav);
   await nav.componentOnReady?.();
+  // Stack changes run one after another: a pop asked for while a push is still sliding in (a quick
+  // back tap, a screen that leaves as soon as it opens) would otherwise count the stack without
+  // the screen being pushed and pop nothing, leaving the new screen covering the one beneath.
+  let pending: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(change: () => Promise<T>): Promise<T> => {
+    const next = pending.then(change, change);
+    pending = next.catch(() => undefined);
+    return next;
+  };
   const elementOf = async (index: number) => {
     const view = await nav.getByIndex(index);
     return (view?.element as HTMLElement | undefined) ?? null;
@@ -62,18 +71,24 @@ export async function createStack(host: HTMLElement): Promise<Stack> {
     async top() {
       return elementOf((await nav.getLength()) - 1);
     },
-    async push(page) {
-      await nav.push(page);
+    push(page) {
+      return inTurn(async () => {
+        await nav.push(page);
+      });
     },
-    async pop(count) {
-      const length = await nav.getLength();
-      const target = Math.max(0, length - 1 - count);
-      if (target >= length - 1) return;
-      await nav.popTo(target);
+    pop(count) {
+      return inTurn(async () => {
+        const length = await nav.getLength();
+        const target = Math.max(0, length - 1 - count);
+        if (target >= length - 1) return;
+        await nav.popTo(target);
+      });
     },
-    async setRoot(page) {
+    setRoot(page) {
       // a reset replaces the whole stack at once: only pushes and pops slide
-      await nav.setRoot(page, undefined, { animated: false });
+      return inTurn(async () => {
+        await nav.setRoot(page, undefined, { animated: false });
+      });
     },
     onChange(listener) {
       nav.addEventListener('ionNavDidChange', listener);

@@ -1,43 +1,13 @@
 import type { Page } from '@playwright/test';
+import { recordButtonLabels, takeButtonLabels } from '../support/button-labels';
 
-declare global {
-  interface Window {
-    __resendLabels?: string[];
-  }
-}
+const RESEND = '.resend-button';
 
-/**
- * Records every label a resend button shows, from the page's start, so a countdown driven by the
- * fake clock can be read back as a sequence ("RESEND LINK (3)", ..., "RESEND LINK [enabled]").
- * Call before the app opens.
- */
-export async function recordResendLabels(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const labels: string[] = [];
-    window.__resendLabels = labels;
-    const record = () => {
-      for (const button of Array.from(
-        document.querySelectorAll<HTMLElement & { disabled?: boolean }>('.resend-button'),
-      )) {
-        if (!button.isConnected || !button.closest('ion-nav')) continue;
-        const label = `${(button.textContent ?? '').trim()}${button.disabled ? '' : ' [enabled]'}`;
-        if (labels[labels.length - 1] !== label) labels.push(label);
-      }
-    };
-    new MutationObserver(record).observe(document, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-      attributes: true,
-      attributeFilter: ['disabled'],
-    });
-  });
-}
+/** Records every label a resend button shows, from the page's start. Call before the app opens. */
+export const recordResendLabels = (page: Page) => recordButtonLabels(page, RESEND);
 
 /** The labels recorded so far, and a fresh start for the next sequence. */
-export async function takeResendLabels(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window.__resendLabels ?? []).splice(0));
-}
+export const takeResendLabels = (page: Page) => takeButtonLabels(page, RESEND);
 
 /** "RESEND LINK (29)" ... "RESEND LINK (0)": the countdown's labels from `from` down to 0. */
 export function countdownLabels(label: string, from: number): string[] {

@@ -2,18 +2,13 @@ import { readFileSync } from 'node:fs';
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { dismissAlerts } from '../support/app';
+import { recordButtonLabels, takeButtonLabels } from '../support/button-labels';
 import { api } from '../support/roads';
 
 /**
  * The filing road for the browser tests: the four screens' parts, the file button's labels as the
  * fake clock moves them, the PDF the "Download PDF" button fetches, and the draft the screens fill.
  */
-
-declare global {
-  interface Window {
-    __fileLabels?: string[];
-  }
-}
 
 export const FILE_LABEL = 'File Form to BIR';
 export const SHORT_QUESTION = 'Are you sure you want to proceed with filing this form?';
@@ -133,37 +128,13 @@ export async function alertWithHeader(page: Page): Promise<{ header: string; mes
   return { header, message };
 }
 
-/**
- * Records every label the filing form's main button shows, from the page's start, with
- * " [enabled]" after a usable one. Call before the app opens.
- */
-export async function recordFileLabels(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const labels: string[] = [];
-    window.__fileLabels = labels;
-    const record = () => {
-      for (const button of Array.from(
-        document.querySelectorAll<HTMLElement & { disabled?: boolean }>('#filetaxformPage .file-button'),
-      )) {
-        if (!button.isConnected || !button.closest('ion-nav')) continue;
-        const label = `${(button.textContent ?? '').trim()}${button.disabled ? '' : ' [enabled]'}`;
-        if (labels[labels.length - 1] !== label) labels.push(label);
-      }
-    };
-    new MutationObserver(record).observe(document, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-      attributes: true,
-      attributeFilter: ['disabled'],
-    });
-  });
-}
+const FILE_BUTTON = '#filetaxformPage .file-button';
+
+/** Records every label the filing form's main button shows, from the page's start. Call before the app opens. */
+export const recordFileLabels = (page: Page) => recordButtonLabels(page, FILE_BUTTON);
 
 /** The labels recorded so far, and a fresh start for the next sequence. */
-export async function takeFileLabels(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window.__fileLabels ?? []).splice(0));
-}
+export const takeFileLabels = (page: Page) => takeButtonLabels(page, FILE_BUTTON);
 
 /** The countdown as the user sees it: "File Form to BIR (20)" ... "(1)", then the usable button. */
 export const COUNTDOWN = [

@@ -200,6 +200,32 @@ test('pops one, two or four screens at once; the frame always stays', async ({ o
   expect(depths).toEqual([7, 6, 4, 1]);
 });
 
+test('a pop asked for while a push still slides in takes that screen off again', async ({ openApp }) => {
+  const page = await openApp();
+  await closeAlerts(page);
+  await page.evaluate(async (path) => {
+    const { shell } = window as unknown as {
+      shell: { push(p: string): Promise<unknown>; pop(n?: number): Promise<void> };
+    };
+    const nav = document.querySelector('ion-nav')!;
+    // the moment the screen joins the stack, its slide has only begun
+    const joined = new Promise<void>((resolve) => {
+      new MutationObserver((_, observer) => {
+        if (nav.querySelector(':scope > #taxduesPage')) {
+          observer.disconnect();
+          resolve();
+        }
+      }).observe(nav, { childList: true });
+    });
+    void shell.push(path);
+    await joined;
+    await shell.pop();
+  }, taxDues);
+  await page.waitForTimeout(600);
+  expect(await stackDepth(page)).toBe(1);
+  await expect(page.locator('ion-nav > .norvale-frame')).toBeVisible();
+});
+
 test("a screen's timers end when it leaves the stack or the content area", async ({ openApp }) => {
   const page = await openApp();
   await closeAlerts(page);
