@@ -11,6 +11,8 @@ import './styles/theme.css';
 import './styles/app.css';
 import './styles/screens.css';
 import './styles/account.css';
+import './styles/account-settings.css';
+import './styles/onboarding.css';
 import './styles/bookkeeping.css';
 import './styles/subscription.css';
 import './styles/file-tax.css';

@@ -2,16 +2,24 @@ import { cpSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { firstScreenPreload } from './build/first-screen-preload';
+import { kitElementsInUse } from './build/kit-elements-in-use';
+import { installableApp } from './build/pwa';
 
 const require = createRequire(import.meta.url);
 const backend = process.env.NORVALE_DEV_BACKEND ?? 'http://127.0.0.1:8080';
 
-/** Icons are fetched by name at run time from `svg/`, so the build carries ionicons' SVG files. */
-function ioniconsAssets(): Plugin {
+/** The folder of ionicons' SVG files. */
+function ioniconsFolder(): string {
   // the package's exports hide package.json, so walk up from its entry to its dist folder
   let dir = dirname(require.resolve('ionicons'));
   while (!dir.endsWith('dist') && dirname(dir) !== dir) dir = dirname(dir);
-  const source = resolve(dir, 'svg');
+  return resolve(dir, 'svg');
+}
+
+/** Icons are fetched by name at run time from `svg/`, so the build carries ionicons' SVG files. */
+function ioniconsAssets(): Plugin {
+  const source = ioniconsFolder();
   return {
     name: 'norvale-ionicons-assets',
     apply: 'build',
@@ -24,7 +32,12 @@ function ioniconsAssets(): Plugin {
 export default defineConfig({
   root: import.meta.dirname,
   base: './',
-  plugins: [ioniconsAssets()],
+  plugins: [
+    kitElementsInUse(__dirname),
+    ioniconsAssets(),
+    firstScreenPreload(),
+    installableApp(__dirname, ioniconsFolder()),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

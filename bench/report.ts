@@ -14,3 +14,8 @@ export function median(values: number[]): number {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
+
+/** One goal's line in a report: what it asks, the figure, met or missed. `npm run bench` lists them all. */
+export function goalLine(goal: string, figure: string, met: boolean): string {
+  return `Goal: ${goal}: ${figure}, ${met ? 'met' : 'missed'}.`;
+}

@@ -1,12 +1,22 @@
-// npm run bench: builds the app, then runs every benchmark side by side; each writes bench/<name>/RESULTS.md.
-import { existsSync } from 'node:fs';
+// npm run bench: builds the app, then runs every benchmark side by side; each writes
+// bench/<name>/RESULTS.md, and the goals of all of them are listed at the end with met or missed.
+import { existsSync, readFileSync } from 'node:fs';
 import { ensureDependencies, run } from './deps.mjs';
 
 ensureDependencies();
 run('npm run build -w app');
-for (const name of ['bundle', 'startup', 'imageprep', 'backend']) {
+const names = ['bundle', 'startup', 'lighthouse', 'dashboard', 'imageprep', 'backend'];
+for (const name of names) {
   const script = `bench/${name}/run.ts`;
   if (!existsSync(script)) continue;
   console.log(`\n=== bench: ${name} ===`);
   run(`npx tsx ${script}`);
+}
+
+console.log('\n=== goals ===');
+for (const name of names) {
+  const report = name === 'backend' ? `bench/${name}/REPORT.md` : `bench/${name}/RESULTS.md`;
+  if (!existsSync(report)) continue;
+  for (const line of readFileSync(report, 'utf8').split('\n'))
+    if (/^Goal[:,] /.test(line)) console.log(`${name}: ${line.slice(6)}`);
 }

@@ -7,7 +7,9 @@ vi.mock('../platform/loading', () => ({
   hideLoading: vi.fn(() => events.push('hide')),
 }));
 vi.mock('../platform/dialogs', () => ({ alert: vi.fn(async () => {}) }));
+vi.mock('../platform/offline', () => ({ noticeOffline: vi.fn() }));
 
+import { noticeOffline } from '../platform/offline';
 import { ACCOUNT } from './ACCOUNT';
 import { type AjaxOptions, CONNECTION_ERROR, createAjax, encodeForm, type Reply } from './ajax';
 import { CONFIG } from './CONFIG';
@@ -139,6 +141,32 @@ describe('form encoding', () => {
 });
 
 describe('reply envelope', () => {
+  it('says the device is offline only when no network reached the server', async () => {
+    const failures: [string, () => Response][] = [
+      [
+        'no network',
+        () => {
+          throw new TypeError('Failed to fetch');
+        },
+      ],
+      ['HTTP 503', () => jsonResponse({ error: 'Down' }, 503)],
+      [
+        'time-out',
+        () => {
+          throw new DOMException('The operation timed out.', 'TimeoutError');
+        },
+      ],
+    ];
+    const noticed: string[] = [];
+    for (const [label, respond] of failures) {
+      vi.mocked(noticeOffline).mockClear();
+      answerWith(respond);
+      expect(await request({ url: 'x' })).toEqual({ kind: 'error', value: CONNECTION_ERROR });
+      if (vi.mocked(noticeOffline).mock.calls.length > 0) noticed.push(label);
+    }
+    expect(noticed).toEqual(['no network']);
+  });
+
   const good = { success: 1, data: { total: 5 } };
   beforeEach(() => {
     ACCOUNT.data = { access_token: { token: 'tok-envelope' } };

@@ -1,3 +1,4 @@
+import { noticeOffline } from '../platform/offline';
 import { CONFIG } from './CONFIG';
 import { Global } from './Global';
 
@@ -111,6 +112,8 @@ async function exchange(
   } catch (error) {
     // only the error's name: a message may quote the address, and a GET address holds the fields
     Global.log(`${path}: ${(error as Error)?.name ?? 'request failed'}`);
+    // fetch rejects with a TypeError when no network reaches the server (a time-out is not that)
+    if (error instanceof TypeError) noticeOffline();
     return failed;
   }
 }

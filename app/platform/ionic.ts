@@ -1,5 +1,4 @@
-import { initialize, setAssetPath as setKitAssetPath } from '@ionic/core/components';
-import { setAssetPath as setIconAssetPath } from 'ionicons/components';
+import { initialize, setAssetPath } from '@ionic/core/components';
 
 type Definer = () => Promise<{ defineCustomElement: () => void }>;
 
@@ -32,7 +31,8 @@ const definers: Record<string, Definer> = {
   'ion-footer': () => import('@ionic/core/components/ion-footer.js'),
   'ion-grid': () => import('@ionic/core/components/ion-grid.js'),
   'ion-header': () => import('@ionic/core/components/ion-header.js'),
-  'ion-icon': () => import('ionicons/components/ion-icon.js'),
+  // the kit's own copy of the icon element, which its inputs and buttons use already: one copy in all
+  'ion-icon': () => import('@ionic/core/components/ion-icon.js'),
   'ion-img': () => import('@ionic/core/components/ion-img.js'),
   'ion-infinite-scroll': () => import('@ionic/core/components/ion-infinite-scroll.js'),
   'ion-infinite-scroll-content': () => import('@ionic/core/components/ion-infinite-scroll-content.js'),
@@ -92,11 +92,8 @@ export function startIonic(): void {
     innerHTMLTemplatesEnabled: false,
     animated: true,
   });
-  // Icons are fetched by name from the build's svg/ folder beside the start page. The kit carries
-  // its own copy of the icon element, so both copies are told where that folder is.
-  const assets = new URL('./', document.baseURI).href;
-  setKitAssetPath(assets);
-  setIconAssetPath(assets);
+  // Icons are fetched by name from the build's svg/ folder beside the start page.
+  setAssetPath(new URL('./', document.baseURI).href);
 }
 
 const tagPattern = /<(ion-[a-z-]+)/g;

@@ -3,13 +3,17 @@ import { createSideMenu, createStack, type SideMenu, type Stack } from '../platf
 import type { ScreenInstance } from './controller';
 import { attached, instantiate, onScreenBuilt, retire, sweep } from './dispatch';
 import { bindShellDefaults } from './kit/defaults';
+import { controllerNamed, registerController } from './registry';
 import { type ScreenEntry, screenByPageId, screenByPath } from './screens';
+import { standIn } from './stand-in';
 
 interface Frame {
   readonly element: HTMLElement;
   readonly menu: SideMenu;
   readonly content: HTMLElement;
   contentScreen?: ScreenInstance;
+  /** Settles once the side menu's screen is in the menu. */
+  menuBuilt: Promise<void>;
 }
 
 let stack: Stack | null = null;
@@ -25,8 +29,28 @@ function requireStack(): Stack {
   return stack;
 }
 
-/** A new side-menu frame: its own ids (the old frame may still be in the page during a reset). */
-async function buildFrame(): Promise<Frame> {
+const menuEntry = () => screenByPageId('menuLeft')!;
+
+/** Builds the side menu's screen into a frame's menu, unless a newer frame has replaced it meanwhile. */
+async function buildMenu(built: Frame): Promise<void> {
+  if (frame !== built) return;
+  const menuScreen = await instantiate(menuEntry(), 'menu');
+  built.menu.element.append(menuScreen.root);
+  attached(menuScreen);
+}
+
+/** Settles after the next frame has been painted. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+}
+
+/**
+ * A new side-menu frame: its own ids (the old frame may still be in the page during a reset).
+ * `menuAfter` defers the menu's screen until it settles (the start: once the first screen has
+ * been painted). Until then a stand-in under its controller's name keeps what the login gate tells
+ * it, and opening the menu waits for it.
+ */
+async function buildFrame(menuAfter?: Promise<unknown>): Promise<Frame> {
   frameCount += 1;
   const contentId = `frameContent${frameCount}`;
   const element = document.createElement('div');
@@ -36,10 +60,26 @@ async function buildFrame(): Promise<Frame> {
   content.id = contentId;
   content.className = 'ion-page norvale-content';
   element.append(menu.element, content);
-  const built: Frame = { element, menu, content };
+  const built: Frame = { element, menu, content, menuBuilt: Promise.resolve() };
   frame = built;
+  if (menuAfter) {
+    const name = `${menuEntry().pageId}Obj`;
+    const waiting = standIn<NonNullable<ReturnType<typeof controllerNamed>>>();
+    registerController(name, waiting.controller);
+    built.menuBuilt = menuAfter
+      .then(() => buildMenu(built))
+      .then(() => {
+        const real = controllerNamed(name);
+        if (real && real !== waiting.controller) waiting.handOver(real);
+      });
+    const loginScreen = await instantiate(screenByPageId('loginPage')!, 'content');
+    content.append(loginScreen.root);
+    built.contentScreen = loginScreen;
+    attached(loginScreen);
+    return built;
+  }
   const [menuScreen, loginScreen] = await Promise.all([
-    instantiate(screenByPageId('menuLeft')!, 'menu'),
+    instantiate(menuEntry(), 'menu'),
     instantiate(screenByPageId('loginPage')!, 'content'),
   ]);
   menu.element.append(menuScreen.root);
@@ -69,11 +109,16 @@ export const nav = {
   /** Builds the stack with a new side-menu frame as its first screen. */
   async start(host: HTMLElement): Promise<void> {
     // the frame's screens build while the stack element loads and starts
-    const [created, first] = await Promise.all([createStack(host), buildFrame()]);
+    let shown = () => {};
+    const firstShown = new Promise<void>((done) => {
+      shown = done;
+    }).then(afterNextPaint);
+    const [created, first] = await Promise.all([createStack(host), buildFrame(firstShown)]);
     stack = created;
     stack.onChange(() => void afterChange());
     await stack.setRoot(first.element);
     await afterChange();
+    shown();
   },
 
   /** Pushes a screen (by page id or path); a name the table does not hold pushes nothing. */
@@ -136,7 +181,10 @@ export const nav = {
   },
 
   async openMenu(): Promise<void> {
-    await frame?.menu.open();
+    const current = frame;
+    if (!current) return;
+    await current.menuBuilt;
+    await current.menu.open();
   },
 
   async closeMenu(): Promise<void> {

@@ -169,7 +169,7 @@ test.describe('sign-in', () => {
     await form.email.fill(typed);
     await form.password.fill(PASSWORD);
     await form.password.press('Enter');
-    await missingScreenAlert(page, 'completesignupPageObj');
+    await expect(page.locator('.norvale-content #completesignupPage')).toBeVisible();
     expect(Object.fromEntries(new URLSearchParams(sent[0]))).toEqual({ u: typed, p: PASSWORD });
   });
 });
@@ -213,10 +213,10 @@ test('the social buttons are not available yet, on both screens', async ({ openA
   }
 });
 
-test('"Click here." opens password recovery, built later', async ({ openApp, page }) => {
+test('"Click here." opens password recovery', async ({ openApp, page }) => {
   await openApp();
   await page.locator('#loginPage .forgot-link').click();
-  await missingScreenAlert(page, 'forgotPasswordObj');
+  await expect(page.locator('#forgotPassword')).toBeVisible();
   expect(await stackDepth(page)).toBe(2);
 });
 
@@ -235,6 +235,7 @@ test('every menu item closes the menu after its action', async ({ openApp, page,
     'incomePageObj',
     'expensesPageObj',
     'profilePageObj',
+    'accountObj',
   ]);
   for (const [action, controller] of [
     ['income', 'incomePageObj'],

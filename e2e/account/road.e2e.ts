@@ -7,7 +7,6 @@ import {
   kitDisabled,
   loginForm,
   messagesTo,
-  missingScreenAlert,
   newAddress,
   openVerificationLink,
   signInThroughUi,
@@ -65,9 +64,7 @@ test('the road: sign-up, the e-mail gate, the link, each onboarding state, the d
   // the link from the outbox verifies; PROCEED starts over and the gate goes on to onboarding (state 0)
   await openVerificationLink(request, email);
   await gate.locator('.proceed-button').click();
-  expect(await missingScreenAlert(page, 'completesignupPageObj')).toMatch(
-    /^Object: completesignupPageObj\n\nScript Eval Error: /,
-  );
+  await expect(page.locator('.norvale-content #completesignupPage')).toBeVisible();
   expect(await stackDepth(page)).toBe(1);
   await expect(page.locator('#menuLeft .menu-user-name')).toHaveText(email);
   expect(await menuItems(page)).toEqual([]);
@@ -75,7 +72,7 @@ test('the road: sign-up, the e-mail gate, the link, each onboarding state, the d
   // state 1: submitted and waiting for the review
   await submitOnboarding(request, email);
   await page.reload();
-  expect(await missingScreenAlert(page, 'submittedReviewPageObj')).toContain('Script Eval Error: ');
+  await expect(page.locator('.norvale-content #submittedReviewPage')).toBeVisible();
   await expect(page.locator('#menuLeft .menu-user-name')).toHaveText(email);
   await page
     .locator('#menuLeft')
@@ -193,7 +190,7 @@ test('a saved session is restored at start; a refused token shows the login form
 
   // a new start restores the session and runs the gate: onboarding state 0
   await page.reload();
-  await missingScreenAlert(page, 'completesignupPageObj');
+  await expect(page.locator('.norvale-content #completesignupPage')).toBeVisible();
   await expect(page.locator('#menuLeft .menu-user-name')).toHaveText(email);
 
   // the backend refuses the stored token: the login form, the saved address, no message

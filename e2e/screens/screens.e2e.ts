@@ -4,14 +4,18 @@ import { openFromMenu } from '../bookkeeping/support';
 import { fileWithForm, formScreen, infoScreen, openReturn, paymentScreen } from '../file-tax/filing-road';
 import { expect, type OpenOptions, test } from '../fixtures';
 import { buyerAccount, buyerScreen, openHistory, openPurchase } from '../subscription/purchase';
+import { menuTo, newestMessage, RECOVERY_CODE } from '../support/account-roads';
 import {
   addExpense,
   addIncome,
   api,
   approvedAccount,
   openDashboard,
+  signInThroughUi,
   signUpThroughUi,
+  submitOnboarding,
   tokenFor,
+  verifiedAccount,
 } from '../support/roads';
 
 /**
@@ -40,6 +44,12 @@ interface ScreenRow {
   root: string;
   /** Brings the app from its start page to the screen, signing up or in as it needs. */
   open(page: Page, request: APIRequestContext, openApp: OpenApp): Promise<void>;
+  /**
+   * Kit elements whose own inner markup the check leaves out (their findings go to the report's
+   * annotations): the calendar date picker marks its day buttons with aria-selected and names
+   * its month toggle apart from its text, neither of which a screen can change.
+   */
+  kitInternals?: string[];
 }
 
 /** Asks for a link or code the way the account settings screen does, then pushes the screen. */
@@ -113,6 +123,28 @@ async function toFilingForm(page: Page): Promise<void> {
   await expect(formScreen(page).images.first()).toBeVisible();
 }
 
+/** A verified account on its onboarding screen. */
+async function toOnboarding(page: Page, request: APIRequestContext, openApp: OpenApp): Promise<void> {
+  const email = await verifiedAccount(request, 'onboarding');
+  await openApp();
+  await signInThroughUi(page, email);
+  await expect(page.locator('.norvale-content #completesignupPage')).toBeVisible();
+}
+
+/** Password recovery by e-mail up to step 2 (the code asked for) or step 3 (the code given). */
+async function toRecoveryStep(page: Page, request: APIRequestContext, openApp: OpenApp, step: 2 | 3) {
+  const email = await verifiedAccount(request, 'recovery');
+  await openApp();
+  await page.locator('#loginPage .forgot-link').click();
+  await page.locator('#forgotPassword .recovery-id input').fill(email);
+  await page.locator('#forgotPassword .submit-button').click();
+  await expect(page.locator('#forgotPasswordOtp')).toBeVisible();
+  if (step === 2) return;
+  const { code } = await newestMessage(request, email, RECOVERY_CODE);
+  await page.locator('#forgotPasswordOtp .otp-field input').fill(code!);
+  await page.locator('#forgotPasswordOtp .submit-button').click();
+}
+
 const screens: ScreenRow[] = [
   { name: 'login', root: '#loginPage', open: async (_page, _request, openApp) => void (await openApp()) },
   {
@@ -180,6 +212,77 @@ const screens: ScreenRow[] = [
       const mobile = `0917${String(Date.now() % 10_000_000).padStart(7, '0')}`;
       await onDashboard(page, request, openApp, mobile);
       await sendThenOpen(page, 'mobile_sendverification', { mobile }, 'mobileSendVerification');
+    },
+  },
+  {
+    name: 'forgot-password',
+    root: '#forgotPassword',
+    open: async (page, _request, openApp) => {
+      await openApp();
+      await page.locator('#loginPage .forgot-link').click();
+    },
+  },
+  {
+    name: 'forgot-password-otp',
+    root: '#forgotPasswordOtp',
+    open: async (page, request, openApp) => void (await toRecoveryStep(page, request, openApp, 2)),
+  },
+  {
+    name: 'forgot-password-success',
+    root: '#forgotPasswordSuccess',
+    open: async (page, request, openApp) => void (await toRecoveryStep(page, request, openApp, 3)),
+  },
+  {
+    name: 'account',
+    root: '#account .email-verified',
+    open: async (page, request, openApp) => {
+      const mobile = `0918${String(Date.now() % 10_000_000).padStart(7, '0')}`;
+      await onDashboard(page, request, openApp, mobile);
+      await menuTo(page, page.locator('#dashboardPage'), 'account');
+      await expect(page.locator('#account .mobile-verify')).toBeVisible();
+    },
+  },
+  {
+    name: 'complete-signup',
+    root: '.norvale-content #completesignupPage',
+    open: async (page, request, openApp) => void (await toOnboarding(page, request, openApp)),
+  },
+  {
+    name: 'complete-signup-calendar',
+    root: '#completesignupPage .calendar-dialog',
+    kitInternals: ['ion-datetime'],
+    open: async (page, request, openApp) => {
+      await toOnboarding(page, request, openApp);
+      await page.locator('#completesignupPage .birth-date').click();
+    },
+  },
+  {
+    name: 'complete-signup-month',
+    root: '#completesignupPage .month-dialog',
+    open: async (page, request, openApp) => {
+      await toOnboarding(page, request, openApp);
+      await page.locator('#completesignupPage .birth-date').click();
+      await page.locator('#completesignupPage .open-month').click();
+      await page.locator('#completesignupPage .month-choice[data-month="5"]').click();
+    },
+  },
+  {
+    name: 'complete-signup-year',
+    root: '#completesignupPage .year-dialog',
+    open: async (page, request, openApp) => {
+      await toOnboarding(page, request, openApp);
+      await page.locator('#completesignupPage .birth-date').click();
+      await page.locator('#completesignupPage .open-year').click();
+    },
+  },
+  {
+    name: 'submitted-review',
+    root: '.norvale-content #submittedReviewPage',
+    open: async (page, request, openApp) => {
+      const email = await verifiedAccount(request, 'review');
+      await submitOnboarding(request, email);
+      await openApp();
+      await signInThroughUi(page, email);
     },
   },
   {
@@ -313,7 +416,14 @@ for (const scheme of ['light', 'dark'] as const) {
       // let the push transition and the kit's own fades finish
       await page.waitForTimeout(700);
       await page.screenshot({ path: `${shots}/${row.name}-${scheme}.png` });
-      const { violations } = await new AxeBuilder({ page }).analyze();
+      const axe = new AxeBuilder({ page });
+      for (const element of row.kitInternals ?? []) axe.exclude(element);
+      const { violations } = await axe.analyze();
+      if (row.kitInternals) {
+        const inside = await new AxeBuilder({ page }).include(row.kitInternals).analyze();
+        for (const v of inside.violations)
+          test.info().annotations.push({ type: `axe ${v.impact} (kit internals)`, description: v.id });
+      }
       const grave = violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
         .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

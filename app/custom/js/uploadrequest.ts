@@ -1,5 +1,6 @@
 import { Global } from '../../custom_objects/Global';
 import { alert } from '../../platform/dialogs';
+import { noticeOffline } from '../../platform/offline';
 import {
   type ExtraParameters,
   hideLoading,
@@ -78,6 +79,7 @@ export function sendUpload(endpoint: string, item: UploadItem, options: Uploader
     }
     const outcome = readReply(request.status, request.status === 0 ? '' : request.responseText);
     if (outcome.kind === 'error') {
+      if (request.status === 0) noticeOffline();
       hideLoading(options);
       reportError(options, outcome.message);
       return;

@@ -29,7 +29,11 @@ export function readsAsZero(value: unknown): boolean {
 }
 
 /** The sign-in form, the restore of a saved sign-in, and the gate every sign-in goes through. */
-export default defineScreen<LoginController>((self) => {
+export default defineScreen<LoginController>((self, screen) => {
+  // While a saved sign-in is restored the form stays unpainted: a signed-in user goes straight to
+  // their screen without the login form flashing first (and that screen is the first one painted).
+  const restoring = (on: boolean) => self.elem?.toggleAttribute('data-restoring', on);
+
   const showWelcome = () => {
     const panel = part(self, '.welcome-panel');
     if (panel) panel.hidden = false;
@@ -49,25 +53,36 @@ export default defineScreen<LoginController>((self) => {
   };
 
   const routeByOnboarding = () => {
-    ACCOUNT.checkonboarding((reply) => {
-      controllers.menuLeftObj?.showUser(ACCOUNT.data.account?.username);
-      const state = onboardingState(reply.data?.onboarded);
-      const target = state === undefined ? undefined : onboardingScreens[state];
-      if (!target) return;
-      void nav.load(target);
-      if (state === 2) controllers.menuLeftObj?.showApprovedItems();
-    }, showError);
+    ACCOUNT.checkonboarding(
+      (reply) => {
+        controllers.menuLeftObj?.showUser(ACCOUNT.data.account?.username);
+        const state = onboardingState(reply.data?.onboarded);
+        const target = state === undefined ? undefined : onboardingScreens[state];
+        if (!target) {
+          restoring(false);
+          return;
+        }
+        void nav.load(target);
+        if (state === 2) controllers.menuLeftObj?.showApprovedItems();
+      },
+      (value) => {
+        restoring(false);
+        showError(value);
+      },
+    );
   };
 
   return {
     /** The login gate: e-mail verification first, then the onboarding state decides the screen. */
     blocker(): void {
       if (!Global.isset(ACCOUNT.requiredverificationfield)) {
+        restoring(false);
         showWelcome();
         return;
       }
       const account = ACCOUNT.data.account ?? {};
       if (ACCOUNT.requiredverificationfield === 'emailverified' && readsAsZero(account.emailverified)) {
+        restoring(false);
         LOCALDATA.get(BLOCKERSENT, (sent) => {
           if (Number(sent) === 1) {
             ACCOUNT.blockersent = 1;
@@ -103,9 +118,13 @@ export default defineScreen<LoginController>((self) => {
         });
 
         Global.log('checking logged in...');
+        restoring(true);
+        // never left unpainted for long, whatever happens to the requests
+        screen.scope.setTimeout(() => restoring(false), 10000);
         ACCOUNT.checkLoggedIn(
           () => self.blocker(),
           () => {
+            restoring(false);
             Global.hideLoading();
             LOCALDATA.get('username', (name) => {
               const email = part<HTMLIonInputElement>(self, '.login-email');

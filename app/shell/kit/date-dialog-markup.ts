@@ -16,7 +16,10 @@ export const MONTH_LABELS = [
   'dec',
 ];
 
-/** The three dialogs' markup, for `<kit-date-dialogs>`. */
+/**
+ * The three dialogs' markup, for `<kit-date-dialogs>`. The calendar's range is the year picker's
+ * (1900 to 2100): by default it ends at this year and moves a later year's date to its first year.
+ */
 export function dateDialogsMarkup(): string {
   const months = MONTH_LABELS.map(
     (label, i) =>
@@ -26,7 +29,7 @@ export function dateDialogsMarkup(): string {
     dialogMarkup(
       'calendar-dialog',
       `<div class="dialog-buttons"><ion-button class="open-month" fill="outline" size="small">Select Month</ion-button><ion-button class="open-year" fill="outline" size="small">Select Year</ion-button></div>
-<ion-datetime class="receipt-calendar" presentation="date" aria-label="Calendar"></ion-datetime>
+<ion-datetime class="receipt-calendar" presentation="date" min="1900-01-01" max="2100-12-31" aria-label="Calendar"></ion-datetime>
 <ion-button class="select-date" expand="block">Select Date</ion-button>`,
     ),
     dialogMarkup(

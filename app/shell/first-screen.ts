@@ -1,0 +1,24 @@
+/**
+ * What the first screen (the frame with the login form) is built from: the stack and menu elements,
+ * the kit elements of the login template with its fragments expanded, and its controller. The
+ * build preloads their chunks from the start page, so they arrive in one wave with the entry; the
+ * shell defines the elements at once. A test keeps the list equal to what the template uses.
+ */
+export const firstScreenElements = [
+  'ion-nav',
+  'ion-menu',
+  'ion-content',
+  'ion-input',
+  'ion-input-password-toggle',
+  'ion-button',
+  'ion-icon',
+] as const;
+
+/** The first screen's controller, below `html/`. */
+export const firstScreenController = 'account/login';
+
+/**
+ * Further modules the first screen waits for: the browser half of the key-value store, which the
+ * login screen reads the saved sign-in from before it shows its form (the kit loads it lazily).
+ */
+export const firstScreenModules = ['@capacitor/preferences/dist/esm/web.js'];
