@@ -1,8 +1,29 @@
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type BetterSqlite3 from 'better-sqlite3';
 import { MIGRATIONS } from './schema';
 
-export type Db = Database.Database;
+export type Db = BetterSqlite3.Database;
+
+const load = createRequire(import.meta.url);
+
+/**
+ * The SQLite driver for this Node. Version 12 is the one that runs on Node 20 (built from source at
+ * install), but it aborts on Node 24.19 and later; from Node 22 on, npm also installs version 13
+ * (Node-API, prebuilt) as the optional `better-sqlite3-napi`, which Node 20 skips.
+ */
+function driver(): typeof BetterSqlite3 {
+  if (Number(process.versions.node.split('.')[0]) >= 22) {
+    try {
+      return load('better-sqlite3-napi') as typeof BetterSqlite3;
+    } catch {
+      // not installed (an install made under Node 20): version 12 still serves Node 22
+    }
+  }
+  return load('better-sqlite3') as typeof BetterSqlite3;
+}
+
+const Database = driver();
 
 /** Opens (or creates) the database file in the data folder, in WAL mode, brought to the latest schema. */
 export function openDatabase(dataDir: string): Db {
