@@ -30,7 +30,7 @@ function ioniconsAssets(): Plugin {
 }
 
 export default defineConfig({
-  root: __dirname,
+  root: import.meta.dirname,
   base: './',
   plugins: [
     kitElementsInUse(__dirname),
