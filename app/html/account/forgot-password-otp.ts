@@ -1,15 +1,5 @@
 import { ACCOUNT } from '../../custom_objects/ACCOUNT';
-import {
-  bind,
-  bindSubmit,
-  type CountdownScreen,
-  defineScreen,
-  failed,
-  part,
-  showText,
-  startResendCountdown,
-  valueText,
-} from '../../shell/kit';
+import { bindCodeStep, type CountdownScreen, defineScreen, failed, part, showText } from '../../shell/kit';
 import { nav } from '../../shell/nav';
 import { destinationWord } from './forgot-password.destination';
 
@@ -19,45 +9,24 @@ export default defineScreen<CountdownScreen>((self, screen) => ({
 
   run() {
     self.init('#forgotPasswordOtp', () => {
-      const form = part<HTMLFormElement>(self, 'form.otp-form');
-      const reference = form?.querySelector<HTMLInputElement>('input[name=reference]') ?? null;
-
-      // the newest message's code goes to the backend with the newest reference
-      const showReference = (value: unknown) => {
-        showText(part(self, '.reference-id'), value);
-        if (reference) reference.value = valueText(value);
-      };
-
       // the code step 1 just had sent
       const sent = ACCOUNT.reply('sendforgotpassword')?.data ?? {};
-      showReference(sent.reference);
       showText(part(self, '.destination-word'), destinationWord(sent.type));
-
-      const resend = part<HTMLIonButtonElement>(self, '.resend-button')!;
-      const countdown = startResendCountdown(self, screen.scope, resend, 'RESEND CODE', 29);
-
-      bindSubmit(
-        form,
-        (fields, done) => {
+      bindCodeStep(self, screen.scope, {
+        reference: sent.reference,
+        verify: (fields, done) =>
           ACCOUNT.verifyforgotpassword(
-            { reference: fields.reference, otp: fields.otp },
+            fields,
             // the form stays closed while the next step slides in: a tap meanwhile sends nothing
             () => void nav.push('forgotPasswordSuccess').finally(done),
             failed(done),
-          );
-        },
-        // without a reference there is no code to check it against
-        { check: () => reference?.value !== '' },
-      );
-
-      bind(resend, 'click', () => {
-        // one request per tap: the countdown offers the button again once it has run out
-        if (!countdown.begin()) return;
-        ACCOUNT.sendforgotpassword(
-          { u: ACCOUNT.reply('sendforgotpassword')?.data?.u },
-          countdown.sent((reply) => showReference(reply.data?.reference)),
-          countdown.failed,
-        );
+          ),
+        resend: (countdown, step) =>
+          ACCOUNT.sendforgotpassword(
+            { u: ACCOUNT.reply('sendforgotpassword')?.data?.u },
+            countdown.sent((reply) => step.showReference(reply.data?.reference)),
+            countdown.failed,
+          ),
       });
     });
   },

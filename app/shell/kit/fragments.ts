@@ -81,7 +81,19 @@ function verificationHeading(marker: Element): DocumentFragment {
 }
 
 // Fragments that hold other fragments come first, so the markers inside them are expanded too.
+// The one-time code step: the newest message's reference, the code, and the resend button that
+// the kit's countdown labels (see `bindCodeStep`).
+const CODE_FORM = `<p class="verification-reference">Reference ID: <strong class="reference-id"></strong></p>
+<!-- checked in the submit handler, which also refuses an empty hidden reference -->
+<form class="otp-form account-form" novalidate>
+  <input type="hidden" name="reference" required />
+  <ion-input class="otp-field" name="otp" required placeholder="Type in the code you received here..." fill="outline" inputmode="numeric" autocomplete="one-time-code" aria-label="One-time password"></ion-input>
+  <ion-button class="submit-button" type="submit" expand="block">SUBMIT</ion-button>
+</form>
+<ion-button class="resend-button" expand="block" fill="outline" disabled>RESEND CODE (30)</ion-button>`;
+
 const fragments: Record<string, (marker: Element) => DocumentFragment> = {
+  'kit-code-form': () => parse(CODE_FORM),
   'kit-entry-list': entryListMarkup,
   'kit-entry-add': entryAddMarkup,
   'kit-date-dialogs': () => parse(dateDialogsMarkup()),

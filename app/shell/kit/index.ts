@@ -2,6 +2,7 @@
 export { bind } from '../../custom_objects/bind';
 export { defineScreen } from '../controller';
 export { bindNotYetAvailable, NOT_YET_AVAILABLE, showError } from './alerts';
+export { bindCodeStep } from './code-step';
 export { bindSubmit, FIELD_REQUIRED, failed, markField, markFields, typedText } from './forms';
 export { part, parts } from './query';
 export { bindRefresher, REFRESH_DELAY_MS } from './refresher';
