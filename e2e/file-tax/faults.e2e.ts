@@ -4,6 +4,7 @@ import { stackDepth } from '../support/app';
 import { addIncome, alertsShown, approvedAccount, openDashboard, tokenFor } from '../support/roads';
 import {
   answerAlert,
+  countRequests,
   draftOf,
   FILE_LABEL,
   fileWithForm,
@@ -18,14 +19,6 @@ import {
 
 const shots = '.reports/shots/file-tax';
 const BUSY = 'The service is busy. Please try again.';
-
-function countRequests(page: Page, path: string): () => number {
-  let count = 0;
-  page.on('request', (request) => {
-    if (request.url().endsWith(`/api/${path}`)) count += 1;
-  });
-  return () => count;
-}
 
 /** Taps a kit button twice in one go, as a quick double tap does. */
 function doubleTap(locator: import('@playwright/test').Locator) {

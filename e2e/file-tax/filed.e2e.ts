@@ -1,8 +1,8 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { addIncome, approvedAccount, openDashboard, tokenFor } from '../support/roads';
 import {
   answerAlert,
+  countRequests,
   draftOf,
   FILE_LABEL,
   fileWithForm,
@@ -19,15 +19,6 @@ import {
 } from './filing-road';
 
 const shots = '.reports/shots/file-tax';
-
-/** How many requests the page sends to one operation from now on. */
-function countRequests(page: Page, path: string): () => number {
-  let count = 0;
-  page.on('request', (request) => {
-    if (request.url().endsWith(`/api/${path}`)) count += 1;
-  });
-  return () => count;
-}
 
 /** The draft the stored filing keeps: the dashboard's members, then the information's. */
 function storedDraft(formtype: string, amount: string): Record<string, string> {

@@ -236,3 +236,12 @@ export async function shot(page: Page, path: string): Promise<void> {
   await page.waitForTimeout(150);
   await page.screenshot({ path });
 }
+
+/** How many requests the page sends to one operation from now on. */
+export function countRequests(page: Page, path: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith(`/api/${path}`)) count += 1;
+  });
+  return () => count;
+}

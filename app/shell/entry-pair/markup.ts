@@ -76,9 +76,7 @@ export function entryListMarkup(marker: Element): DocumentFragment {
   const { list } = pairOf(marker);
   const fragment = parse(`<kit-back-toolbar></kit-back-toolbar>
 <ion-content class="ion-padding">
-  <ion-refresher slot="fixed" class="list-refresher">
-    <ion-refresher-content pulling-icon="arrow-down" pulling-text="Pull to refresh" refreshing-spinner="circular" refreshing-text="Loading..."></ion-refresher-content>
-  </ion-refresher>
+  <kit-refresher class="list-refresher"></kit-refresher>
   <h1 class="page-title"></h1>
   <div class="dues-selection list-selection">${SELECTION_LABEL}${PERIOD}</div>
   <div class="entry-cards">

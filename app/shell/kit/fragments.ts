@@ -60,6 +60,15 @@ function socialButtons(): DocumentFragment {
 </div>`);
 }
 
+/** Pull-to-refresh at the top of a screen's content; the marker's class names the refresher. */
+function refresher(marker: Element): DocumentFragment {
+  const fragment = parse(
+    '<ion-refresher slot="fixed"><ion-refresher-content pulling-icon="arrow-down" pulling-text="Pull to refresh" refreshing-spinner="circular" refreshing-text="Loading..."></ion-refresher-content></ion-refresher>',
+  );
+  fragment.querySelector('ion-refresher')!.className = marker.className;
+  return fragment;
+}
+
 /** A password field with its eye control; the marker's attributes (name, placeholder, ...) go onto it. */
 function passwordInput(marker: Element): DocumentFragment {
   const fragment = parse(
@@ -93,9 +102,11 @@ const CODE_FORM = `<p class="verification-reference">Reference ID: <strong class
 <ion-button class="resend-button" expand="block" fill="outline" disabled>RESEND CODE (30)</ion-button>`;
 
 const fragments: Record<string, (marker: Element) => DocumentFragment> = {
-  'kit-code-form': () => parse(CODE_FORM),
+  // the twins' markup holds further fragments, so it is expanded first
   'kit-entry-list': entryListMarkup,
   'kit-entry-add': entryAddMarkup,
+  'kit-code-form': () => parse(CODE_FORM),
+  'kit-refresher': refresher,
   'kit-date-dialogs': () => parse(dateDialogsMarkup()),
   'kit-password-input': passwordInput,
   'kit-verification-heading': verificationHeading,
