@@ -35,6 +35,43 @@ function record(value: unknown): Record<string, unknown> {
     : {};
 }
 
+interface CardParts {
+  shown: Element | null;
+  filedMark: HTMLElement | null;
+  paidMark: HTMLElement | null;
+  button: HTMLIonButtonElement | null;
+  period: Element | null;
+  dueDate: Element | null;
+}
+
+/** Each card's parts, found once per card element rather than at every redraw. */
+const partsOfCard = new WeakMap<Element, CardParts>();
+
+function cardParts(card: HTMLElement): CardParts {
+  let parts = partsOfCard.get(card);
+  if (!parts) {
+    parts = {
+      shown: card.querySelector('.return-amount'),
+      filedMark: card.querySelector<HTMLElement>('.mark-filed'),
+      paidMark: card.querySelector<HTMLElement>('.mark-paid'),
+      button: card.querySelector<HTMLIonButtonElement>('.return-button'),
+      period: card.querySelector('.perioddate'),
+      dueDate: card.querySelector('.datedue'),
+    };
+    partsOfCard.set(card, parts);
+  }
+  return parts;
+}
+
+/** Writes a text only where it differs: a card whose figures stay the same is not laid out again. */
+function setText(node: Node | null, value: string): void {
+  if (node && node.textContent !== value) node.textContent = value;
+}
+
+function setHidden(element: HTMLElement | null, hidden: boolean): void {
+  if (element && element.hidden !== hidden) element.hidden = hidden;
+}
+
 /**
  * Draws one tax-due record on the three cards (amount, period, marks, "VIEW") and returns what
  * each button now carries. The marks: filed alone stands in the base place; paid takes that
@@ -53,15 +90,11 @@ export function drawTaxDue(
     if (!card) continue;
     const due = record(dues[SOURCE[form]]) as ReturnDue;
     const filing = record(due.filing);
-    const amount = asNumber(due.taxdue);
-    const shown = card.querySelector('.return-amount');
-    const filedMark = card.querySelector<HTMLElement>('.mark-filed');
-    const paidMark = card.querySelector<HTMLElement>('.mark-paid');
-    const button = card.querySelector<HTMLIonButtonElement>('.return-button');
+    const { shown, filedMark, paidMark, button, period, dueDate } = cardParts(card);
 
     const carry: Carried = {
       form,
-      amount,
+      amount: asNumber(due.taxdue),
       year,
       quarter,
       filingid: '',
@@ -71,33 +104,26 @@ export function drawTaxDue(
       paymentdate: '',
       paymentmethod: '',
     };
-    if (shown) shown.textContent = amountText(amount);
-    if (filedMark) {
-      filedMark.hidden = true;
-      filedMark.classList.remove('aside');
-    }
-    if (paidMark) paidMark.hidden = true;
-
-    if (Global.isset(filing.filingref)) {
+    const filed = Global.isset(filing.filingref);
+    const paid = Global.isset(filing.paymentref);
+    if (filed) {
       carry.filingid = text(filing.id);
       carry.filingref = text(filing.filingref);
       carry.filingdate = text(filing.filingdate);
-      if (shown) shown.textContent = amountText(asNumber(filing.amount));
-      if (filedMark) filedMark.hidden = false;
     }
-    if (Global.isset(filing.paymentref)) {
+    if (paid) {
       carry.paymentref = text(filing.paymentref);
       carry.paymentdate = text(filing.paymentdate);
       carry.paymentmethod = text(filing.paymentmethod);
-      filedMark?.classList.add('aside');
-      if (paidMark) paidMark.hidden = false;
     }
-    if (button) button.textContent = 'VIEW';
-
-    const period = card.querySelector('.perioddate');
-    const dueDate = card.querySelector('.datedue');
-    if (period) period.textContent = text(due.perioddate);
-    if (dueDate) dueDate.textContent = text(due.datedue);
+    // a filed return shows the amount filed; the draft still carries the computed tax due
+    setText(shown, amountText(filed ? asNumber(filing.amount) : carry.amount));
+    setHidden(filedMark, !filed);
+    filedMark?.classList.toggle('aside', paid);
+    setHidden(paidMark, !paid);
+    setText(button, 'VIEW');
+    setText(period, text(due.perioddate));
+    setText(dueDate, text(due.datedue));
     carried[form] = carry;
   }
   return carried;
