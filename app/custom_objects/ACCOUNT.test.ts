@@ -94,13 +94,20 @@ describe('login', () => {
 });
 
 describe('checkLoggedIn', () => {
-  const outcome = () =>
-    new Promise<{ result: string; args: unknown[] }>((done) =>
+  /** How many requests had been sent when a stored session was reported found; unset when none was. */
+  let foundAfter: number | undefined;
+  const outcome = () => {
+    foundAfter = undefined;
+    return new Promise<{ result: string; args: unknown[] }>((done) =>
       ACCOUNT.checkLoggedIn(
         (...args) => done({ result: 'success', args }),
         (...args) => done({ result: 'error', args }),
+        () => {
+          foundAfter = server.requests.length;
+        },
       ),
     );
+  };
 
   it.each([
     ['nothing stored', null],
@@ -111,6 +118,7 @@ describe('checkLoggedIn', () => {
     if (text !== null) await store('ACCOUNT.data', text);
     expect(await outcome()).toEqual({ result: 'error', args: [] });
     expect(server.requests).toHaveLength(0);
+    expect(foundAfter).toBeUndefined();
   });
 
   it('after logout the store is empty and nobody is signed in', async () => {
@@ -129,6 +137,8 @@ describe('checkLoggedIn', () => {
     answer({ error: 'Your session has expired' });
     expect(await outcome()).toEqual({ result: 'error', args: [] });
     expect(server.requests.map((r) => r.path)).toEqual(['accounts/getaccount']);
+    // found before the backend was asked, whatever it then answers
+    expect(foundAfter).toBe(0);
     expect(ACCOUNT.data).toEqual(signedIn);
     expect(await stored('ACCOUNT.data')).toBe(text);
     expect(memory.events).toEqual(['show', 'hide', 'hide']);
@@ -140,6 +150,7 @@ describe('checkLoggedIn', () => {
     const fresh = { account: { username: u, emailverified: 1, mobileverified: 0, name: 'Juan' } };
     answer({ success: 1, data: { ...fresh, access_token: { token: 'not-this-one' } } });
     expect(await outcome()).toEqual({ result: 'success', args: [] });
+    expect(foundAfter).toBe(0);
     const [sent] = server.requests;
     expect(sent.path).toBe('accounts/getaccount');
     expect(sent.fields).toEqual([['at', 'tok-signed-in']]);

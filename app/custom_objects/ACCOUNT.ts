@@ -149,9 +149,10 @@ export const ACCOUNT = {
   /**
    * Restores a saved sign-in: `success` once the account is refreshed with the stored token,
    * `error` (with no argument) when there is none or the backend refuses it. A refused session
-   * stays stored until the next sign-in or sign-out.
+   * stays stored until the next sign-in or sign-out. `found` is called as soon as a stored
+   * session is found, before the backend is asked about it.
    */
-  checkLoggedIn(success?: () => void, error?: () => void): void {
+  checkLoggedIn(success?: () => void, error?: () => void, found?: () => void): void {
     LOCALDATA.get(LOGINTYPE_KEY, (logintype) => {
       if (Global.isset(logintype)) ACCOUNT.logintype = String(logintype);
       LOCALDATA.get(SESSION_KEY, (text) => {
@@ -161,6 +162,7 @@ export const ACCOUNT = {
           return;
         }
         ACCOUNT.data = stored;
+        found?.();
         Global.loading();
         ACCOUNT.getaccount(
           (reply) => {

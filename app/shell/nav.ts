@@ -1,7 +1,7 @@
 import { Global } from '../custom_objects/Global';
 import { createSideMenu, createStack, type SideMenu, type Stack } from '../platform/navigation';
 import type { ScreenInstance } from './controller';
-import { attached, instantiate, onScreenBuilt, retire, sweep } from './dispatch';
+import { attached, instantiate, onScreenBuilt, retire, sweep, warm } from './dispatch';
 import { bindShellDefaults } from './kit/defaults';
 import { controllerNamed, registerController } from './registry';
 import { type ScreenEntry, screenByPageId, screenByPath } from './screens';
@@ -148,6 +148,12 @@ export const nav = {
       return undefined;
     }
     return pushEntry(entry);
+  },
+
+  /** Starts loading a screen's files and kit elements (by page id or path) without building it. */
+  warm(target: string): void {
+    const entry = resolve(target);
+    if (entry) warm([entry]);
   },
 
   /** Pops the top screen, or `count` at once; the frame always stays. */

@@ -22,7 +22,9 @@ vi.mock('../../custom_objects/LOCALDATA', () => ({
 }));
 vi.mock('../../platform/dialogs');
 vi.mock('../../platform/loading');
-vi.mock('../../shell/nav', () => ({ nav: { push: vi.fn(async () => {}), load: vi.fn(async () => {}) } }));
+vi.mock('../../shell/nav', () => ({
+  nav: { push: vi.fn(async () => {}), load: vi.fn(async () => {}), warm: vi.fn() },
+}));
 
 import type { Reply } from '../../custom_objects/ajax';
 import { alert } from '../../platform/dialogs';
@@ -175,9 +177,15 @@ describe('the login screen', () => {
     expect(email.value).toBe('typed@example.com');
   });
 
-  it('a restored session goes through the gate', () => {
+  it('a restored session goes through the gate, the dashboard loading from the moment it is found', () => {
     signedIn({ emailverified: 1 });
-    fake.account.checkLoggedIn.mockImplementation((success: Continuation) => success());
+    fake.account.checkLoggedIn.mockImplementation(
+      (success: Continuation, _fail: Continuation, found: Continuation) => {
+        found();
+        expect(nav.warm).toHaveBeenCalledWith('dashboardPage');
+        success();
+      },
+    );
     mount();
     expect(fake.account.checkonboarding).toHaveBeenCalledTimes(1);
   });

@@ -137,6 +137,9 @@ export default defineScreen<LoginController>((self, screen) => {
                 email.value = typeof name === 'string' ? name : '';
             });
           },
+          // a saved sign-in mostly leads to the dashboard: its files load during the two requests
+          // that decide where it leads, rather than after them
+          () => nav.warm('dashboardPage'),
         );
       });
     },
