@@ -168,7 +168,7 @@ function verdict(run: Run): string {
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'norvale-bench-'));
   try {
-    const seeding = createContext({ ...loadSettings({}), dataDir });
+    const seeding = await createContext({ ...loadSettings({}), dataDir, filesDir: dataDir });
     await seedBench(seeding, ENTRIES);
     await seeding.close();
     const runs: Run[] = [];

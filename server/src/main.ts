@@ -14,7 +14,7 @@ try {
 
 if (settings.workers > 1 && cluster.isPrimary) {
   // The schema and the demo seed are made once, here; the workers then share the port and the file.
-  const ctx = createContext(settings);
+  const ctx = await createContext(settings);
   const seeded = settings.seedDemo && (await seedDemo(ctx, settings.demoPassword));
   await ctx.close();
   let address = '';
