@@ -9,6 +9,8 @@ export interface Cluster {
   pid: number | null;
   /** Stops this cluster and removes its folder; synchronous, safe to call twice. */
   stop(): void;
+  /** Runs one statement with psql; its rows unaligned (columns split by "|"), trimmed. Throws on an error. */
+  sql(query: string): string;
 }
 
 /** The folder of PostgreSQL's server binaries, newest version first; null when there are none. */

@@ -134,7 +134,16 @@ export function stopCluster(folder) {
   const pid = postmasterPid(data) ?? marker.pid;
   if (pid && ours(pid, data)) {
     const user = serverUser();
-    runAs(user, join(marker.bindir, 'pg_ctl'), ['stop', '-D', data, '-m', 'fast', '-w', '-t', '20'], folder);
+    try {
+      runAs(
+        user,
+        join(marker.bindir, 'pg_ctl'),
+        ['stop', '-D', data, '-m', 'fast', '-w', '-t', '20'],
+        folder,
+      );
+    } catch {
+      // signalled below
+    }
     // pg_ctl failing (say a damaged data folder) must still not leave this postmaster behind
     for (const [signal, waitMs] of [
       ['SIGQUIT', 5000],
@@ -155,7 +164,8 @@ export function stopCluster(folder) {
 /**
  * Makes a fresh cluster and starts it on a free loopback port. Resolves to its URL
  * (postgres://norvale@127.0.0.1:<port>/norvale_test, no password: trust on loopback only), the
- * folder, the postmaster's pid and a synchronous stop() that stops it and removes the folder.
+ * folder, the postmaster's pid, a synchronous stop() that stops it and removes the folder, and
+ * sql(query) that runs one statement through psql and returns its rows unaligned.
  */
 export async function startCluster(options = {}) {
   const bindir = options.bindir ?? findPostgres();
@@ -233,7 +243,18 @@ export async function startCluster(options = {}) {
       ),
       'createdb',
     );
-    return { url: `postgres://${SUPERUSER}@127.0.0.1:${port}/${DATABASE}`, folder, pid, stop };
+    const url = `postgres://${SUPERUSER}@127.0.0.1:${port}/${DATABASE}`;
+    const sql = (query) => {
+      const result = runAs(
+        {},
+        join(bindir, 'psql'),
+        ['-X', '-A', '-t', '-v', 'ON_ERROR_STOP=1', '-d', url, '-c', query],
+        folder,
+      );
+      check(result, 'psql');
+      return result.stdout.trim();
+    };
+    return { url, folder, pid, stop, sql };
   } catch (error) {
     stop();
     throw error;
