@@ -166,6 +166,20 @@ async function measure(
     rows.push({ name: '`revenue_taxdue` beside the sign-in storm', connections: 50, result: beside });
     rows.push({ name: 'the app page `/` beside the sign-in storm', connections: 10, result: page });
     rows.push({ name: 'static file beside the sign-in storm', connections: 10, result: staticFile });
+    // Last, since it grows the books the rows above read: one transaction per entry, with the
+    // triggers that keep the quarter totals, as the app's entry form sends it.
+    const entry = new URLSearchParams({
+      at,
+      type: '1',
+      amount: '1500.00',
+      receiptno: 'BENCH-W',
+      receiptdate: `${year}-01-15`,
+    }).toString();
+    rows.push({
+      name: 'a manual income entry added (a write)',
+      connections: 10,
+      result: await autocannon(target('frontend/income/upload', entry, 10)),
+    });
     return { database, workers, rows, storm };
   } finally {
     await server.stop();

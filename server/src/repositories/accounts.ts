@@ -16,7 +16,8 @@ export interface AccountRow {
   links_epoch: number;
 }
 
-const COLUMNS = sql`id, username, password, emailverified, mobile, mobileverified, name, onboarded, created, books_version, links_epoch`;
+/** The account's columns, of the table named `a` in the query. */
+export const ACCOUNT_COLUMNS = sql`a.id, a.username, a.password, a.emailverified, a.mobile, a.mobileverified, a.name, a.onboarded, a.created, a.books_version, a.links_epoch`;
 
 export class Accounts {
   constructor(private readonly db: Db) {}
@@ -29,15 +30,17 @@ export class Accounts {
   }
 
   byId(id: number): Promise<AccountRow | undefined> {
-    return this.db.get<AccountRow>(sql`SELECT ${COLUMNS} FROM accounts WHERE id = ${id}`);
+    return this.db.get<AccountRow>(sql`SELECT ${ACCOUNT_COLUMNS} FROM accounts a WHERE a.id = ${id}`);
   }
 
   byUsername(username: string): Promise<AccountRow | undefined> {
-    return this.db.get<AccountRow>(sql`SELECT ${COLUMNS} FROM accounts WHERE username = ${username}`);
+    return this.db.get<AccountRow>(
+      sql`SELECT ${ACCOUNT_COLUMNS} FROM accounts a WHERE a.username = ${username}`,
+    );
   }
 
   byMobile(mobile: string): Promise<AccountRow | undefined> {
-    return this.db.get<AccountRow>(sql`SELECT ${COLUMNS} FROM accounts WHERE mobile = ${mobile}`);
+    return this.db.get<AccountRow>(sql`SELECT ${ACCOUNT_COLUMNS} FROM accounts a WHERE a.mobile = ${mobile}`);
   }
 
   async setPassword(id: number, password: string): Promise<void> {

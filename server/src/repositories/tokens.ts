@@ -1,4 +1,5 @@
 import { type Db, sql } from '../db/database';
+import { ACCOUNT_COLUMNS, type AccountRow } from './accounts';
 
 /** How long a looked-up token is trusted from memory; sign-out in this process forgets it at once. */
 const REMEMBER_MS = 30_000;
@@ -20,24 +21,31 @@ export class Tokens {
     );
   }
 
-  async accountOf(hash: string, now: string): Promise<number | undefined> {
+  /** The account a live token signs in, in one query: every signed-in request asks. */
+  async accountOf(hash: string, now: string): Promise<AccountRow | undefined> {
     const known = this.remembered.get(hash);
-    if (known && known.until > Date.now() && known.expires > now) return known.accountId;
-    const row = await this.db.get<{ account_id: number; expires: string }>(
-      sql`SELECT account_id, expires FROM tokens WHERE hash = ${hash} AND expires > ${now}`,
+    if (known && known.until > Date.now() && known.expires > now)
+      return this.db.get<AccountRow>(
+        sql`SELECT ${ACCOUNT_COLUMNS} FROM accounts a WHERE a.id = ${known.accountId}`,
+      );
+    const row = await this.db.get<AccountRow & { token_expires: string }>(
+      sql`SELECT ${ACCOUNT_COLUMNS}, t.expires AS token_expires
+          FROM tokens t JOIN accounts a ON a.id = t.account_id
+          WHERE t.hash = ${hash} AND t.expires > ${now}`,
     );
     if (!row) {
       this.remembered.delete(hash);
       return undefined;
     }
-    if (!this.remember) return row.account_id;
+    const { token_expires, ...account } = row;
+    if (!this.remember) return account;
     if (this.remembered.size >= REMEMBER_MAX) this.remembered.clear();
     this.remembered.set(hash, {
-      accountId: row.account_id,
-      expires: row.expires,
+      accountId: account.id,
+      expires: token_expires,
       until: Date.now() + REMEMBER_MS,
     });
-    return row.account_id;
+    return account;
   }
 
   async remove(hash: string): Promise<boolean> {

@@ -78,9 +78,9 @@ function purgeThrottle(ctx: Context): void {
 export async function signOut(ctx: Context, at: unknown): Promise<void> {
   if (typeof at !== 'string') refuse(SIGN_IN_AGAIN);
   await ctx.tx(async () => {
-    const accountId = await ctx.tokens.accountOf(digest(at), isoNow(ctx.clock));
+    const account = await ctx.tokens.accountOf(digest(at), isoNow(ctx.clock));
     if (!(await ctx.tokens.remove(digest(at)))) refuse(SIGN_IN_AGAIN);
-    if (accountId !== undefined) await ctx.accounts.bumpLinksEpoch(accountId);
+    if (account) await ctx.accounts.bumpLinksEpoch(account.id);
   });
 }
 

@@ -24,8 +24,7 @@ export async function issueToken(
 export async function signedIn(ctx: Context, fields: Fields): Promise<AccountRow> {
   const at = fields.at;
   if (typeof at !== 'string' || at === '' || at.length > 200) refuse(SIGN_IN_AGAIN);
-  const accountId = await ctx.tokens.accountOf(digest(at), isoNow(ctx.clock));
-  const account = accountId === undefined ? undefined : await ctx.accounts.byId(accountId);
+  const account = await ctx.tokens.accountOf(digest(at), isoNow(ctx.clock));
   if (!account) refuse(SIGN_IN_AGAIN);
   return account;
 }
