@@ -1,8 +1,12 @@
-// npm test: every suite (unit and backend with Vitest, real-browser with Playwright against the built
-// app), then one plain line "N passed, N failed" summed over all of them.
-import { spawnSync } from 'node:child_process';
+// npm test: every suite (unit and backend with Vitest, the backend again on a throwaway PostgreSQL,
+// real-browser with Playwright against the built app), then one plain line "N passed, N failed"
+// summed over all of them.
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { constants } from 'node:os';
+import { join } from 'node:path';
 import { ensureDependencies, run } from './deps.mjs';
+import { findPostgres, startCluster } from './postgres.mjs';
 
 ensureDependencies();
 const reports = '.reports';
@@ -15,19 +19,51 @@ const only = process.env.NORVALE_TEST_ONLY; // "unit" or "e2e", for quick local 
 let passed = 0;
 let failed = 0;
 
-function runSuite(label, command, args, readCounts) {
+// The runner now running and the PostgreSQL cluster now up: an interrupted run stops both, so no
+// server outlives it.
+let child = null;
+let cluster = null;
+function stopCluster() {
+  const started = cluster;
+  cluster = null;
+  started?.stop();
+}
+process.on('exit', stopCluster);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    child?.kill(signal);
+    stopCluster();
+    process.exit(128 + constants.signals[signal]);
+  });
+}
+
+// The runner's own script under this Node, not npx, so a signal passed on reaches the runner itself.
+function spawnRunner(runner, args, env) {
+  return new Promise((done) => {
+    child = spawn(process.execPath, [join('node_modules', '.bin', runner), ...args], {
+      stdio: 'inherit',
+      env,
+    });
+    child.once('error', () => done(null));
+    child.once('exit', (code) => done(code));
+  }).finally(() => {
+    child = null;
+  });
+}
+
+async function runSuite(label, runner, args, readCounts, env = process.env) {
   console.log(`\n=== ${label} ===`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env } });
+  const status = await spawnRunner(runner, args, env);
   const counts = readCounts();
   if (!counts) {
-    console.log(`${label}: the runner wrote no report (exit ${result.status})`);
+    console.log(`${label}: the runner wrote no report (exit ${status})`);
     failed += 1;
     return;
   }
   passed += counts.passed;
   failed += counts.failed;
-  if (result.status !== 0 && counts.failed === 0) {
-    console.log(`${label}: the runner failed (exit ${result.status}) with no failed test`);
+  if (status !== 0 && counts.failed === 0) {
+    console.log(`${label}: the runner failed (exit ${status}) with no failed test`);
     failed += 1;
   }
 }
@@ -36,34 +72,70 @@ function readJson(path) {
   return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
 }
 
+function vitestCounts(path) {
+  return () => {
+    const report = readJson(path);
+    if (!report) return null;
+    // a suite that fails to load counts once even when it holds no test
+    const brokenFiles = (report.testResults ?? []).filter(
+      (f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0,
+    ).length;
+    return { passed: report.numPassedTests, failed: report.numFailedTests + brokenFiles };
+  };
+}
+
+function vitestArgs(report, ...more) {
+  return ['run', ...more, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra];
+}
+
+// The backend suite once more against PostgreSQL: each test server makes its own schema in the
+// throwaway cluster's database. Without PostgreSQL the run is skipped, except in CI.
+async function backendOnPostgres() {
+  const label = 'backend on PostgreSQL (vitest)';
+  if (!findPostgres()) {
+    console.log(
+      process.env.CI
+        ? "\nPostgreSQL not found (install Debian's postgresql package): CI needs the backend tests on PostgreSQL, counted as one failure"
+        : "\nPostgreSQL not found (install Debian's postgresql package): the backend tests ran on SQLite only",
+    );
+    if (process.env.CI) failed += 1;
+    return;
+  }
+  try {
+    cluster = await startCluster();
+  } catch (error) {
+    console.log(`\n=== ${label} ===\n${label}: the PostgreSQL cluster did not start: ${error.message}`);
+    failed += 1;
+    return;
+  }
+  try {
+    const report = `${reports}/backend-postgres.json`;
+    await runSuite(label, 'vitest', vitestArgs(report, '--project', 'server'), vitestCounts(report), {
+      ...process.env,
+      NORVALE_TEST_DATABASE_URL: cluster.url,
+    });
+  } finally {
+    stopCluster();
+  }
+}
+
 if (only !== 'e2e') {
-  runSuite(
+  // the first run is the SQLite one, whatever the caller's environment says
+  const { NORVALE_TEST_DATABASE_URL: _, ...sqlite } = process.env;
+  await runSuite(
     'unit and backend (vitest)',
-    'npx',
-    [
-      'vitest',
-      'run',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${reports}/unit.json`,
-      ...extra,
-    ],
-    () => {
-      const report = readJson(`${reports}/unit.json`);
-      if (!report) return null;
-      // a suite that fails to load counts once even when it holds no test
-      const brokenFiles = (report.testResults ?? []).filter(
-        (f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0,
-      ).length;
-      return { passed: report.numPassedTests, failed: report.numFailedTests + brokenFiles };
-    },
+    'vitest',
+    vitestArgs(`${reports}/unit.json`),
+    vitestCounts(`${reports}/unit.json`),
+    sqlite,
   );
+  await backendOnPostgres();
 }
 
 if (only !== 'unit') {
   console.log('\n=== building the app for the browser tests ===');
   run('npm run build -w app');
-  runSuite('browser (playwright, chromium)', 'npx', ['playwright', 'test', ...extra], () => {
+  await runSuite('browser (playwright, chromium)', 'playwright', ['test', ...extra], () => {
     const report = readJson(`${reports}/e2e.json`);
     if (!report) return null;
     const s = report.stats;

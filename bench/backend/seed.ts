@@ -10,17 +10,17 @@ export const BENCH_PASSWORD = 'Bench-Harbour-2024';
 export async function seedBench(ctx: Context, count: number): Promise<void> {
   const hash = await ctx.hasher.hash(BENCH_PASSWORD);
   const year = Number(localDay(ctx.clock()).slice(0, 4));
-  ctx.tx(() => {
-    const id = ctx.accounts.create(BENCH_USER, hash, new Date().toISOString());
-    ctx.accounts.setContact(id, BENCH_USER, 1, null, 0);
-    approve(ctx, { email: BENCH_USER, option: 'graduated-itemized' });
-    const storm = ctx.accounts.create(STORM_USER, hash, new Date().toISOString());
-    ctx.accounts.setContact(storm, STORM_USER, 1, null, 0);
+  await ctx.tx(async () => {
+    const id = await ctx.accounts.create(BENCH_USER, hash, new Date().toISOString());
+    await ctx.accounts.setContact(id, BENCH_USER, 1, null, 0);
+    await approve(ctx, { email: BENCH_USER, option: 'graduated-itemized' });
+    const storm = await ctx.accounts.create(STORM_USER, hash, new Date().toISOString());
+    await ctx.accounts.setContact(storm, STORM_USER, 1, null, 0);
     for (let i = 0; i < count; i++) {
       const kind = i % 10 < 7 ? 'income' : 'expense';
       const day = 1 + (i % 360);
       const date = new Date(Date.UTC(year, 0, day)).toISOString().slice(0, 10);
-      ctx.entries.add({
+      await ctx.entries.add({
         accountId: id,
         kind,
         type: 'manual',

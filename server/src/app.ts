@@ -49,8 +49,8 @@ declare module 'fastify' {
 
 /** Builds the server: plugins, then services, then routes. */
 export async function buildApp(settings: Settings, options: ContextOptions = {}): Promise<FastifyInstance> {
-  const ctx = createContext(settings, options);
-  seedVouchers(ctx);
+  const ctx = await createContext(settings, options);
+  await seedVouchers(ctx);
 
   // The logger stays off: request lines would carry tokens, codes and signed links.
   const app = Fastify({

@@ -6,8 +6,18 @@ import { fileURLToPath } from 'node:url';
 export interface Settings {
   port: number;
   host: string;
-  /** Folder of the database file and the stored files. */
+  /** Folder of the SQLite database file, and of the stored files unless `filesDir` says otherwise. */
   dataDir: string;
+  /**
+   * The PostgreSQL database (`postgres://user:password@host/db`); empty keeps the SQLite file in
+   * the data folder. Never logged: it may hold a password.
+   */
+  databaseUrl: string;
+  /**
+   * Folder of the uploads and the documents made; with several machines on one PostgreSQL
+   * database it must be storage they all share.
+   */
+  filesDir: string;
   sandbox: boolean;
   /** The built app that the server serves on its own origin; empty serves no app. */
   appDir: string;
@@ -135,6 +145,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: integer('PORT', env.PORT, 8080, 0, 65535),
     host: given(env.HOST) ? env.HOST : '127.0.0.1',
     dataDir: resolve(dataDir),
+    databaseUrl: databaseUrl(env.NORVALE_DATABASE_URL),
+    filesDir: resolve(given(env.NORVALE_FILES_DIR) ? env.NORVALE_FILES_DIR : dataDir),
     sandbox: flag('NORVALE_SANDBOX', env.NORVALE_SANDBOX, false),
     appDir: env.NORVALE_APP_DIR ?? resolve(here, '../../app/dist'),
     seedDemo: flag('NORVALE_SEED_DEMO', env.NORVALE_SEED_DEMO, false),
@@ -147,6 +159,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     workers: workers(env),
     trustProxy: trustProxy(env.NORVALE_TRUST_PROXY),
   };
+}
+
+function databaseUrl(value: string | undefined): string {
+  if (!given(value)) return '';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    // the value itself stays out of the message: it may hold a password
+    throw new Error('NORVALE_DATABASE_URL is not an address such as postgres://user@host/db');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')
+    throw new Error('NORVALE_DATABASE_URL must be a postgres:// address');
+  return value;
 }
 
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];

@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import type { Settings } from './config';
-import { type Db, openDatabase } from './db/connection';
+import type { Db } from './db/database';
+import { openDatabase } from './db/open';
 import { Accounts } from './repositories/accounts';
 import { Documents } from './repositories/documents';
 import { Entries } from './repositories/entries';
@@ -52,8 +53,8 @@ export interface Context {
   subscriptions: Subscriptions;
   signInClients: SignInClients;
   signInThrottle: SignInThrottle;
-  /** Runs `fn` as one transaction: a refusal thrown inside writes nothing. */
-  tx<T>(fn: () => T): T;
+  /** Runs `fn` as one transaction: a refusal thrown inside writes nothing (see `Db.tx`). */
+  tx<T>(fn: () => Promise<T>): Promise<T>;
   /** Ends the hashing threads and closes the database. */
   close(): Promise<void>;
 }
@@ -62,12 +63,17 @@ export interface ContextOptions {
   clock?: Clock;
 }
 
-export function createContext(settings: Settings, options: ContextOptions = {}): Context {
-  mkdirSync(settings.dataDir, { recursive: true });
-  const dirs = { uploads: join(settings.dataDir, 'uploads'), documents: join(settings.dataDir, 'documents') };
+export async function createContext(settings: Settings, options: ContextOptions = {}): Promise<Context> {
+  if (!settings.databaseUrl) mkdirSync(settings.dataDir, { recursive: true });
+  const dirs = {
+    uploads: join(settings.filesDir, 'uploads'),
+    documents: join(settings.filesDir, 'documents'),
+  };
   mkdirSync(dirs.uploads, { recursive: true });
   mkdirSync(dirs.documents, { recursive: true });
-  const db = openDatabase(settings.dataDir);
+  const { db, store } = await openDatabase(settings);
+  // Several processes or machines on one database: a sign-out in one must count in all at once.
+  const shared = settings.workers > 1 || store.kind === 'postgres';
   const base = {
     url:
       settings.baseUrl ||
@@ -86,7 +92,9 @@ export function createContext(settings: Settings, options: ContextOptions = {}):
     maxWaitMs: HASH_WAIT_MS,
     perClient: HASHES_PER_CLIENT,
   });
-  const codeKey = meta.key('codes');
+  const codeKey = await meta.key('codes');
+  const linksKey = await meta.key('file_links');
+  const signInKey = await meta.key('sign_in');
   return {
     settings,
     db,
@@ -94,16 +102,16 @@ export function createContext(settings: Settings, options: ContextOptions = {}):
     hasher,
     outbox: new Outbox(settings.sandbox),
     links: new FileLinks(
-      meta.key('file_links'),
+      linksKey,
       () => base.url,
-      (owner) => (owner === 0 ? 0 : accounts.linksEpoch(owner)),
+      (owner) => accounts.linksEpoch(owner),
       options.clock ?? systemClock,
     ),
     codeKey,
     base,
     dirs,
     accounts,
-    tokens: new Tokens(db, settings.workers === 1),
+    tokens: new Tokens(db, !shared),
     verification: new Verification(db),
     uploads: new Uploads(db),
     profiles: new Profiles(db),
@@ -112,11 +120,11 @@ export function createContext(settings: Settings, options: ContextOptions = {}):
     filings: new Filings(db),
     subscriptions: new Subscriptions(db),
     signInClients: new SignInClients(db),
-    signInThrottle: new SignInThrottle(db, meta.key('sign_in')),
-    tx: <T>(fn: () => T): T => db.transaction(fn)(),
+    signInThrottle: new SignInThrottle(db, store, signInKey),
+    tx: (fn) => db.tx(fn),
     async close() {
       await hasher.close();
-      db.close();
+      await db.close();
     },
   };
 }

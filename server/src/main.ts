@@ -14,7 +14,7 @@ try {
 
 if (settings.workers > 1 && cluster.isPrimary) {
   // The schema and the demo seed are made once, here; the workers then share the port and the file.
-  const ctx = createContext(settings);
+  const ctx = await opened(createContext(settings));
   const seeded = settings.seedDemo && (await seedDemo(ctx, settings.demoPassword));
   await ctx.close();
   let address = '';
@@ -36,7 +36,7 @@ if (settings.workers > 1 && cluster.isPrimary) {
     });
   }
 } else {
-  const app = await buildApp(settings);
+  const app = await opened(buildApp(settings));
   const ctx = app.norvale;
   const address = await app.listen({ port: settings.port, host: settings.host });
   const origin = address.replace('://[::1]', '://localhost');
@@ -51,6 +51,16 @@ if (settings.workers > 1 && cluster.isPrimary) {
     process.on(signal, () => {
       void app.close().then(() => process.exit(0));
     });
+  }
+}
+
+/** A database that cannot be reached or brought forward stops the start with its reason alone. */
+async function opened<T>(starting: Promise<T>): Promise<T> {
+  try {
+    return await starting;
+  } catch (err) {
+    console.error(`Norvale cannot start: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
   }
 }
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from '../src/db/database';
 import {
   expectError,
   expectSuccess,
@@ -63,7 +64,7 @@ describe('sign-in and session', () => {
 
   it('ends the token at sign-out, and the stored token is only a digest', async () => {
     const token = await signIn(s.app, 'ben@example.ph');
-    const stored = s.ctx.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    const stored = await s.ctx.db.all<{ hash: string }>(sql`SELECT hash FROM tokens`);
     expect(stored.some((r) => r.hash === token)).toBe(false);
     expectSuccess(await post(s.app, 'accounts/logout', { at: token }));
     expectError(await post(s.app, 'accounts/getaccount', { at: token }), /sign in again/);

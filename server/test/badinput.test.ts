@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from '../src/db/database';
 import { approvedUser, expectError, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -152,7 +153,7 @@ describe('direction and format characters (Unicode Cf) are refused with the fiel
       to: string;
     }[];
     expect(outbox.some((m) => /\p{Cf}/u.test(m.to))).toBe(false);
-    const names = s.ctx.db.prepare('SELECT username FROM accounts').all() as { username: string }[];
+    const names = await s.ctx.db.all<{ username: string }>(sql`SELECT username FROM accounts`);
     expect(names.some((a) => /\p{Cf}/u.test(a.username))).toBe(false);
   });
 });

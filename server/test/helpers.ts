@@ -8,6 +8,7 @@ import { buildApp } from '../src/app';
 import { loadSettings, type Settings } from '../src/config';
 import type { Context } from '../src/context';
 import type { OutboxItem } from '../src/services/outbox';
+import { testDatabase } from './database';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -22,9 +23,12 @@ export async function startServer(
   at = '2024-03-05T06:15:00Z',
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'norvale-test-'));
+  const database = await testDatabase();
   const settings = {
     ...loadSettings({ NORVALE_SCRYPT_COST: '1024' }),
     dataDir,
+    filesDir: dataDir,
+    databaseUrl: database.url,
     sandbox: true,
     appDir: '',
     ...overrides,
@@ -42,6 +46,7 @@ export async function startServer(
     clock,
     async close() {
       await app.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

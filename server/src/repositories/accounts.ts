@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection';
+import { type Db, sql } from '../db/database';
 
 export interface AccountRow {
   id: number;
@@ -16,87 +16,81 @@ export interface AccountRow {
   links_epoch: number;
 }
 
+/** The account's columns, of the table named `a` in the query. */
+export const ACCOUNT_COLUMNS = sql`a.id, a.username, a.password, a.emailverified, a.mobile, a.mobileverified, a.name, a.onboarded, a.created, a.books_version, a.links_epoch`;
+
 export class Accounts {
-  private readonly byIdStmt;
-  private readonly byUsernameStmt;
-  private readonly byMobileStmt;
-  private readonly linksEpochStmt;
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Db) {
-    this.linksEpochStmt = db.prepare<[number], { links_epoch: number }>(
-      'SELECT links_epoch FROM accounts WHERE id = ?',
+  async create(username: string, password: string, created: string): Promise<number> {
+    const row = await this.db.get<{ id: number }>(
+      sql`INSERT INTO accounts (username, password, created) VALUES (${username}, ${password}, ${created}) RETURNING id`,
     );
-    this.byIdStmt = db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE id = ?');
-    this.byUsernameStmt = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE username = ?');
-    this.byMobileStmt = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE mobile = ?');
+    return Number(row?.id);
   }
 
-  create(username: string, password: string, created: string): number {
-    const r = this.db
-      .prepare('INSERT INTO accounts (username, password, created) VALUES (?, ?, ?)')
-      .run(username, password, created);
-    return Number(r.lastInsertRowid);
+  byId(id: number): Promise<AccountRow | undefined> {
+    return this.db.get<AccountRow>(sql`SELECT ${ACCOUNT_COLUMNS} FROM accounts a WHERE a.id = ${id}`);
   }
 
-  byId(id: number): AccountRow | undefined {
-    return this.byIdStmt.get(id);
+  byUsername(username: string): Promise<AccountRow | undefined> {
+    return this.db.get<AccountRow>(
+      sql`SELECT ${ACCOUNT_COLUMNS} FROM accounts a WHERE a.username = ${username}`,
+    );
   }
 
-  byUsername(username: string): AccountRow | undefined {
-    return this.byUsernameStmt.get(username);
+  byMobile(mobile: string): Promise<AccountRow | undefined> {
+    return this.db.get<AccountRow>(sql`SELECT ${ACCOUNT_COLUMNS} FROM accounts a WHERE a.mobile = ${mobile}`);
   }
 
-  byMobile(mobile: string): AccountRow | undefined {
-    return this.byMobileStmt.get(mobile);
+  async setPassword(id: number, password: string): Promise<void> {
+    await this.db.run(sql`UPDATE accounts SET password = ${password} WHERE id = ${id}`);
   }
 
-  setPassword(id: number, password: string): void {
-    this.db.prepare('UPDATE accounts SET password = ? WHERE id = ?').run(password, id);
-  }
-
-  setContact(
+  async setContact(
     id: number,
     username: string,
     emailverified: number,
     mobile: string | null,
     mobileverified: number,
-  ): void {
-    this.db
-      .prepare(
-        'UPDATE accounts SET username = ?, emailverified = ?, mobile = ?, mobileverified = ? WHERE id = ?',
-      )
-      .run(username, emailverified, mobile, mobileverified, id);
+  ): Promise<void> {
+    await this.db.run(
+      sql`UPDATE accounts SET username = ${username}, emailverified = ${emailverified}, mobile = ${mobile},
+          mobileverified = ${mobileverified} WHERE id = ${id}`,
+    );
   }
 
   /** Verifies the address only while it is still the account's address. */
-  verifyEmail(id: number, email: string): boolean {
-    return (
-      this.db.prepare('UPDATE accounts SET emailverified = 1 WHERE id = ? AND username = ?').run(id, email)
-        .changes === 1
+  async verifyEmail(id: number, email: string): Promise<boolean> {
+    const r = await this.db.run(
+      sql`UPDATE accounts SET emailverified = 1 WHERE id = ${id} AND username = ${email}`,
     );
+    return r.changes === 1;
   }
 
-  verifyMobile(id: number, mobile: string): boolean {
-    return (
-      this.db.prepare('UPDATE accounts SET mobileverified = 1 WHERE id = ? AND mobile = ?').run(id, mobile)
-        .changes === 1
+  async verifyMobile(id: number, mobile: string): Promise<boolean> {
+    const r = await this.db.run(
+      sql`UPDATE accounts SET mobileverified = 1 WHERE id = ${id} AND mobile = ${mobile}`,
     );
+    return r.changes === 1;
   }
 
-  setOnboarded(id: number, onboarded: number): void {
-    this.db.prepare('UPDATE accounts SET onboarded = ? WHERE id = ?').run(onboarded, id);
+  async setOnboarded(id: number, onboarded: number): Promise<void> {
+    await this.db.run(sql`UPDATE accounts SET onboarded = ${onboarded} WHERE id = ${id}`);
   }
 
-  setName(id: number, name: string): void {
-    this.db.prepare('UPDATE accounts SET name = ? WHERE id = ?').run(name, id);
+  async setName(id: number, name: string): Promise<void> {
+    await this.db.run(sql`UPDATE accounts SET name = ${name} WHERE id = ${id}`);
   }
 
   /** Ends every file link of the account handed out so far. */
-  bumpLinksEpoch(id: number): void {
-    this.db.prepare('UPDATE accounts SET links_epoch = links_epoch + 1 WHERE id = ?').run(id);
+  async bumpLinksEpoch(id: number): Promise<void> {
+    await this.db.run(sql`UPDATE accounts SET links_epoch = links_epoch + 1 WHERE id = ${id}`);
   }
 
-  linksEpoch(id: number): number | undefined {
-    return this.linksEpochStmt.get(id)?.links_epoch;
+  async linksEpoch(id: number): Promise<number | undefined> {
+    return (
+      await this.db.get<{ links_epoch: number }>(sql`SELECT links_epoch FROM accounts WHERE id = ${id}`)
+    )?.links_epoch;
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection';
+import { type Db, sql } from '../db/database';
 
 export interface DocumentRow {
   id: string;
@@ -14,21 +14,20 @@ export interface DocumentRow {
 export class Documents {
   constructor(private readonly db: Db) {}
 
-  add(row: DocumentRow): void {
-    this.db
-      .prepare(
-        'INSERT INTO documents (id, account_id, kind, year, quarter, pages, created) VALUES (@id, @account_id, @kind, @year, @quarter, @pages, @created)',
-      )
-      .run(row);
+  async add(row: DocumentRow): Promise<void> {
+    await this.db.run(
+      sql`INSERT INTO documents (id, account_id, kind, year, quarter, pages, created)
+          VALUES (${row.id}, ${row.account_id}, ${row.kind}, ${row.year}, ${row.quarter}, ${row.pages}, ${row.created})`,
+    );
   }
 
-  owned(accountId: number, id: string): DocumentRow | undefined {
-    return this.db
-      .prepare<[string, number], DocumentRow>('SELECT * FROM documents WHERE id = ? AND account_id = ?')
-      .get(id, accountId);
+  owned(accountId: number, id: string): Promise<DocumentRow | undefined> {
+    return this.db.get<DocumentRow>(
+      sql`SELECT * FROM documents WHERE id = ${id} AND account_id = ${accountId}`,
+    );
   }
 
-  setPages(id: string, pages: number): void {
-    this.db.prepare('UPDATE documents SET pages = ? WHERE id = ?').run(pages, id);
+  async setPages(id: string, pages: number): Promise<void> {
+    await this.db.run(sql`UPDATE documents SET pages = ${pages} WHERE id = ${id}`);
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection';
+import { type Db, sql } from '../db/database';
 
 export type EntryKind = 'income' | 'expense';
 
@@ -42,95 +42,93 @@ export interface Encoding {
   oad: number | null;
 }
 
+const WITH_UPLOAD = sql`SELECT e.*, u.name AS upload_name FROM entries e LEFT JOIN uploads u ON u.id = e.upload_id`;
+
 export class Entries {
-  private readonly listStmt;
-  private readonly totalsStmt;
-  private readonly insertStmt;
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Db) {
-    this.listStmt = db.prepare<[number, EntryKind, string, string], EntryRow>(
-      `SELECT e.*, u.name AS upload_name FROM entries e LEFT JOIN uploads u ON u.id = e.upload_id
-       WHERE e.account_id = ? AND e.kind = ? AND e.perioddate >= ? AND e.perioddate <= ?
-       ORDER BY e.perioddate DESC, e.id DESC`,
+  async add(e: NewEntry): Promise<number> {
+    const row = await this.db.get<{ id: number }>(
+      sql`INSERT INTO entries (account_id, kind, type, status, amount, receiptno, receiptdate, perioddate, oad, taxcode, upload_id, dateadded)
+          VALUES (${e.accountId}, ${e.kind}, ${e.type}, ${e.status}, ${e.amount}, ${e.receiptno}, ${e.receiptdate},
+                  ${e.perioddate}, ${e.oad}, ${e.taxcode}, ${e.uploadId}, ${e.dateadded})
+          RETURNING id`,
     );
-    this.totalsStmt = db.prepare<[number, EntryKind, number], { quarter: number; amount: number }>(
-      'SELECT quarter, amount FROM totals WHERE account_id = ? AND kind = ? AND year = ?',
-    );
-    this.insertStmt = db.prepare(
-      `INSERT INTO entries (account_id, kind, type, status, amount, receiptno, receiptdate, perioddate, oad, taxcode, upload_id, dateadded)
-       VALUES (@accountId, @kind, @type, @status, @amount, @receiptno, @receiptdate, @perioddate, @oad, @taxcode, @uploadId, @dateadded)`,
-    );
-  }
-
-  add(entry: NewEntry): number {
-    return Number(this.insertStmt.run(entry).lastInsertRowid);
+    return Number(row?.id);
   }
 
   /** The entry only when it belongs to the account: another user's id reads as unknown. */
-  owned(accountId: number, kind: EntryKind, id: number): EntryRow | undefined {
-    return this.db
-      .prepare<[number, number, EntryKind], EntryRow>(
-        'SELECT e.*, u.name AS upload_name FROM entries e LEFT JOIN uploads u ON u.id = e.upload_id WHERE e.id = ? AND e.account_id = ? AND e.kind = ?',
-      )
-      .get(id, accountId, kind);
+  owned(accountId: number, kind: EntryKind, id: number): Promise<EntryRow | undefined> {
+    return this.db.get<EntryRow>(
+      sql`${WITH_UPLOAD} WHERE e.id = ${id} AND e.account_id = ${accountId} AND e.kind = ${kind}`,
+    );
   }
 
-  byId(kind: EntryKind, id: number): EntryRow | undefined {
-    return this.db
-      .prepare<[number, EntryKind], EntryRow>(
-        'SELECT e.*, u.name AS upload_name FROM entries e LEFT JOIN uploads u ON u.id = e.upload_id WHERE e.id = ? AND e.kind = ?',
-      )
-      .get(id, kind);
+  byId(kind: EntryKind, id: number): Promise<EntryRow | undefined> {
+    return this.db.get<EntryRow>(sql`${WITH_UPLOAD} WHERE e.id = ${id} AND e.kind = ${kind}`);
   }
 
-  list(accountId: number, kind: EntryKind, from: string, to: string): EntryRow[] {
-    return this.listStmt.all(accountId, kind, from, to);
+  list(accountId: number, kind: EntryKind, from: string, to: string): Promise<EntryRow[]> {
+    return this.db.all<EntryRow>(
+      sql`${WITH_UPLOAD}
+          WHERE e.account_id = ${accountId} AND e.kind = ${kind} AND e.perioddate >= ${from} AND e.perioddate <= ${to}
+          ORDER BY e.perioddate DESC, e.id DESC`,
+    );
   }
 
   /** Approved totals of quarters 1 to 4 of the year, centavos. */
-  quarterTotals(accountId: number, kind: EntryKind, year: number): [number, number, number, number] {
+  async quarterTotals(
+    accountId: number,
+    kind: EntryKind,
+    year: number,
+  ): Promise<[number, number, number, number]> {
     const totals: [number, number, number, number] = [0, 0, 0, 0];
-    for (const row of this.totalsStmt.all(accountId, kind, year)) totals[row.quarter - 1] = row.amount;
+    const rows = await this.db.all<{ quarter: number; amount: number }>(
+      sql`SELECT quarter, amount FROM totals WHERE account_id = ${accountId} AND kind = ${kind} AND year = ${year}`,
+    );
+    for (const row of rows) totals[row.quarter - 1] = row.amount;
     return totals;
   }
 
-  updateManual(id: number, amount: number, receiptdate: string, receiptno: string, oad: number | null): void {
-    this.db
-      .prepare(
-        'UPDATE entries SET amount = ?, receiptdate = ?, perioddate = ?, receiptno = ?, oad = ? WHERE id = ?',
-      )
-      .run(amount, receiptdate, receiptdate, receiptno, oad, id);
-  }
-
-  encode(id: number, e: Encoding): boolean {
-    return (
-      this.db
-        .prepare(
-          "UPDATE entries SET status = 'approved', amount = ?, receiptdate = ?, perioddate = ?, receiptno = ?, oad = ? WHERE id = ? AND status = 'pending'",
-        )
-        .run(e.amount, e.receiptdate, e.receiptdate, e.receiptno, e.oad, id).changes === 1
+  async updateManual(
+    id: number,
+    amount: number,
+    receiptdate: string,
+    receiptno: string,
+    oad: number | null,
+  ): Promise<void> {
+    await this.db.run(
+      sql`UPDATE entries SET amount = ${amount}, receiptdate = ${receiptdate}, perioddate = ${receiptdate},
+          receiptno = ${receiptno}, oad = ${oad} WHERE id = ${id}`,
     );
   }
 
-  decline(id: number): boolean {
-    return (
-      this.db.prepare("UPDATE entries SET status = 'declined' WHERE id = ? AND status = 'pending'").run(id)
-        .changes === 1
+  async encode(id: number, e: Encoding): Promise<boolean> {
+    const r = await this.db.run(
+      sql`UPDATE entries SET status = 'approved', amount = ${e.amount}, receiptdate = ${e.receiptdate},
+          perioddate = ${e.receiptdate}, receiptno = ${e.receiptno}, oad = ${e.oad}
+          WHERE id = ${id} AND status = 'pending'`,
     );
+    return r.changes === 1;
   }
 
-  remove(id: number): void {
-    this.db.prepare('DELETE FROM entries WHERE id = ?').run(id);
+  async decline(id: number): Promise<boolean> {
+    const r = await this.db.run(
+      sql`UPDATE entries SET status = 'declined' WHERE id = ${id} AND status = 'pending'`,
+    );
+    return r.changes === 1;
+  }
+
+  async remove(id: number): Promise<void> {
+    await this.db.run(sql`DELETE FROM entries WHERE id = ${id}`);
   }
 
   /** Photo and bulk entries waiting to be encoded, oldest first, with the owner's address. */
-  pending(limit = 200): (EntryRow & { username: string })[] {
-    return this.db
-      .prepare<[number], EntryRow & { username: string }>(
-        `SELECT e.*, a.username, u.name AS upload_name FROM entries e JOIN accounts a ON a.id = e.account_id
-         LEFT JOIN uploads u ON u.id = e.upload_id
-         WHERE e.status = 'pending' ORDER BY e.id LIMIT ?`,
-      )
-      .all(limit);
+  pending(limit = 200): Promise<(EntryRow & { username: string })[]> {
+    return this.db.all<EntryRow & { username: string }>(
+      sql`SELECT e.*, a.username, u.name AS upload_name FROM entries e JOIN accounts a ON a.id = e.account_id
+          LEFT JOIN uploads u ON u.id = e.upload_id
+          WHERE e.status = 'pending' ORDER BY e.id LIMIT ${limit}`,
+    );
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection';
+import { type Db, sql } from '../db/database';
 
 export interface FilingRow {
   id: number;
@@ -20,50 +20,41 @@ export interface FilingRow {
 export type NewFiling = Omit<FilingRow, 'id' | 'paymentref' | 'paymentdate' | 'paymentmethod'>;
 
 export class Filings {
-  private readonly ofYearStmt;
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Db) {
-    this.ofYearStmt = db.prepare<[number, number], FilingRow>(
-      'SELECT id, account_id, kind, year, quarter, amount, filingref, filingdate, paymentref, paymentdate, paymentmethod FROM filings WHERE account_id = ? AND year = ?',
+  async add(f: NewFiling): Promise<number> {
+    const row = await this.db.get<{ id: number }>(
+      sql`INSERT INTO filings (account_id, kind, year, quarter, formtype, datajson, amount, filingref, filingdate, document_id)
+          VALUES (${f.account_id}, ${f.kind}, ${f.year}, ${f.quarter}, ${f.formtype}, ${f.datajson}, ${f.amount},
+                  ${f.filingref}, ${f.filingdate}, ${f.document_id})
+          RETURNING id`,
     );
+    return Number(row?.id);
   }
 
-  add(f: NewFiling): number {
-    const r = this.db
-      .prepare(
-        `INSERT INTO filings (account_id, kind, year, quarter, formtype, datajson, amount, filingref, filingdate, document_id)
-         VALUES (@account_id, @kind, @year, @quarter, @formtype, @datajson, @amount, @filingref, @filingdate, @document_id)`,
-      )
-      .run(f);
-    return Number(r.lastInsertRowid);
+  owned(accountId: number, id: number): Promise<FilingRow | undefined> {
+    return this.db.get<FilingRow>(sql`SELECT * FROM filings WHERE id = ${id} AND account_id = ${accountId}`);
   }
 
-  owned(accountId: number, id: number): FilingRow | undefined {
-    return this.db
-      .prepare<[number, number], FilingRow>('SELECT * FROM filings WHERE id = ? AND account_id = ?')
-      .get(id, accountId);
-  }
-
-  find(accountId: number, kind: string, year: number, quarter: number): FilingRow | undefined {
-    return this.db
-      .prepare<[number, string, number, number], FilingRow>(
-        'SELECT * FROM filings WHERE account_id = ? AND kind = ? AND year = ? AND quarter = ?',
-      )
-      .get(accountId, kind, year, quarter);
+  find(accountId: number, kind: string, year: number, quarter: number): Promise<FilingRow | undefined> {
+    return this.db.get<FilingRow>(
+      sql`SELECT * FROM filings WHERE account_id = ${accountId} AND kind = ${kind} AND year = ${year} AND quarter = ${quarter}`,
+    );
   }
 
   /** The year's filings without their stored documents (the dashboard needs only the references). */
-  ofYear(accountId: number, year: number): FilingRow[] {
-    return this.ofYearStmt.all(accountId, year);
+  ofYear(accountId: number, year: number): Promise<FilingRow[]> {
+    return this.db.all<FilingRow>(
+      sql`SELECT id, account_id, kind, year, quarter, amount, filingref, filingdate, paymentref, paymentdate, paymentmethod
+          FROM filings WHERE account_id = ${accountId} AND year = ${year}`,
+    );
   }
 
-  pay(id: number, paymentref: string, paymentdate: string, paymentmethod: string): boolean {
-    return (
-      this.db
-        .prepare(
-          'UPDATE filings SET paymentref = ?, paymentdate = ?, paymentmethod = ? WHERE id = ? AND paymentref IS NULL',
-        )
-        .run(paymentref, paymentdate, paymentmethod, id).changes === 1
+  async pay(id: number, paymentref: string, paymentdate: string, paymentmethod: string): Promise<boolean> {
+    const r = await this.db.run(
+      sql`UPDATE filings SET paymentref = ${paymentref}, paymentdate = ${paymentdate}, paymentmethod = ${paymentmethod}
+          WHERE id = ${id} AND paymentref IS NULL`,
     );
+    return r.changes === 1;
   }
 }

@@ -1,18 +1,24 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/connection';
+import { type Db, sql } from '../db/database';
 
 /** Server-wide values kept in the database, such as the key that signs file links. */
 export class Meta {
   constructor(private readonly db: Db) {}
 
-  /** A random key made once, on first use, and kept from then on. */
-  key(name: string): Buffer {
-    const row = this.db
-      .prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
-      .get(name);
-    if (row) return Buffer.from(row.value, 'base64');
-    const key = randomBytes(32);
-    this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(name, key.toString('base64'));
-    return key;
+  /**
+   * A random key made once, on first use, and kept from then on. Processes starting together may
+   * each make one: the first stored wins and every process reads that one back.
+   */
+  async key(name: string): Promise<Buffer> {
+    const stored = await this.value(name);
+    if (stored) return Buffer.from(stored, 'base64');
+    await this.db.run(
+      sql`INSERT INTO meta (key, value) VALUES (${name}, ${randomBytes(32).toString('base64')}) ON CONFLICT (key) DO NOTHING`,
+    );
+    return Buffer.from((await this.value(name)) ?? '', 'base64');
+  }
+
+  private async value(name: string): Promise<string | undefined> {
+    return (await this.db.get<{ value: string }>(sql`SELECT value FROM meta WHERE key = ${name}`))?.value;
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection';
+import { type Db, sql } from '../db/database';
 
 export interface ProfileRow {
   account_id: number;
@@ -48,65 +48,64 @@ export const PERSONAL_FIELDS = [
 export type PersonalField = (typeof PERSONAL_FIELDS)[number];
 
 export class Profiles {
-  private readonly getStmt;
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Db) {
-    this.getStmt = db.prepare<[number], ProfileRow>('SELECT * FROM profiles WHERE account_id = ?');
+  get(accountId: number): Promise<ProfileRow | undefined> {
+    return this.db.get<ProfileRow>(sql`SELECT * FROM profiles WHERE account_id = ${accountId}`);
   }
 
-  get(accountId: number): ProfileRow | undefined {
-    return this.getStmt.get(accountId);
+  async submit(
+    accountId: number,
+    dateofbirth: string,
+    signature: number,
+    cor: number,
+    submitted: string,
+  ): Promise<void> {
+    await this.db.run(
+      sql`INSERT INTO profiles (account_id, dateofbirth, signature_upload, cor_upload, submitted)
+          VALUES (${accountId}, ${dateofbirth}, ${signature}, ${cor}, ${submitted})
+          ON CONFLICT (account_id) DO UPDATE SET dateofbirth = excluded.dateofbirth, signature_upload = excluded.signature_upload,
+            cor_upload = excluded.cor_upload, submitted = excluded.submitted, review_note = ''`,
+    );
   }
 
-  submit(accountId: number, dateofbirth: string, signature: number, cor: number, submitted: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO profiles (account_id, dateofbirth, signature_upload, cor_upload, submitted) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (account_id) DO UPDATE SET dateofbirth = excluded.dateofbirth, signature_upload = excluded.signature_upload,
-           cor_upload = excluded.cor_upload, submitted = excluded.submitted, review_note = ''`,
-      )
-      .run(accountId, dateofbirth, signature, cor, submitted);
+  approve(accountId: number, values: Record<PersonalField, string>, reviewed: string): Promise<void> {
+    // the column names come from the fixed list above, never from the request
+    const sets = sql.join(PERSONAL_FIELDS.map((f) => sql`${sql.ref(f)} = ${values[f]}`));
+    return this.db.tx(async () => {
+      await this.db.run(
+        sql`INSERT INTO profiles (account_id) VALUES (${accountId}) ON CONFLICT (account_id) DO NOTHING`,
+      );
+      await this.db.run(
+        sql`UPDATE profiles SET ${sets}, reviewed = ${reviewed}, review_note = '' WHERE account_id = ${accountId}`,
+      );
+    });
   }
 
-  approve(accountId: number, values: Record<PersonalField, string>, reviewed: string): void {
-    this.db
-      .prepare('INSERT INTO profiles (account_id) VALUES (?) ON CONFLICT (account_id) DO NOTHING')
-      .run(accountId);
-    const sets = PERSONAL_FIELDS.map((f) => `${f} = @${f}`).join(', ');
-    this.db
-      .prepare(
-        `UPDATE profiles SET ${sets}, reviewed = @reviewed, review_note = '' WHERE account_id = @account_id`,
-      )
-      .run({ ...values, reviewed, account_id: accountId });
+  async sendBack(accountId: number, note: string, reviewed: string): Promise<void> {
+    await this.db.run(
+      sql`UPDATE profiles SET review_note = ${note}, reviewed = ${reviewed} WHERE account_id = ${accountId}`,
+    );
   }
 
-  sendBack(accountId: number, note: string, reviewed: string): void {
-    this.db
-      .prepare('UPDATE profiles SET review_note = ?, reviewed = ? WHERE account_id = ?')
-      .run(note, reviewed, accountId);
-  }
-
-  setSupportingInfo(
+  async setSupportingInfo(
     accountId: number,
     contactnumber: string,
     gender: string,
     civilstatus: string,
     citizenship: string,
-  ): void {
-    this.db
-      .prepare(
-        'UPDATE profiles SET contactnumber = ?, gender = ?, civilstatus = ?, citizenship = ? WHERE account_id = ?',
-      )
-      .run(contactnumber, gender, civilstatus, citizenship, accountId);
+  ): Promise<void> {
+    await this.db.run(
+      sql`UPDATE profiles SET contactnumber = ${contactnumber}, gender = ${gender}, civilstatus = ${civilstatus},
+          citizenship = ${citizenship} WHERE account_id = ${accountId}`,
+    );
   }
 
   /** Submissions waiting for review, oldest first, with the account's address. */
-  pending(): (ProfileRow & { username: string })[] {
-    return this.db
-      .prepare<[], ProfileRow & { username: string }>(
-        `SELECT p.*, a.username FROM profiles p JOIN accounts a ON a.id = p.account_id
-         WHERE a.onboarded = 1 ORDER BY p.submitted`,
-      )
-      .all();
+  pending(): Promise<(ProfileRow & { username: string })[]> {
+    return this.db.all<ProfileRow & { username: string }>(
+      sql`SELECT p.*, a.username FROM profiles p JOIN accounts a ON a.id = p.account_id
+          WHERE a.onboarded = 1 ORDER BY p.submitted`,
+    );
   }
 }

@@ -1,36 +1,31 @@
-import type { Db } from '../db/connection';
+import { type Db, sql } from '../db/database';
 
 /** The clients each account has been signed in from, by a keyed digest of the client address. */
 export class SignInClients {
-  private readonly knownStmt;
-  private readonly lastSeenStmt;
-  private readonly rememberStmt;
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Db) {
-    this.knownStmt = db.prepare<[number, string], { one: number }>(
-      'SELECT 1 AS one FROM sign_in_clients WHERE account_id = ? AND client = ?',
+  async known(accountId: number, client: string): Promise<boolean> {
+    const row = await this.db.get(
+      sql`SELECT 1 AS one FROM sign_in_clients WHERE account_id = ${accountId} AND client = ${client}`,
     );
-    this.lastSeenStmt = db.prepare<[number, string], { last_seen: string }>(
-      'SELECT last_seen FROM sign_in_clients WHERE account_id = ? AND client = ?',
-    );
-    this.rememberStmt = db.prepare(
-      `INSERT INTO sign_in_clients (account_id, client, last_seen) VALUES (?, ?, ?)
-       ON CONFLICT (account_id, client) DO UPDATE SET last_seen = excluded.last_seen`,
-    );
-  }
-
-  known(accountId: number, client: string): boolean {
-    return this.knownStmt.get(accountId, client) !== undefined;
+    return row !== undefined;
   }
 
   /** Records the client as seen now; a client seen within `fresh` ms is left as it is (no write). */
-  remember(accountId: number, client: string, now: string, fresh: number): void {
-    const seen = this.lastSeenStmt.get(accountId, client)?.last_seen;
+  async remember(accountId: number, client: string, now: string, fresh: number): Promise<void> {
+    const seen = (
+      await this.db.get<{ last_seen: string }>(
+        sql`SELECT last_seen FROM sign_in_clients WHERE account_id = ${accountId} AND client = ${client}`,
+      )
+    )?.last_seen;
     if (seen && Date.parse(now) - Date.parse(seen) < fresh) return;
-    this.rememberStmt.run(accountId, client, now);
+    await this.db.run(
+      sql`INSERT INTO sign_in_clients (account_id, client, last_seen) VALUES (${accountId}, ${client}, ${now})
+          ON CONFLICT (account_id, client) DO UPDATE SET last_seen = excluded.last_seen`,
+    );
   }
 
-  forgetBefore(before: string): void {
-    this.db.prepare('DELETE FROM sign_in_clients WHERE last_seen < ?').run(before);
+  async forgetBefore(before: string): Promise<void> {
+    await this.db.run(sql`DELETE FROM sign_in_clients WHERE last_seen < ${before}`);
   }
 }

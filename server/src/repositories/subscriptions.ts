@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection';
+import { type Db, sql } from '../db/database';
 
 export interface VoucherRow {
   code: string;
@@ -38,87 +38,85 @@ export interface CheckoutRow {
 export class Subscriptions {
   constructor(private readonly db: Db) {}
 
-  voucher(code: string): VoucherRow | undefined {
-    return this.db.prepare<[string], VoucherRow>('SELECT * FROM vouchers WHERE code = ?').get(code);
+  voucher(code: string): Promise<VoucherRow | undefined> {
+    return this.db.get<VoucherRow>(sql`SELECT * FROM vouchers WHERE code = ${code}`);
   }
 
-  addVoucher(v: Omit<VoucherRow, 'uses'>): void {
-    this.db
-      .prepare(
-        'INSERT INTO vouchers (code, discount_kind, discount, expires, max_uses) VALUES (@code, @discount_kind, @discount, @expires, @max_uses) ON CONFLICT (code) DO NOTHING',
-      )
-      .run(v);
-  }
-
-  hasUsedVoucher(code: string, accountId: number): boolean {
-    return (
-      this.db.prepare('SELECT 1 FROM voucher_uses WHERE code = ? AND account_id = ?').get(code, accountId) !==
-      undefined
+  async addVoucher(v: Omit<VoucherRow, 'uses'>): Promise<void> {
+    await this.db.run(
+      sql`INSERT INTO vouchers (code, discount_kind, discount, expires, max_uses)
+          VALUES (${v.code}, ${v.discount_kind}, ${v.discount}, ${v.expires}, ${v.max_uses})
+          ON CONFLICT (code) DO NOTHING`,
     );
+  }
+
+  async hasUsedVoucher(code: string, accountId: number): Promise<boolean> {
+    const row = await this.db.get(
+      sql`SELECT 1 AS one FROM voucher_uses WHERE code = ${code} AND account_id = ${accountId}`,
+    );
+    return row !== undefined;
   }
 
   /** Counts one use; false when the voucher is used up (checked and counted in one statement). */
-  useVoucher(code: string, accountId: number): boolean {
-    const counted =
-      this.db.prepare('UPDATE vouchers SET uses = uses + 1 WHERE code = ? AND uses < max_uses').run(code)
-        .changes === 1;
-    if (counted)
-      this.db.prepare('INSERT INTO voucher_uses (code, account_id) VALUES (?, ?)').run(code, accountId);
-    return counted;
+  useVoucher(code: string, accountId: number): Promise<boolean> {
+    return this.db.tx(async () => {
+      const counted =
+        (await this.db.run(sql`UPDATE vouchers SET uses = uses + 1 WHERE code = ${code} AND uses < max_uses`))
+          .changes === 1;
+      if (counted)
+        await this.db.run(sql`INSERT INTO voucher_uses (code, account_id) VALUES (${code}, ${accountId})`);
+      return counted;
+    });
   }
 
   /** The quarters of the year the account has bought already. */
-  boughtQuarters(accountId: number, year: number): number[] {
-    return this.db
-      .prepare<[number, number], { quarter: number }>(
-        'SELECT quarter FROM subscribed_quarters WHERE account_id = ? AND year = ?',
-      )
-      .all(accountId, year)
-      .map((r) => r.quarter);
-  }
-
-  add(s: Omit<SubscriptionRow, 'id'>, quarters: number[]): number {
-    const id = Number(
-      this.db
-        .prepare(
-          `INSERT INTO subscriptions (account_id, year, quarters, coupon, totalamount, reference, paymentdate, method)
-           VALUES (@account_id, @year, @quarters, @coupon, @totalamount, @reference, @paymentdate, @method)`,
-        )
-        .run(s).lastInsertRowid,
+  async boughtQuarters(accountId: number, year: number): Promise<number[]> {
+    const rows = await this.db.all<{ quarter: number }>(
+      sql`SELECT quarter FROM subscribed_quarters WHERE account_id = ${accountId} AND year = ${year}`,
     );
-    const q = this.db.prepare(
-      'INSERT INTO subscribed_quarters (account_id, year, quarter, subscription_id) VALUES (?, ?, ?, ?)',
+    return rows.map((r) => r.quarter);
+  }
+
+  add(s: Omit<SubscriptionRow, 'id'>, quarters: number[]): Promise<number> {
+    return this.db.tx(async () => {
+      const row = await this.db.get<{ id: number }>(
+        sql`INSERT INTO subscriptions (account_id, year, quarters, coupon, totalamount, reference, paymentdate, method)
+            VALUES (${s.account_id}, ${s.year}, ${s.quarters}, ${s.coupon}, ${s.totalamount}, ${s.reference},
+                    ${s.paymentdate}, ${s.method})
+            RETURNING id`,
+      );
+      const id = Number(row?.id);
+      for (const quarter of quarters)
+        await this.db.run(
+          sql`INSERT INTO subscribed_quarters (account_id, year, quarter, subscription_id)
+              VALUES (${s.account_id}, ${s.year}, ${quarter}, ${id})`,
+        );
+      return id;
+    });
+  }
+
+  ofAccount(accountId: number): Promise<SubscriptionRow[]> {
+    return this.db.all<SubscriptionRow>(
+      sql`SELECT * FROM subscriptions WHERE account_id = ${accountId} ORDER BY paymentdate DESC, id DESC`,
     );
-    for (const quarter of quarters) q.run(s.account_id, s.year, quarter, id);
-    return id;
   }
 
-  ofAccount(accountId: number): SubscriptionRow[] {
-    return this.db
-      .prepare<[number], SubscriptionRow>(
-        'SELECT * FROM subscriptions WHERE account_id = ? ORDER BY paymentdate DESC, id DESC',
-      )
-      .all(accountId);
-  }
-
-  addCheckout(c: Omit<CheckoutRow, 'status' | 'subscription_id'>): void {
-    this.db
-      .prepare(
-        `INSERT INTO checkouts (id, account_id, year, quarters, coupon, total, buyer, status, created, expires)
-         VALUES (@id, @account_id, @year, @quarters, @coupon, @total, @buyer, 'open', @created, @expires)`,
-      )
-      .run(c);
-  }
-
-  checkout(id: string): CheckoutRow | undefined {
-    return this.db.prepare<[string], CheckoutRow>('SELECT * FROM checkouts WHERE id = ?').get(id);
-  }
-
-  markPaid(id: string, subscriptionId: number): boolean {
-    return (
-      this.db
-        .prepare("UPDATE checkouts SET status = 'paid', subscription_id = ? WHERE id = ? AND status = 'open'")
-        .run(subscriptionId, id).changes === 1
+  async addCheckout(c: Omit<CheckoutRow, 'status' | 'subscription_id'>): Promise<void> {
+    await this.db.run(
+      sql`INSERT INTO checkouts (id, account_id, year, quarters, coupon, total, buyer, status, created, expires)
+          VALUES (${c.id}, ${c.account_id}, ${c.year}, ${c.quarters}, ${c.coupon}, ${c.total}, ${c.buyer}, 'open',
+                  ${c.created}, ${c.expires})`,
     );
+  }
+
+  checkout(id: string): Promise<CheckoutRow | undefined> {
+    return this.db.get<CheckoutRow>(sql`SELECT * FROM checkouts WHERE id = ${id}`);
+  }
+
+  async markPaid(id: string, subscriptionId: number): Promise<boolean> {
+    const r = await this.db.run(
+      sql`UPDATE checkouts SET status = 'paid', subscription_id = ${subscriptionId} WHERE id = ${id} AND status = 'open'`,
+    );
+    return r.changes === 1;
   }
 }

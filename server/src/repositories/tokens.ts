@@ -1,4 +1,5 @@
-import type { Db } from '../db/connection';
+import { type Db, sql } from '../db/database';
+import { ACCOUNT_COLUMNS, type AccountRow } from './accounts';
 
 /** How long a looked-up token is trusted from memory; sign-out in this process forgets it at once. */
 const REMEMBER_MS = 30_000;
@@ -6,56 +7,62 @@ const REMEMBER_MAX = 20_000;
 
 /** Access tokens, by the digest of the token; the token itself is never stored. */
 export class Tokens {
-  private readonly findStmt;
   private readonly remembered = new Map<string, { accountId: number; expires: string; until: number }>();
 
   /** `remember` off when several processes share the database: a sign-out elsewhere must count at once. */
   constructor(
     private readonly db: Db,
     private readonly remember = true,
-  ) {
-    this.findStmt = db.prepare<[string, string], { account_id: number; expires: string }>(
-      'SELECT account_id, expires FROM tokens WHERE hash = ? AND expires > ?',
+  ) {}
+
+  async add(hash: string, accountId: number, created: string, expires: string): Promise<void> {
+    await this.db.run(
+      sql`INSERT INTO tokens (hash, account_id, created, expires) VALUES (${hash}, ${accountId}, ${created}, ${expires})`,
     );
   }
 
-  add(hash: string, accountId: number, created: string, expires: string): void {
-    this.db
-      .prepare('INSERT INTO tokens (hash, account_id, created, expires) VALUES (?, ?, ?, ?)')
-      .run(hash, accountId, created, expires);
-  }
-
-  accountOf(hash: string, now: string): number | undefined {
+  /** The account a live token signs in, in one query: every signed-in request asks. */
+  async accountOf(hash: string, now: string): Promise<AccountRow | undefined> {
     const known = this.remembered.get(hash);
-    if (known && known.until > Date.now() && known.expires > now) return known.accountId;
-    const row = this.findStmt.get(hash, now);
+    if (known && known.until > Date.now() && known.expires > now)
+      return this.db.get<AccountRow>(
+        sql`SELECT ${ACCOUNT_COLUMNS} FROM accounts a WHERE a.id = ${known.accountId}`,
+      );
+    const row = await this.db.get<AccountRow & { token_expires: string }>(
+      sql`SELECT ${ACCOUNT_COLUMNS}, t.expires AS token_expires
+          FROM tokens t JOIN accounts a ON a.id = t.account_id
+          WHERE t.hash = ${hash} AND t.expires > ${now}`,
+    );
     if (!row) {
       this.remembered.delete(hash);
       return undefined;
     }
-    if (!this.remember) return row.account_id;
+    const { token_expires, ...account } = row;
+    if (!this.remember) return account;
     if (this.remembered.size >= REMEMBER_MAX) this.remembered.clear();
     this.remembered.set(hash, {
-      accountId: row.account_id,
-      expires: row.expires,
+      accountId: account.id,
+      expires: token_expires,
       until: Date.now() + REMEMBER_MS,
     });
-    return row.account_id;
+    return account;
   }
 
-  remove(hash: string): boolean {
+  async remove(hash: string): Promise<boolean> {
     this.remembered.delete(hash);
-    return this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash).changes > 0;
+    return (await this.db.run(sql`DELETE FROM tokens WHERE hash = ${hash}`)).changes > 0;
   }
 
   /** Ends every session of the account but the one given. */
-  removeOthers(accountId: number, keepHash: string | null): void {
+  async removeOthers(accountId: number, keepHash: string | null): Promise<void> {
     for (const [hash, known] of this.remembered)
       if (known.accountId === accountId && hash !== keepHash) this.remembered.delete(hash);
-    this.db.prepare('DELETE FROM tokens WHERE account_id = ? AND hash IS NOT ?').run(accountId, keepHash);
+    await this.db.run(
+      sql`DELETE FROM tokens WHERE account_id = ${accountId} AND hash IS DISTINCT FROM ${keepHash}`,
+    );
   }
 
-  purgeExpired(now: string): void {
-    this.db.prepare('DELETE FROM tokens WHERE expires <= ?').run(now);
+  async purgeExpired(now: string): Promise<void> {
+    await this.db.run(sql`DELETE FROM tokens WHERE expires <= ${now}`);
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection';
+import { type Db, sql } from '../db/database';
 
 export interface UploadRow {
   id: number;
@@ -13,54 +13,49 @@ export interface UploadRow {
 export class Uploads {
   constructor(private readonly db: Db) {}
 
-  add(name: string, targetHash: string, mime: string, size: number, created: string): number {
-    const r = this.db
-      .prepare('INSERT INTO uploads (name, target_hash, mime, size, created) VALUES (?, ?, ?, ?, ?)')
-      .run(name, targetHash, mime, size, created);
-    return Number(r.lastInsertRowid);
+  async add(name: string, targetHash: string, mime: string, size: number, created: string): Promise<number> {
+    const row = await this.db.get<{ id: number }>(
+      sql`INSERT INTO uploads (name, target_hash, mime, size, created) VALUES (${name}, ${targetHash}, ${mime}, ${size}, ${created}) RETURNING id`,
+    );
+    return Number(row?.id);
   }
 
-  byTarget(targetHash: string): UploadRow | undefined {
-    return this.db
-      .prepare<[string], UploadRow>('SELECT * FROM uploads WHERE target_hash = ?')
-      .get(targetHash);
+  byTarget(targetHash: string): Promise<UploadRow | undefined> {
+    return this.db.get<UploadRow>(sql`SELECT * FROM uploads WHERE target_hash = ${targetHash}`);
   }
 
-  byId(id: number): UploadRow | undefined {
-    return this.db.prepare<[number], UploadRow>('SELECT * FROM uploads WHERE id = ?').get(id);
+  byId(id: number): Promise<UploadRow | undefined> {
+    return this.db.get<UploadRow>(sql`SELECT * FROM uploads WHERE id = ${id}`);
   }
 
-  byName(name: string): UploadRow | undefined {
-    return this.db.prepare<[string], UploadRow>('SELECT * FROM uploads WHERE name = ?').get(name);
+  byName(name: string): Promise<UploadRow | undefined> {
+    return this.db.get<UploadRow>(sql`SELECT * FROM uploads WHERE name = ${name}`);
   }
 
   /** Gives an unclaimed upload to its owner; false when someone holds it already. */
-  claim(id: number, owner: number): boolean {
-    return (
-      this.db
-        .prepare('UPDATE uploads SET owner = ? WHERE id = ? AND (owner IS NULL OR owner = ?)')
-        .run(owner, id, owner).changes === 1
+  async claim(id: number, owner: number): Promise<boolean> {
+    const r = await this.db.run(
+      sql`UPDATE uploads SET owner = ${owner} WHERE id = ${id} AND (owner IS NULL OR owner = ${owner})`,
     );
+    return r.changes === 1;
   }
 
-  remove(id: number): void {
-    this.db.prepare('DELETE FROM uploads WHERE id = ?').run(id);
+  async remove(id: number): Promise<void> {
+    await this.db.run(sql`DELETE FROM uploads WHERE id = ${id}`);
   }
 
   /** Uploads nobody claimed before `before`; their files are removed by the caller. */
-  unclaimedBefore(before: string): UploadRow[] {
-    return this.db
-      .prepare<[string], UploadRow>('SELECT * FROM uploads WHERE owner IS NULL AND created < ? LIMIT 500')
-      .all(before);
+  unclaimedBefore(before: string): Promise<UploadRow[]> {
+    return this.db.all<UploadRow>(
+      sql`SELECT * FROM uploads WHERE owner IS NULL AND created < ${before} LIMIT 500`,
+    );
   }
 
-  isReferenced(id: number): boolean {
-    const row = this.db
-      .prepare<[number, number, number], { n: number }>(
-        `SELECT (SELECT COUNT(*) FROM entries WHERE upload_id = ?)
-              + (SELECT COUNT(*) FROM profiles WHERE signature_upload = ? OR cor_upload = ?) AS n`,
-      )
-      .get(id, id, id);
-    return (row?.n ?? 0) > 0;
+  async isReferenced(id: number): Promise<boolean> {
+    const row = await this.db.get<{ n: number }>(
+      sql`SELECT (SELECT COUNT(*) FROM entries WHERE upload_id = ${id})
+               + (SELECT COUNT(*) FROM profiles WHERE signature_upload = ${id} OR cor_upload = ${id}) AS n`,
+    );
+    return Number(row?.n ?? 0) > 0;
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection';
+import { type Db, sql } from '../db/database';
 
 export interface CodeRow {
   reference: string;
@@ -25,77 +25,86 @@ export interface EmailLinkRow {
 export class Verification {
   constructor(private readonly db: Db) {}
 
-  addEmailLink(hash: string, accountId: number, email: string, created: string, expires: string): void {
-    this.db
-      .prepare('INSERT INTO email_links (hash, account_id, email, created, expires) VALUES (?, ?, ?, ?, ?)')
-      .run(hash, accountId, email, created, expires);
-  }
-
-  emailLink(hash: string): EmailLinkRow | undefined {
-    return this.db.prepare<[string], EmailLinkRow>('SELECT * FROM email_links WHERE hash = ?').get(hash);
-  }
-
-  useEmailLink(hash: string, used: string): boolean {
-    return (
-      this.db.prepare('UPDATE email_links SET used = ? WHERE hash = ? AND used IS NULL').run(used, hash)
-        .changes === 1
+  async addEmailLink(
+    hash: string,
+    accountId: number,
+    email: string,
+    created: string,
+    expires: string,
+  ): Promise<void> {
+    await this.db.run(
+      sql`INSERT INTO email_links (hash, account_id, email, created, expires) VALUES (${hash}, ${accountId}, ${email}, ${created}, ${expires})`,
     );
+  }
+
+  emailLink(hash: string): Promise<EmailLinkRow | undefined> {
+    return this.db.get<EmailLinkRow>(
+      sql`SELECT hash, account_id, email, expires, used FROM email_links WHERE hash = ${hash}`,
+    );
+  }
+
+  async useEmailLink(hash: string, used: string): Promise<boolean> {
+    const r = await this.db.run(
+      sql`UPDATE email_links SET used = ${used} WHERE hash = ${hash} AND used IS NULL`,
+    );
+    return r.changes === 1;
   }
 
   /** A new code replaces the account's earlier open codes of the same purpose. */
-  addCode(row: Omit<CodeRow, 'tries' | 'used'>): void {
-    this.db
-      .prepare("UPDATE codes SET used = 'replaced' WHERE account_id = ? AND purpose = ? AND used IS NULL")
-      .run(row.account_id, row.purpose);
-    this.db
-      .prepare(
-        'INSERT INTO codes (reference, account_id, purpose, channel, destination, code_hash, created, expires) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        row.reference,
-        row.account_id,
-        row.purpose,
-        row.channel,
-        row.destination,
-        row.code_hash,
-        row.created,
-        row.expires,
+  addCode(row: Omit<CodeRow, 'tries' | 'used'>): Promise<void> {
+    return this.db.tx(async () => {
+      await this.db.run(
+        sql`UPDATE codes SET used = 'replaced' WHERE account_id = ${row.account_id} AND purpose = ${row.purpose} AND used IS NULL`,
       );
+      await this.db.run(
+        sql`INSERT INTO codes (reference, account_id, purpose, channel, destination, code_hash, created, expires)
+            VALUES (${row.reference}, ${row.account_id}, ${row.purpose}, ${row.channel}, ${row.destination},
+                    ${row.code_hash}, ${row.created}, ${row.expires})`,
+      );
+    });
   }
 
-  code(reference: string): CodeRow | undefined {
-    return this.db.prepare<[string], CodeRow>('SELECT * FROM codes WHERE reference = ?').get(reference);
-  }
-
-  countWrongTry(reference: string): void {
-    this.db.prepare('UPDATE codes SET tries = tries + 1 WHERE reference = ?').run(reference);
-  }
-
-  useCode(reference: string, used: string): boolean {
-    return (
-      this.db.prepare('UPDATE codes SET used = ? WHERE reference = ? AND used IS NULL').run(used, reference)
-        .changes === 1
+  code(reference: string): Promise<CodeRow | undefined> {
+    return this.db.get<CodeRow>(
+      sql`SELECT reference, account_id, purpose, channel, destination, code_hash, created, expires, tries, used
+          FROM codes WHERE reference = ${reference}`,
     );
   }
 
-  logSend(purpose: string, destination: string, created: string): void {
-    this.db
-      .prepare('INSERT INTO sends (purpose, destination, created) VALUES (?, ?, ?)')
-      .run(purpose, destination, created);
+  /** Counts a wrong try while fewer than `max` were made; false when none was left. */
+  async countWrongTry(reference: string, max: number): Promise<boolean> {
+    const r = await this.db.run(
+      sql`UPDATE codes SET tries = tries + 1 WHERE reference = ${reference} AND tries < ${max}`,
+    );
+    return r.changes === 1;
   }
 
-  sendsSince(purpose: string, destination: string, since: string): number {
-    const row = this.db
-      .prepare<[string, string, string], { n: number }>(
-        'SELECT COUNT(*) AS n FROM sends WHERE purpose = ? AND destination = ? AND created > ?',
-      )
-      .get(purpose, destination, since);
-    return row?.n ?? 0;
+  /** Uses the code up, unless it was used or has had `max` wrong tries meanwhile. */
+  async useCode(reference: string, used: string, max: number): Promise<boolean> {
+    const r = await this.db.run(
+      sql`UPDATE codes SET used = ${used} WHERE reference = ${reference} AND used IS NULL AND tries < ${max}`,
+    );
+    return r.changes === 1;
   }
 
-  purgeBefore(before: string): void {
-    this.db.prepare('DELETE FROM sends WHERE created < ?').run(before);
-    this.db.prepare('DELETE FROM codes WHERE expires < ?').run(before);
-    this.db.prepare('DELETE FROM email_links WHERE expires < ?').run(before);
+  async logSend(purpose: string, destination: string, created: string): Promise<void> {
+    await this.db.run(
+      sql`INSERT INTO sends (purpose, destination, created) VALUES (${purpose}, ${destination}, ${created})`,
+    );
+  }
+
+  async sendsSince(purpose: string, destination: string, since: string): Promise<number> {
+    const row = await this.db.get<{ n: number }>(
+      sql`SELECT COUNT(*) AS n FROM sends WHERE purpose = ${purpose} AND destination = ${destination} AND created > ${since}`,
+    );
+    return Number(row?.n ?? 0);
+  }
+
+  purgeBefore(before: string): Promise<void> {
+    return this.db.tx(async () => {
+      await this.db.run(sql`DELETE FROM sends WHERE created < ${before}`);
+      await this.db.run(sql`DELETE FROM codes WHERE expires < ${before}`);
+      await this.db.run(sql`DELETE FROM email_links WHERE expires < ${before}`);
+    });
   }
 }

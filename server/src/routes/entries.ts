@@ -48,30 +48,30 @@ function uploadTargets(f: Fields, type: 2 | 3): string[] {
 /** Income and expense entries: adding, listing, correcting, deleting, and the quarter's spreadsheet. */
 export function entryRoutes(app: FastifyInstance, ctx: Context): void {
   for (const kind of ['income', 'expense'] as const) {
-    operation(app, 'POST', `frontend/${kind}/upload`, (f) => {
-      const t = approvedTaxpayer(ctx, f);
+    operation(app, 'POST', `frontend/${kind}/upload`, async (f) => {
+      const t = await approvedTaxpayer(ctx, f);
       const type = integer(f, 'type', 'Entry type', 1, 3);
-      if (type === 1) addManualEntry(ctx, t, kind, manualEntry(ctx, kind, f));
-      else addUploadEntries(ctx, t, kind, uploadTargets(f, type as 2 | 3));
+      if (type === 1) await addManualEntry(ctx, t, kind, manualEntry(ctx, kind, f));
+      else await addUploadEntries(ctx, t, kind, uploadTargets(f, type as 2 | 3));
     });
-    operation(app, 'POST', `frontend/${kind}/showfiling`, (f) => {
-      const { account } = approvedTaxpayer(ctx, f);
-      return listEntries(ctx, account.id, kind, yearField(ctx.clock, f), quarterField(f));
+    operation(app, 'POST', `frontend/${kind}/showfiling`, async (f) => {
+      const { account } = await approvedTaxpayer(ctx, f);
+      return await listEntries(ctx, account.id, kind, yearField(ctx.clock, f), quarterField(f));
     });
-    operation(app, 'POST', `frontend/${kind}/manual/update`, (f) => {
-      const { account } = approvedTaxpayer(ctx, f);
+    operation(app, 'POST', `frontend/${kind}/manual/update`, async (f) => {
+      const { account } = await approvedTaxpayer(ctx, f);
       const entryId = id(f, 'update_id', 'Entry');
-      updateManualEntry(ctx, account.id, kind, entryId, manualEntry(ctx, kind, f));
+      await updateManualEntry(ctx, account.id, kind, entryId, manualEntry(ctx, kind, f));
     });
-    operation(app, 'POST', `frontend/${kind}/remove_filings`, (f) => {
-      const { account } = approvedTaxpayer(ctx, f);
-      removeEntry(ctx, account.id, kind, id(f, 'delete_id', 'Entry'));
+    operation(app, 'POST', `frontend/${kind}/remove_filings`, async (f) => {
+      const { account } = await approvedTaxpayer(ctx, f);
+      await removeEntry(ctx, account.id, kind, id(f, 'delete_id', 'Entry'));
     });
-    operation(app, 'GET', `frontend/quarter-${kind}`, (f) => {
-      const { account } = approvedTaxpayer(ctx, f);
+    operation(app, 'GET', `frontend/quarter-${kind}`, async (f) => {
+      const { account } = await approvedTaxpayer(ctx, f);
       const year = yearField(ctx.clock, f);
       const quarter = quarterField(f);
-      return { excel: workbookLink(ctx, account.id, kind, year, quarter) };
+      return { excel: await workbookLink(ctx, account.id, kind, year, quarter) };
     });
   }
 }

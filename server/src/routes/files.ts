@@ -13,11 +13,15 @@ import {
 /** Stored files, each only through a link signed for its owner; anything else is a plain 404. */
 export function fileRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Params: { name: string } }>('/files/u/:name', async (request, reply) =>
-    sendFile(reply, request, uploadFile(ctx, request.params.name, query(request))),
+    sendFile(reply, request, await uploadFile(ctx, request.params.name, query(request))),
   );
 
   app.get<{ Params: { doc: string; file: string } }>('/files/d/:doc/:file', async (request, reply) =>
-    sendFile(reply, request, documentFile(ctx, request.params.doc, request.params.file, query(request))),
+    sendFile(
+      reply,
+      request,
+      await documentFile(ctx, request.params.doc, request.params.file, query(request)),
+    ),
   );
 
   app.get<{ Params: { file: string } }>('/files/x/:file', async (request, reply) => {

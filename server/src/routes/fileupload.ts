@@ -42,7 +42,7 @@ export function fileuploadRoute(app: FastifyInstance, ctx: Context): void {
         } catch (err) {
           throw multipartRefusal(ctx, err);
         }
-        return storeUpload(ctx, file);
+        return await storeUpload(ctx, file);
       }),
   );
 }

@@ -17,29 +17,29 @@ function choice(f: Fields, name: string, label: string, allowed: readonly string
 
 /** Onboarding, the supporting details of the returns, and the personal record. */
 export function profileRoutes(app: FastifyInstance, ctx: Context): void {
-  operation(app, 'POST', 'frontend/profiles_upload', (f) => {
-    const account = signedIn(ctx, f);
+  operation(app, 'POST', 'frontend/profiles_upload', async (f) => {
+    const account = await signedIn(ctx, f);
     checkOnboardingOpen(account);
     const dateofbirth = date(f, 'dateofbirth', 'Date of birth');
     const signature = text(f, 'signaturepath', 'Signature picture', { max: 200 });
     const cor = text(f, 'corpath', 'Certificate of registration picture', { max: 200 });
-    submitOnboarding(ctx, account, { dateofbirth, signature, cor });
+    await submitOnboarding(ctx, account, { dateofbirth, signature, cor });
   });
 
-  operation(app, 'POST', 'frontend/profiles/update/supporting_info', (f) => {
-    const { account } = approvedTaxpayer(ctx, f);
+  operation(app, 'POST', 'frontend/profiles/update/supporting_info', async (f) => {
+    const { account } = await approvedTaxpayer(ctx, f);
     const contact = text(f, 'contactnumber', 'Contact number', { optional: true, max: 30 });
     if (contact !== '' && !/^[+(]?[0-9][0-9 ()-]{5,28}$/.test(contact))
       refuse('Contact number must be a telephone number.');
     const gender = choice(f, 'gender', 'Gender', GENDERS);
     const civilstatus = choice(f, 'civilstatus', 'Civil status', CIVIL_STATUSES);
     const citizenship = text(f, 'citizenship', 'Citizenship', { optional: true, max: 60 });
-    ctx.profiles.setSupportingInfo(account.id, contact, gender, civilstatus, citizenship);
+    await ctx.profiles.setSupportingInfo(account.id, contact, gender, civilstatus, citizenship);
   });
 
-  operation(app, 'POST', 'frontend/profile/get_personal', (f) => {
-    const account = signedIn(ctx, f);
-    const record = personalRecord(ctx, account.id, ctx.profiles.get(account.id));
+  operation(app, 'POST', 'frontend/profile/get_personal', async (f) => {
+    const account = await signedIn(ctx, f);
+    const record = await personalRecord(ctx, account.id, await ctx.profiles.get(account.id));
     if (!record.contactnumber && account.mobile) record.contactnumber = localMobile(account.mobile);
     return record;
   });

@@ -11,43 +11,43 @@ import { signedIn } from '../services/session';
 
 /** Tax due, the returns' documents, filing and payment. */
 export function returnRoutes(app: FastifyInstance, ctx: Context): void {
-  operation(app, 'POST', 'frontend/revenue/getincometax/yearquarter', (f) => {
-    const account = signedIn(ctx, f);
+  operation(app, 'POST', 'frontend/revenue/getincometax/yearquarter', async (f) => {
+    const account = await signedIn(ctx, f);
     const year = yearField(ctx.clock, f);
     const quarter = quarterField(f);
-    return new SerialisedData(dashboardJson(ctx, account, year, quarter));
+    return new SerialisedData(await dashboardJson(ctx, account, year, quarter));
   });
 
-  const form = (kind: Kind) => (f: Fields) => {
-    const t = approvedTaxpayer(ctx, f);
+  const form = (kind: Kind) => async (f: Fields) => {
+    const t = await approvedTaxpayer(ctx, f);
     const year = yearField(ctx.clock, f);
     const quarter = kind === '1701A' ? 4 : quarterField(f);
-    return returnForm(ctx, t, kind, year, quarter);
+    return await returnForm(ctx, t, kind, year, quarter);
   };
   operation(app, 'POST', 'frontend/filetax/getform/2551q', form('2551Q'));
   operation(app, 'POST', 'frontend/filetax/getform/1701q', form('1701Q'));
   operation(app, 'POST', 'frontend/filetax/getform/1701a', form('1701A'));
 
-  operation(app, 'POST', 'frontend/filings/filetax', (f) => {
-    const t = approvedTaxpayer(ctx, f);
+  operation(app, 'POST', 'frontend/filings/filetax', async (f) => {
+    const t = await approvedTaxpayer(ctx, f);
     const formtype = text(f, 'formtype', 'Form type', { max: 20 });
     const parsed = parseFormtype(ctx, formtype);
     const centavos = amount(f, 'amount', 'Amount');
     const datajson = rawText(f, 'datajson', 'Filing data', 100_000);
     const record = jsonRecord({ datajson }, 'datajson', 'Filing data');
-    return fileReturn(ctx, t, { formtype, ...parsed, amount: centavos, datajson, record });
+    return await fileReturn(ctx, t, { formtype, ...parsed, amount: centavos, datajson, record });
   });
 
-  operation(app, 'POST', 'frontend/filings/getfiling', (f) => {
-    const { account } = approvedTaxpayer(ctx, f);
-    return readFiling(ctx, account, id(f, 'id', 'Filing'));
+  operation(app, 'POST', 'frontend/filings/getfiling', async (f) => {
+    const { account } = await approvedTaxpayer(ctx, f);
+    return await readFiling(ctx, account, id(f, 'id', 'Filing'));
   });
 
-  operation(app, 'POST', 'frontend/filings/paytemp', (f) => {
-    const { account } = approvedTaxpayer(ctx, f);
+  operation(app, 'POST', 'frontend/filings/paytemp', async (f) => {
+    const { account } = await approvedTaxpayer(ctx, f);
     const filingId = id(f, 'id', 'Filing');
     const method = text(f, 'paymentmethod', 'Payment method', { optional: true, max: 20 }) || 'paymaya';
     if (method !== 'paymaya' && method !== 'ub') refuse('Payment method must be paymaya or ub.');
-    return payFiling(ctx, account, filingId, method satisfies PaymentMethod);
+    return await payFiling(ctx, account, filingId, method satisfies PaymentMethod);
   });
 }

@@ -46,15 +46,15 @@ function readBuyer(f: Fields): Record<string, string> {
 
 /** Prices, vouchers, checkouts and the subscriptions bought. */
 export function subscriptionRoutes(app: FastifyInstance, ctx: Context): void {
-  operation(app, 'POST', 'frontend/settings/getall', (f) => {
-    signedIn(ctx, f);
+  operation(app, 'POST', 'frontend/settings/getall', async (f) => {
+    await signedIn(ctx, f);
     return { monthly_subscription_amount: pesos(ctx.settings.monthlySubscriptionCentavos) };
   });
 
   // The client's own copy of the monthly price is ignored: the price is ours.
-  operation(app, 'POST', 'frontend/subscriptions/assess', (f) => {
-    const account = signedIn(ctx, f);
-    const price = priceOrder(ctx, account.id, readOrder(ctx, f));
+  operation(app, 'POST', 'frontend/subscriptions/assess', async (f) => {
+    const account = await signedIn(ctx, f);
+    const price = await priceOrder(ctx, account.id, readOrder(ctx, f));
     return {
       total: pesos(price.total),
       subtotal: pesos(price.subtotal),
@@ -63,22 +63,22 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  operation(app, 'POST', 'frontend/subscriptions/subscribefree', (f) => {
-    const account = signedIn(ctx, f);
+  operation(app, 'POST', 'frontend/subscriptions/subscribefree', async (f) => {
+    const account = await signedIn(ctx, f);
     const order = readOrder(ctx, jsonRecord(f, 'subscribe-form', 'Subscription order', 10_000));
-    return subscribeFree(ctx, account.id, order);
+    return await subscribeFree(ctx, account.id, order);
   });
 
-  operation(app, 'POST', 'frontend/subscriptions/paymayagetcheckouturl', (f) => {
-    const account = signedIn(ctx, f);
+  operation(app, 'POST', 'frontend/subscriptions/paymayagetcheckouturl', async (f) => {
+    const account = await signedIn(ctx, f);
     const order = readOrder(ctx, jsonRecord(f, 'subscribe-form', 'Subscription order', 10_000));
     const buyer = readBuyer(f);
-    return startCheckout(ctx, account.id, order, buyer);
+    return await startCheckout(ctx, account.id, order, buyer);
   });
 
-  operation(app, 'POST', 'frontend/subscriptions/getall', (f) => {
-    const account = signedIn(ctx, f);
-    return ctx.subscriptions.ofAccount(account.id).map((s) => ({
+  operation(app, 'POST', 'frontend/subscriptions/getall', async (f) => {
+    const account = await signedIn(ctx, f);
+    return (await ctx.subscriptions.ofAccount(account.id)).map((s) => ({
       id: s.id,
       paymentdate: momentText(s.paymentdate),
       subscription: subscriptionText(s.year, s.quarters),

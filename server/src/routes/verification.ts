@@ -17,13 +17,16 @@ import {
 
 /** E-mail links, mobile codes and password recovery. None of these carry a token: the app calls them before sign-in. */
 export function verificationRoutes(app: FastifyInstance, ctx: Context): void {
-  operation(app, 'POST', 'accounts/email_sendverification', (f) =>
-    sendEmailVerification(ctx, email(f, 'email')),
+  operation(
+    app,
+    'POST',
+    'accounts/email_sendverification',
+    async (f) => await sendEmailVerification(ctx, email(f, 'email')),
   );
 
   app.get('/api/accounts/verifyemail', async (request, reply) => {
     const token = (request.query as Record<string, unknown>).token;
-    const outcome = verifyEmailLink(ctx, typeof token === 'string' ? token : '');
+    const outcome = await verifyEmailLink(ctx, typeof token === 'string' ? token : '');
     reply
       .header('content-type', 'text/html; charset=utf-8')
       .header('cache-control', 'no-store')
@@ -32,32 +35,44 @@ export function verificationRoutes(app: FastifyInstance, ctx: Context): void {
     return page(outcome.title, outcome.text);
   });
 
-  operation(app, 'POST', 'accounts/email_checkverification', (f) =>
-    emailVerification(ctx, email(f, 'email')),
+  operation(
+    app,
+    'POST',
+    'accounts/email_checkverification',
+    async (f) => await emailVerification(ctx, email(f, 'email')),
   );
 
-  operation(app, 'POST', 'accounts/mobile_sendverification', (f) =>
-    sendMobileCode(ctx, text(f, 'mobile', 'Mobile number', { max: 20 })),
+  operation(
+    app,
+    'POST',
+    'accounts/mobile_sendverification',
+    async (f) => await sendMobileCode(ctx, text(f, 'mobile', 'Mobile number', { max: 20 })),
   );
 
-  operation(app, 'POST', 'accounts/mobile_verify', (f) => {
+  operation(app, 'POST', 'accounts/mobile_verify', async (f) => {
     const reference = text(f, 'reference', 'Reference', { max: 20 });
     const otp = secret(f, 'otp', 'Code', 20);
-    verifyMobile(ctx, reference, otp);
+    await verifyMobile(ctx, reference, otp);
   });
 
-  operation(app, 'POST', 'accounts/mobile_checkverification', (f) =>
-    mobileVerification(ctx, text(f, 'mobile', 'Mobile number', { max: 20 })),
+  operation(
+    app,
+    'POST',
+    'accounts/mobile_checkverification',
+    async (f) => await mobileVerification(ctx, text(f, 'mobile', 'Mobile number', { max: 20 })),
   );
 
-  operation(app, 'POST', 'accounts/sendforgotpassword', (f) =>
-    sendRecoveryCode(ctx, text(f, 'u', 'E-mail address or mobile number', { max: 254 })),
+  operation(
+    app,
+    'POST',
+    'accounts/sendforgotpassword',
+    async (f) => await sendRecoveryCode(ctx, text(f, 'u', 'E-mail address or mobile number', { max: 254 })),
   );
 
-  operation(app, 'POST', 'accounts/verifyforgotpassword', (f, request) => {
+  operation(app, 'POST', 'accounts/verifyforgotpassword', async (f, request) => {
     const reference = text(f, 'reference', 'Reference', { max: 20 });
     const otp = secret(f, 'otp', 'Code', 20);
-    return recoverPassword(ctx, reference, otp, clientKey(request.ip));
+    return await recoverPassword(ctx, reference, otp, clientKey(request.ip));
   });
 }
 

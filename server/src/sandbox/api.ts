@@ -22,10 +22,13 @@ export function sandboxApiRoutes(app: FastifyInstance, ctx: Context): void {
     );
   }
   app.get('/sandbox/api/pending', async (_request, reply) =>
-    envelope(reply, () =>
-      ctx.entries
-        .pending()
-        .map((e) => ({ kind: e.kind, id: e.id, email: e.username, dateadded: e.dateadded })),
+    envelope(reply, async () =>
+      (await ctx.entries.pending()).map((e) => ({
+        kind: e.kind,
+        id: e.id,
+        email: e.username,
+        dateadded: e.dateadded,
+      })),
     ),
   );
 }

@@ -18,7 +18,7 @@ export function checkoutRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Params: { id: string } }>('/sandbox/checkout/:id', async (request, reply) => {
     const nonce = randomBytes(16).toString('base64');
     reply.headers(securityHeaders(nonce));
-    const checkout = ctx.subscriptions.checkout(request.params.id);
+    const checkout = await ctx.subscriptions.checkout(request.params.id);
     if (!checkout) return layout('Checkout', '<p>This checkout was not found.</p>', nonce);
     const buyer = JSON.parse(checkout.buyer) as Record<string, string>;
     const state =

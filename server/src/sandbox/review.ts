@@ -37,55 +37,59 @@ export function reviewRoutes(app: FastifyInstance, ctx: Context): void {
         : typeof q.error === 'string'
           ? `<div class="notice error">${esc(q.error)}</div>`
           : '';
-    const submissions = ctx.profiles.pending();
+    const submissions = await ctx.profiles.pending();
     const onboarding =
       submissions.length === 0
         ? '<p class="empty">No sign-up is waiting for review.</p>'
-        : submissions
-            .map((p) => {
-              const pic = (id: number | null, caption: string) => {
-                const upload = id ? ctx.uploads.byId(id) : undefined;
-                const link = upload?.owner
-                  ? ctx.links.rootRelative(uploadPath(upload.name), upload.owner)
-                  : '';
-                return link
-                  ? `<figure><a href="${esc(link)}"><img alt="${esc(caption)}" src="${esc(link)}"></a><figcaption>${esc(caption)}</figcaption></figure>`
-                  : '';
-              };
-              return `<article class="card"><strong>${esc(p.username)}</strong><div class="meta">submitted ${esc(momentText(p.submitted ?? ''))} · date of birth ${esc(p.dateofbirth)}</div>
-<div class="pics">${pic(p.signature_upload, 'Signature')}${pic(p.cor_upload, 'Certificate of registration')}</div>
+        : (
+            await Promise.all(
+              submissions.map(async (p) => {
+                const pic = async (id: number | null, caption: string) => {
+                  const upload = id ? await ctx.uploads.byId(id) : undefined;
+                  const link = upload?.owner
+                    ? (await ctx.links.rootRelativeOf(upload.owner))(uploadPath(upload.name))
+                    : '';
+                  return link
+                    ? `<figure><a href="${esc(link)}"><img alt="${esc(caption)}" src="${esc(link)}"></a><figcaption>${esc(caption)}</figcaption></figure>`
+                    : '';
+                };
+                return `<article class="card"><strong>${esc(p.username)}</strong><div class="meta">submitted ${esc(momentText(p.submitted ?? ''))} · date of birth ${esc(p.dateofbirth)}</div>
+<div class="pics">${await pic(p.signature_upload, 'Signature')}${await pic(p.cor_upload, 'Certificate of registration')}</div>
 <form method="post" action="/sandbox/review/approve"><input type="hidden" name="email" value="${esc(p.username)}"><div class="grid">${personalInputs(p.dateofbirth)}</div><button>Approve</button></form>
 <form method="post" action="/sandbox/review/sendback"><input type="hidden" name="email" value="${esc(p.username)}"><label>Note to the user (sending back)</label><input name="note" placeholder="Please submit clearer pictures..."><button class="secondary">Send back</button></form></article>`;
-            })
-            .join('');
-    const pending = ctx.entries.pending();
+              }),
+            )
+          ).join('');
+    const pending = await ctx.entries.pending();
     const today = localDay(ctx.clock());
     const receipts =
       pending.length === 0
         ? '<p class="empty">No receipt is waiting to be encoded.</p>'
-        : pending
-            .map((e) => {
-              const photo = e.upload_name
-                ? ctx.links.rootRelative(uploadPath(e.upload_name), e.account_id)
-                : '';
-              const oad =
-                e.kind === 'expense'
-                  ? `<div><label>Deduction type</label><select name="oad">${Object.entries(OAD_NAMES)
-                      .map(
-                        ([code, name]) =>
-                          `<option value="${code}"${code === '14' ? ' selected' : ''}>${esc(`${code}. ${name}`)}</option>`,
-                      )
-                      .join('')}</select></div>`
+        : (
+            await Promise.all(
+              pending.map(async (e) => {
+                const photo = e.upload_name
+                  ? (await ctx.links.rootRelativeOf(e.account_id))(uploadPath(e.upload_name))
                   : '';
-              return `<article class="card"><span class="badge">${e.kind === 'income' ? 'Income' : 'Expense'} #${e.id}</span><strong>${esc(e.username)}</strong>
+                const oad =
+                  e.kind === 'expense'
+                    ? `<div><label>Deduction type</label><select name="oad">${Object.entries(OAD_NAMES)
+                        .map(
+                          ([code, name]) =>
+                            `<option value="${code}"${code === '14' ? ' selected' : ''}>${esc(`${code}. ${name}`)}</option>`,
+                        )
+                        .join('')}</select></div>`
+                    : '';
+                return `<article class="card"><span class="badge">${e.kind === 'income' ? 'Income' : 'Expense'} #${e.id}</span><strong>${esc(e.username)}</strong>
 <div class="meta">added ${esc(momentText(e.dateadded))}</div>${photo ? `<div class="pics"><a href="${esc(photo)}"><img alt="Receipt" src="${esc(photo)}"></a></div>` : ''}
 <form method="post" action="/sandbox/review/encode"><input type="hidden" name="kind" value="${e.kind}"><input type="hidden" name="id" value="${e.id}">
 <div class="grid"><div><label>Amount (Php)</label><input name="amount" required inputmode="decimal" placeholder="1500.00"></div>
 <div><label>Receipt date</label><input name="receiptdate" type="date" required value="${today}"></div>
 <div><label>Receipt number</label><input name="receiptno" placeholder="optional"></div>${oad}</div><button>Encode as approved</button></form>
 <form method="post" action="/sandbox/review/decline"><input type="hidden" name="kind" value="${e.kind}"><input type="hidden" name="id" value="${e.id}"><button class="danger">Decline</button></form></article>`;
-            })
-            .join('');
+              }),
+            )
+          ).join('');
     reply.headers(securityHeaders());
     return layout(
       'Review console',
@@ -104,10 +108,10 @@ export function reviewRoutes(app: FastifyInstance, ctx: Context): void {
   action('decline', (f) => decline(ctx, f), 'Declined.');
 }
 
-function redirect(ctx: Context, reply: FastifyReply, run: () => unknown, done: string) {
+async function redirect(ctx: Context, reply: FastifyReply, run: () => unknown, done: string) {
   let query: string;
   try {
-    run();
+    await run();
     query = `done=${encodeURIComponent(done)}`;
   } catch (err) {
     query = `error=${encodeURIComponent(errorMessage(ctx, err))}`;

@@ -13,12 +13,12 @@ export interface Taxpayer {
 }
 
 /** A signed-in user whose onboarding the service has approved: only they keep books and file returns. */
-export function approvedTaxpayer(ctx: Context, fields: Fields): Taxpayer {
-  return taxpayerOf(ctx, signedIn(ctx, fields));
+export async function approvedTaxpayer(ctx: Context, fields: Fields): Promise<Taxpayer> {
+  return await taxpayerOf(ctx, await signedIn(ctx, fields));
 }
 
-export function taxpayerOf(ctx: Context, account: AccountRow): Taxpayer {
-  const profile = ctx.profiles.get(account.id);
+export async function taxpayerOf(ctx: Context, account: AccountRow): Promise<Taxpayer> {
+  const profile = await ctx.profiles.get(account.id);
   if (account.onboarded !== 2 || !profile) {
     refuse(
       account.onboarded === 1

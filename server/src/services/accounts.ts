@@ -14,11 +14,11 @@ const TAKEN = 'An account with this e-mail address already exists.';
 
 export async function signUp(ctx: Context, username: string, password: string, client: string) {
   checkNewPassword(password, username);
-  if (ctx.accounts.byUsername(username)) refuse(TAKEN);
+  if (await ctx.accounts.byUsername(username)) refuse(TAKEN);
   const hash = await ctx.hasher.hash(password, client);
-  return ctx.tx(() => {
-    if (ctx.accounts.byUsername(username)) refuse(TAKEN);
-    ctx.accounts.create(username, hash, isoNow(ctx.clock));
+  return ctx.tx(async () => {
+    if (await ctx.accounts.byUsername(username)) refuse(TAKEN);
+    await ctx.accounts.create(username, hash, isoNow(ctx.clock));
     return { username };
   });
 }
@@ -31,9 +31,10 @@ const lastPurge = new WeakMap<Context, number>();
  */
 export async function signIn(ctx: Context, username: string, password: string, client: string) {
   purgeThrottle(ctx);
-  const account = ctx.accounts.byUsername(username);
-  const known = () =>
-    account !== undefined && ctx.signInClients.known(account.id, ctx.signInThrottle.clientDigest(client));
+  const account = await ctx.accounts.byUsername(username);
+  const known = async () =>
+    account !== undefined &&
+    (await ctx.signInClients.known(account.id, ctx.signInThrottle.clientDigest(client)));
   await ctx.signInThrottle.check(username, client, known);
   let ok = false;
   let stale = false;
@@ -46,10 +47,15 @@ export async function signIn(ctx: Context, username: string, password: string, c
   await ctx.signInThrottle.succeeded(username, client);
   // A hash made at an older cost is brought up to today's while the password is at hand.
   const rehashed = stale ? await ctx.hasher.hash(password, client) : null;
-  return ctx.tx(() => {
-    if (rehashed) ctx.accounts.setPassword(account.id, rehashed);
-    ctx.signInClients.remember(account.id, ctx.signInThrottle.clientDigest(client), isoNow(ctx.clock), DAY);
-    const token = issueToken(ctx, account.id);
+  return ctx.tx(async () => {
+    if (rehashed) await ctx.accounts.setPassword(account.id, rehashed);
+    await ctx.signInClients.remember(
+      account.id,
+      ctx.signInThrottle.clientDigest(client),
+      isoNow(ctx.clock),
+      DAY,
+    );
+    const token = await issueToken(ctx, account.id);
     return {
       access_token: { token: token.token, expires: token.expires },
       account: accountRecord(account),
@@ -63,15 +69,19 @@ function purgeThrottle(ctx: Context): void {
   if (now - (lastPurge.get(ctx) ?? 0) < 10 * MINUTE) return;
   lastPurge.set(ctx, now);
   void ctx.signInThrottle.purgeExpired().catch(() => undefined);
-  ctx.signInClients.forgetBefore(new Date(now - KNOWN_CLIENT_DAYS * DAY).toISOString());
+  void ctx.signInClients
+    .forgetBefore(new Date(now - KNOWN_CLIENT_DAYS * DAY).toISOString())
+    .catch(() => undefined);
 }
 
 /** The session ends, and with it every file link the account was given. */
-export function signOut(ctx: Context, at: unknown): void {
+export async function signOut(ctx: Context, at: unknown): Promise<void> {
   if (typeof at !== 'string') refuse(SIGN_IN_AGAIN);
-  const accountId = ctx.tokens.accountOf(digest(at), isoNow(ctx.clock));
-  if (!ctx.tokens.remove(digest(at))) refuse(SIGN_IN_AGAIN);
-  if (accountId !== undefined) ctx.accounts.bumpLinksEpoch(accountId);
+  await ctx.tx(async () => {
+    const account = await ctx.tokens.accountOf(digest(at), isoNow(ctx.clock));
+    if (!(await ctx.tokens.remove(digest(at)))) refuse(SIGN_IN_AGAIN);
+    if (account) await ctx.accounts.bumpLinksEpoch(account.id);
+  });
 }
 
 export interface Contact {
@@ -81,23 +91,23 @@ export interface Contact {
 }
 
 /** A changed address or number is unverified again, and must not be another account's. */
-export function updateContact(ctx: Context, account: AccountRow, contact: Contact) {
+export async function updateContact(ctx: Context, account: AccountRow, contact: Contact) {
   const { username, mobile } = contact;
-  return ctx.tx(() => {
+  return ctx.tx(async () => {
     const emailChanged = username !== account.username.toLowerCase();
     const mobileChanged = mobile !== account.mobile;
-    if (emailChanged && ctx.accounts.byUsername(username))
+    if (emailChanged && (await ctx.accounts.byUsername(username)))
       refuse('Another account uses this e-mail address.');
-    if (mobileChanged && mobile && ctx.accounts.byMobile(mobile))
+    if (mobileChanged && mobile && (await ctx.accounts.byMobile(mobile)))
       refuse('Another account uses this mobile number.');
-    ctx.accounts.setContact(
+    await ctx.accounts.setContact(
       account.id,
       username,
       emailChanged ? 0 : account.emailverified,
       mobile,
       mobileChanged || !mobile ? 0 : account.mobileverified,
     );
-    const updated = ctx.accounts.byId(account.id);
+    const updated = await ctx.accounts.byId(account.id);
     if (!updated) refuse(SIGN_IN_AGAIN);
     return { account: accountRecord(updated) };
   });
@@ -116,16 +126,16 @@ export async function changePassword(
 ) {
   checkNewPassword(password, account.username);
   const hash = await ctx.hasher.hash(password, client);
-  ctx.tx(() => {
-    ctx.accounts.setPassword(account.id, hash);
-    ctx.tokens.removeOthers(account.id, digest(at));
-    ctx.accounts.bumpLinksEpoch(account.id);
+  await ctx.tx(async () => {
+    await ctx.accounts.setPassword(account.id, hash);
+    await ctx.tokens.removeOthers(account.id, digest(at));
+    await ctx.accounts.bumpLinksEpoch(account.id);
   });
 }
 
-export function invite(ctx: Context, account: AccountRow, to: string): void {
+export async function invite(ctx: Context, account: AccountRow, to: string): Promise<void> {
   if (to === account.username.toLowerCase()) refuse('Please enter the address of someone else.');
-  ctx.tx(() =>
+  await ctx.tx(() =>
     send(
       ctx,
       'invite',

@@ -14,16 +14,16 @@ function codeHash(ctx: Context, reference: string, code: string): string {
 }
 
 /** A new one-time code for the account; earlier open codes of the same purpose stop working. */
-export function issueCode(
+export async function issueCode(
   ctx: Context,
   accountId: number,
   purpose: CodePurpose,
   channel: 'email' | 'sms',
   destination: string,
-): { reference: string; code: string } {
+): Promise<{ reference: string; code: string }> {
   const reference = readableReference();
   const code = sixDigitCode();
-  ctx.verification.addCode({
+  await ctx.verification.addCode({
     reference,
     account_id: accountId,
     purpose,
@@ -38,24 +38,31 @@ export function issueCode(
 
 /**
  * Uses up a code. A wrong code counts a try even though the operation fails, so this must not run
- * inside a transaction that a refusal rolls back.
+ * inside a transaction that a refusal rolls back. Requests that guess at once cannot get past the
+ * limit: each wrong try is counted only while tries are left, and the right code is taken only
+ * while they are.
  */
-export function redeemCode(ctx: Context, purpose: CodePurpose, reference: string, code: string): CodeRow {
-  const row = ctx.verification.code(reference.trim().toUpperCase());
+export async function redeemCode(
+  ctx: Context,
+  purpose: CodePurpose,
+  reference: string,
+  code: string,
+): Promise<CodeRow> {
+  const row = await ctx.verification.code(reference.trim().toUpperCase());
   if (!row || row.purpose !== purpose) refuse('This reference is not known. Please ask for a new code.');
   if (row.used) refuse('This code is no longer valid. Please ask for a new code.');
   if (row.tries >= MAX_WRONG_TRIES) refuse('Too many wrong tries. Please ask for a new code.');
   if (row.expires <= isoNow(ctx.clock)) refuse('This code has expired. Please ask for a new code.');
   if (!/^\d{6}$/.test(code.trim()) || !sameText(codeHash(ctx, row.reference, code.trim()), row.code_hash)) {
-    ctx.verification.countWrongTry(row.reference);
+    const counted = await ctx.verification.countWrongTry(row.reference, MAX_WRONG_TRIES);
     const left = MAX_WRONG_TRIES - row.tries - 1;
     refuse(
-      left > 0
+      counted && left > 0
         ? `The code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left.`
         : 'Too many wrong tries. Please ask for a new code.',
     );
   }
-  if (!ctx.verification.useCode(row.reference, isoNow(ctx.clock)))
+  if (!(await ctx.verification.useCode(row.reference, isoNow(ctx.clock), MAX_WRONG_TRIES)))
     refuse('This code is no longer valid. Please ask for a new code.');
   return row;
 }

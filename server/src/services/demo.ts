@@ -18,15 +18,15 @@ const RECEIPT = fileURLToPath(new URL('../../assets/demo-receipt.png', import.me
  * the current year up to today, so a newcomer sees a real dashboard at once. Seeded once.
  */
 export async function seedDemo(ctx: Context, password: string): Promise<boolean> {
-  if (ctx.accounts.byUsername(DEMO_EMAIL)) return false;
+  if (await ctx.accounts.byUsername(DEMO_EMAIL)) return false;
   const hash = await ctx.hasher.hash(password);
   const now = ctx.clock();
   const today = localDay(now);
   const year = Number(today.slice(0, 4));
-  ctx.tx(() => {
-    const id = ctx.accounts.create(DEMO_EMAIL, hash, isoNow(ctx.clock));
-    ctx.accounts.setContact(id, DEMO_EMAIL, 1, DEMO_MOBILE, 1);
-    approve(ctx, {
+  await ctx.tx(async () => {
+    const id = await ctx.accounts.create(DEMO_EMAIL, hash, isoNow(ctx.clock));
+    await ctx.accounts.setContact(id, DEMO_EMAIL, 1, DEMO_MOBILE, 1);
+    await approve(ctx, {
       email: DEMO_EMAIL,
       firstname: 'Maria',
       middlename: 'Reyes',
@@ -41,16 +41,16 @@ export async function seedDemo(ctx: Context, password: string): Promise<boolean>
       zipcode: '1600',
       option: '8%',
     });
-    const profile = ctx.profiles.get(id);
+    const profile = await ctx.profiles.get(id);
     const month = Number(today.slice(5, 7));
     for (let m = 1; m <= month; m++) {
       const mm = String(m).padStart(2, '0');
       const days = m === month ? Math.max(1, Number(today.slice(8, 10))) : 28;
       const incomeDays = [3, 12, 24].filter((d) => d <= days);
-      incomeDays.forEach((d, i) => {
+      for (const [i, d] of incomeDays.entries()) {
         const receiptdate = `${year}-${mm}-${String(d).padStart(2, '0')}`;
         const amount = (18_000 + ((m * 7 + i * 13) % 9) * 2_500) * 100;
-        ctx.entries.add({
+        await ctx.entries.add({
           accountId: id,
           kind: 'income',
           type: 'manual',
@@ -64,11 +64,11 @@ export async function seedDemo(ctx: Context, password: string): Promise<boolean>
           uploadId: null,
           dateadded: `${receiptdate}T02:00:00.000Z`,
         });
-      });
+      }
       const expenseDays = [5, 18].filter((d) => d <= days);
-      expenseDays.forEach((d, i) => {
+      for (const [i, d] of expenseDays.entries()) {
         const receiptdate = `${year}-${mm}-${String(d).padStart(2, '0')}`;
-        ctx.entries.add({
+        await ctx.entries.add({
           accountId: id,
           kind: 'expense',
           type: 'manual',
@@ -82,22 +82,22 @@ export async function seedDemo(ctx: Context, password: string): Promise<boolean>
           uploadId: null,
           dateadded: `${receiptdate}T03:00:00.000Z`,
         });
-      });
+      }
     }
     // Two receipts waiting in the review console.
     const png = readFileSync(RECEIPT);
     for (const kind of ['income', 'expense'] as const) {
       const name = `${randomBytes(16).toString('hex')}.png`;
       writeFileSync(join(ctx.dirs.uploads, name), png);
-      const uploadId = ctx.uploads.add(
+      const uploadId = await ctx.uploads.add(
         name,
         digest(randomToken(24)),
         'image/png',
         png.length,
         isoNow(ctx.clock),
       );
-      ctx.uploads.claim(uploadId, id);
-      ctx.entries.add({
+      await ctx.uploads.claim(uploadId, id);
+      await ctx.entries.add({
         accountId: id,
         kind,
         type: 'upload',

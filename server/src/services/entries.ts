@@ -31,8 +31,13 @@ function newEntryBase(t: Taxpayer, kind: EntryKind, now: Date) {
 }
 
 /** An entry typed in: approved at once, filed under its receipt date. */
-export function addManualEntry(ctx: Context, t: Taxpayer, kind: EntryKind, entry: ManualEntry): void {
-  ctx.entries.add({
+export async function addManualEntry(
+  ctx: Context,
+  t: Taxpayer,
+  kind: EntryKind,
+  entry: ManualEntry,
+): Promise<void> {
+  await ctx.entries.add({
     ...newEntryBase(t, kind, ctx.clock()),
     type: 'manual',
     status: 'approved',
@@ -49,17 +54,22 @@ export function addManualEntry(ctx: Context, t: Taxpayer, kind: EntryKind, entry
  * Entries from uploaded receipts, one per file, waiting for the review console to encode them.
  * All or none: one file that cannot be used refuses the lot.
  */
-export function addUploadEntries(ctx: Context, t: Taxpayer, kind: EntryKind, targets: string[]): void {
+export async function addUploadEntries(
+  ctx: Context,
+  t: Taxpayer,
+  kind: EntryKind,
+  targets: string[],
+): Promise<void> {
   const now = ctx.clock();
   const base = newEntryBase(t, kind, now);
   // Filed under the day it was added until the receipt date is encoded.
   const perioddate = localDay(now);
-  ctx.tx(() => {
+  await ctx.tx(async () => {
     for (const target of targets) {
-      const upload = claimUpload(ctx, target, t.account.id);
-      if (ctx.uploads.isReferenced(upload.id))
+      const upload = await claimUpload(ctx, target, t.account.id);
+      if (await ctx.uploads.isReferenced(upload.id))
         refuse('An uploaded file is already in use. Please upload it again.');
-      ctx.entries.add({
+      await ctx.entries.add({
         ...base,
         type: 'upload',
         status: 'pending',
@@ -74,7 +84,7 @@ export function addUploadEntries(ctx: Context, t: Taxpayer, kind: EntryKind, tar
   });
 }
 
-export function listEntries(
+export async function listEntries(
   ctx: Context,
   accountId: number,
   kind: EntryKind,
@@ -82,34 +92,41 @@ export function listEntries(
   quarter: Quarter,
 ) {
   const { from, to } = quarterRange(year, quarter);
-  return ctx.entries.list(accountId, kind, from, to).map((e) => entryRecord(ctx, e));
+  const rows = await ctx.entries.list(accountId, kind, from, to);
+  const link = await ctx.links.linksOf(accountId);
+  return rows.map((e) => entryRecord(link, e));
 }
 
 /** Only an approved entry the user typed in can be corrected. */
-export function updateManualEntry(
+export async function updateManualEntry(
   ctx: Context,
   accountId: number,
   kind: EntryKind,
   entryId: number,
   entry: ManualEntry,
-): void {
-  ctx.tx(() => {
-    const row = ctx.entries.owned(accountId, kind, entryId);
+): Promise<void> {
+  await ctx.tx(async () => {
+    const row = await ctx.entries.owned(accountId, kind, entryId);
     if (!row) refuse(NOT_FOUND);
     if (row.type !== 'manual')
       refuse('Only entries you typed in can be changed; this one was encoded from your receipt.');
     if (row.status !== 'approved') refuse('This entry cannot be changed.');
-    ctx.entries.updateManual(row.id, entry.amount, entry.receiptdate, entry.receiptno, entry.oad);
+    await ctx.entries.updateManual(row.id, entry.amount, entry.receiptdate, entry.receiptno, entry.oad);
   });
 }
 
 /** An entry still being encoded stays until the review console is done with it. */
-export function removeEntry(ctx: Context, accountId: number, kind: EntryKind, entryId: number): void {
-  ctx.tx(() => {
-    const row = ctx.entries.owned(accountId, kind, entryId);
+export async function removeEntry(
+  ctx: Context,
+  accountId: number,
+  kind: EntryKind,
+  entryId: number,
+): Promise<void> {
+  await ctx.tx(async () => {
+    const row = await ctx.entries.owned(accountId, kind, entryId);
     if (!row) refuse(NOT_FOUND);
     if (row.status === 'pending') refuse('This entry is still being encoded and cannot be deleted yet.');
-    ctx.entries.remove(row.id);
+    await ctx.entries.remove(row.id);
   });
 }
 
@@ -136,10 +153,10 @@ export async function quarterWorkbook(
   year: number,
   quarter: Quarter,
 ): Promise<Buffer> {
-  const account = ctx.accounts.byId(accountId);
-  const profile = ctx.profiles.get(accountId);
+  const account = await ctx.accounts.byId(accountId);
+  const profile = await ctx.profiles.get(accountId);
   const { from, to } = quarterRange(year, quarter);
-  const rows = ctx.entries.list(accountId, kind, from, to);
+  const rows = await ctx.entries.list(accountId, kind, from, to);
   const owner = profile?.lastname ? fullName(profile) : (account?.username ?? '');
   return spreadsheet({
     kind,

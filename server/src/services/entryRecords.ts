@@ -1,12 +1,11 @@
-import type { Context } from '../context';
 import type { EntryRow } from '../repositories/entries';
 import { OAD_NAMES } from './codesTable';
 import { dateText, momentText } from './display';
 import { pesos } from './tax';
-import { uploadLink } from './uploadFiles';
+import { uploadPath } from './uploadFiles';
 
-/** An entry as the list screens read it, with its display texts. */
-export function entryRecord(ctx: Context, e: EntryRow) {
+/** An entry as the list screens read it, with its display texts; `link` signs its owner's links. */
+export function entryRecord(link: (path: string) => string, e: EntryRow) {
   const record: Record<string, unknown> = {
     id: e.id,
     type: e.type,
@@ -17,7 +16,7 @@ export function entryRecord(ctx: Context, e: EntryRow) {
     receiptdate_formatted: e.receiptdate ? dateText(e.receiptdate) : '',
     dateadded: e.dateadded,
     dateadded_formatted: momentText(e.dateadded),
-    photo: e.upload_name ? uploadLink(ctx, { name: e.upload_name }, e.account_id) : '',
+    photo: e.upload_name ? link(uploadPath(e.upload_name)) : '',
   };
   if (e.kind === 'income') {
     if (e.taxcode) record.taxcode_display = e.taxcode;

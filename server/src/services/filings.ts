@@ -58,17 +58,19 @@ export async function fileReturn(ctx: Context, t: Taxpayer, input: FilingInput) 
   let documentId: string | null = null;
   if (formdata.docid !== undefined) {
     const doc =
-      typeof formdata.docid === 'string' ? ctx.documents.owned(t.account.id, formdata.docid) : undefined;
+      typeof formdata.docid === 'string'
+        ? await ctx.documents.owned(t.account.id, formdata.docid)
+        : undefined;
     if (!doc || doc.kind !== kind || doc.year !== year || doc.quarter !== filingQuarter(kind, quarter))
       refuse('The return document was not found. Please open the form again.');
     documentId = doc.id;
   }
-  const filed = ctx.tx(() => {
-    if (ctx.filings.find(t.account.id, kind, year, filingQuarter(kind, quarter)))
+  const filed = await ctx.tx(async () => {
+    if (await ctx.filings.find(t.account.id, kind, year, filingQuarter(kind, quarter)))
       refuse('This return has already been filed.');
     const filingref = `${kind}-${readableReference(10)}`;
     const filingdate = isoNow(ctx.clock);
-    const filingId = ctx.filings.add({
+    const filingId = await ctx.filings.add({
       account_id: t.account.id,
       kind,
       year,
@@ -97,13 +99,13 @@ export async function fileReturn(ctx: Context, t: Taxpayer, input: FilingInput) 
  * A stored filing as the app sent it, but with the links of its return document signed afresh:
  * those it was filed with have expired or been ended since.
  */
-export function readFiling(ctx: Context, account: AccountRow, filingId: number) {
-  const filing = ctx.filings.owned(account.id, filingId);
+export async function readFiling(ctx: Context, account: AccountRow, filingId: number) {
+  const filing = await ctx.filings.owned(account.id, filingId);
   if (!filing) refuse(NOT_FOUND);
   return {
     id: filing.id,
     datajson: filing.document_id
-      ? freshLinks(ctx, account.id, filing.document_id, filing.datajson)
+      ? await freshLinks(ctx, account.id, filing.document_id, filing.datajson)
       : filing.datajson,
     filingref: filing.filingref,
     filingdate: momentText(filing.filingdate),
@@ -111,15 +113,16 @@ export function readFiling(ctx: Context, account: AccountRow, filingId: number) 
 }
 
 /** Records the payment of a filed return once and mails its receipt. */
-export function payFiling(ctx: Context, account: AccountRow, filingId: number, method: PaymentMethod) {
-  return ctx.tx(() => {
-    const filing = ctx.filings.owned(account.id, filingId);
+export async function payFiling(ctx: Context, account: AccountRow, filingId: number, method: PaymentMethod) {
+  return ctx.tx(async () => {
+    const filing = await ctx.filings.owned(account.id, filingId);
     if (!filing) refuse(NOT_FOUND);
     if (filing.paymentref) refuse('This return has already been paid.');
     const paymentref = `PAY-${readableReference(8)}`;
     const paymentdate = isoNow(ctx.clock);
-    ctx.filings.pay(filing.id, paymentref, paymentdate, method);
-    send(ctx, 'receipt', {
+    if (!(await ctx.filings.pay(filing.id, paymentref, paymentdate, method)))
+      refuse('This return has already been paid.');
+    await send(ctx, 'receipt', {
       channel: 'email',
       to: account.username,
       subject: `Payment of your ${filing.kind} return`,
@@ -130,13 +133,14 @@ export function payFiling(ctx: Context, account: AccountRow, filingId: number, m
   });
 }
 
-function freshLinks(ctx: Context, accountId: number, docId: string, datajson: string): string {
+async function freshLinks(ctx: Context, accountId: number, docId: string, datajson: string): Promise<string> {
   const path = documentPath(docId, '');
   const link = new RegExp(
     `${escapeRegExp(`${ctx.base.url}${path}`)}(page-\\d{1,3}\\.svg|return\\.pdf)\\?o=\\d+&e=\\d+&s=[A-Za-z0-9_-]+`,
     'g',
   );
-  return datajson.replace(link, (_whole, file: string) => ctx.links.link(`${path}${file}`, accountId));
+  const signed = await ctx.links.linksOf(accountId);
+  return datajson.replace(link, (_whole, file: string) => signed(`${path}${file}`));
 }
 
 function escapeRegExp(text: string): string {

@@ -20,29 +20,35 @@ export class FileLinks {
     private readonly key: Buffer,
     private readonly base: () => string,
     /** The owner's current link epoch; undefined for an owner who no longer exists. */
-    private readonly epoch: (owner: number) => number | undefined,
+    private readonly epoch: (owner: number) => Promise<number | undefined>,
     private readonly clock: Clock,
   ) {}
 
   /** `path` starts with "files/". Owner 0 is an upload not yet claimed by anyone. */
-  link(path: string, owner: number): string {
-    return `${this.base()}${this.rootRelative(path, owner).slice(1)}`;
+  async link(path: string, owner: number): Promise<string> {
+    return (await this.linksOf(owner))(path);
   }
 
-  /** The same link relative to the server's root, for the sandbox's own pages. */
-  rootRelative(path: string, owner: number): string {
+  /** Links to several files of one owner, for one look-up of the owner's epoch. */
+  async linksOf(owner: number): Promise<(path: string) => string> {
+    const relative = await this.rootRelativeOf(owner);
+    return (path) => `${this.base()}${relative(path).slice(1)}`;
+  }
+
+  /** The same links relative to the server's root, for the sandbox's own pages. */
+  async rootRelativeOf(owner: number): Promise<(path: string) => string> {
+    const epoch = owner === 0 ? 0 : ((await this.epoch(owner)) ?? 0);
     const expires = ((Math.floor(this.clock().getTime() / LINK_STEP_MS) + 2) * LINK_STEP_MS) / 1000;
-    const signature = this.signature(path, owner, expires, this.epoch(owner) ?? 0);
-    return `/${path}?o=${owner}&e=${expires}&s=${signature}`;
+    return (path) => `/${path}?o=${owner}&e=${expires}&s=${this.signature(path, owner, expires, epoch)}`;
   }
 
   /** The owner the link was made for, or null when it has expired, was ended or is not ours. */
-  check(path: string, owner: unknown, expires: unknown, signature: unknown): number | null {
+  async check(path: string, owner: unknown, expires: unknown, signature: unknown): Promise<number | null> {
     if (typeof owner !== 'string' || typeof expires !== 'string' || typeof signature !== 'string')
       return null;
     if (!/^\d{1,15}$/.test(owner) || !/^\d{1,12}$/.test(expires)) return null;
     if (Number(expires) * 1000 <= this.clock().getTime()) return null;
-    const epoch = this.epoch(Number(owner));
+    const epoch = Number(owner) === 0 ? 0 : await this.epoch(Number(owner));
     if (epoch === undefined) return null;
     return sameText(this.signature(path, Number(owner), Number(expires), epoch), signature)
       ? Number(owner)

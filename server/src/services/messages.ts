@@ -17,20 +17,28 @@ const QUOTAS = {
 export type Purpose = keyof typeof QUOTAS;
 
 /** Refuses when the destination has had its share of this kind of message. */
-export function checkQuota(ctx: Context, purpose: Purpose, destination: string): void {
+export async function checkQuota(ctx: Context, purpose: Purpose, destination: string): Promise<void> {
   const q = QUOTAS[purpose];
   const since = new Date(ctx.clock().getTime() - q.window).toISOString();
-  if (ctx.verification.sendsSince(purpose, destination, since) >= q.max) {
+  if ((await ctx.verification.sendsSince(purpose, destination, since)) >= q.max) {
     refuse(
       `Too many ${q.what} were sent. Please wait ${q.window === DAY ? 'a day' : 'an hour'} and try again.`,
     );
   }
 }
 
-/** Sends (to the outbox) and counts toward the quota; `quotaKey` defaults to the recipient. */
-export function send(ctx: Context, purpose: Purpose, message: Message, quotaKey = message.to): void {
-  checkQuota(ctx, purpose, quotaKey);
+/**
+ * Counts toward the quota and sends (to the outbox) once the caller's transaction has committed;
+ * `quotaKey` defaults to the recipient.
+ */
+export async function send(
+  ctx: Context,
+  purpose: Purpose,
+  message: Message,
+  quotaKey = message.to,
+): Promise<void> {
+  await checkQuota(ctx, purpose, quotaKey);
   const now = isoNow(ctx.clock);
-  ctx.verification.logSend(purpose, quotaKey, now);
-  ctx.outbox.send(message, now);
+  await ctx.verification.logSend(purpose, quotaKey, now);
+  ctx.db.afterCommit(() => ctx.outbox.send(message, now));
 }

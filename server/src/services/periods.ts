@@ -18,7 +18,9 @@ export function quarterField(f: Fields, name = 'quarter'): Quarter {
 export function quarterRange(year: number, quarter: Quarter): { from: string; to: string } {
   const first = String(quarter * 3 - 2).padStart(2, '0');
   const last = String(quarter * 3).padStart(2, '0');
-  return { from: `${year}-${first}-01`, to: `${year}-${last}-31` };
+  // a real day (a database that keeps dates as dates refuses 09-31), not only one that sorts last
+  const lastDay = quarter === 2 || quarter === 3 ? 30 : 31;
+  return { from: `${year}-${first}-01`, to: `${year}-${last}-${lastDay}` };
 }
 
 /** A receipt date within the years the books cover. */

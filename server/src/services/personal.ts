@@ -5,7 +5,7 @@ import { isoNow } from './clock';
 import { localDay } from './display';
 import { refuse } from './errors';
 import type { TaxpayerRecord } from './tax';
-import { claimUpload, uploadLink } from './uploadFiles';
+import { claimUpload, uploadPath } from './uploadFiles';
 
 export function fullName(p: Pick<ProfileRow, 'firstname' | 'middlename' | 'lastname'>): string {
   return [p.firstname, p.middlename, p.lastname].filter((s) => s !== '').join(' ');
@@ -16,8 +16,8 @@ export function rdoDisplay(p: Pick<ProfileRow, 'rdo' | 'rdo_name'>): string {
 }
 
 /** The personal record as the profile, filing and buyer screens read it. */
-export function personalRecord(ctx: Context, accountId: number, p: ProfileRow | undefined) {
-  const cor = p?.cor_upload ? ctx.uploads.byId(p.cor_upload) : undefined;
+export async function personalRecord(ctx: Context, accountId: number, p: ProfileRow | undefined) {
+  const cor = p?.cor_upload ? await ctx.uploads.byId(p.cor_upload) : undefined;
   return {
     firstname: p?.firstname ?? '',
     middlename: p?.middlename ?? '',
@@ -37,7 +37,7 @@ export function personalRecord(ctx: Context, accountId: number, p: ProfileRow | 
     taxcode_display: p?.taxcode ?? '',
     taxrate_display: p?.taxrate ?? '',
     option: p?.option ?? '',
-    photo: cor ? uploadLink(ctx, cor, accountId) : '',
+    photo: cor ? await ctx.links.link(uploadPath(cor.name), accountId) : '',
   };
 }
 
@@ -74,17 +74,21 @@ export function checkOnboardingOpen(account: AccountRow): void {
 }
 
 /** Sends the sign-up for review, with two different pictures. */
-export function submitOnboarding(ctx: Context, account: AccountRow, s: OnboardingSubmission): void {
+export async function submitOnboarding(
+  ctx: Context,
+  account: AccountRow,
+  s: OnboardingSubmission,
+): Promise<void> {
   checkOnboardingOpen(account);
   const today = localDay(ctx.clock());
   if (s.dateofbirth >= today || s.dateofbirth < '1900-01-01')
     refuse('Date of birth must be a date in the past.');
   if (s.signature === s.cor)
     refuse('The signature and the certificate of registration must be two different pictures.');
-  ctx.tx(() => {
-    const sig = claimUpload(ctx, s.signature, account.id);
-    const certificate = claimUpload(ctx, s.cor, account.id);
-    ctx.profiles.submit(account.id, s.dateofbirth, sig.id, certificate.id, isoNow(ctx.clock));
-    ctx.accounts.setOnboarded(account.id, 1);
+  await ctx.tx(async () => {
+    const sig = await claimUpload(ctx, s.signature, account.id);
+    const certificate = await claimUpload(ctx, s.cor, account.id);
+    await ctx.profiles.submit(account.id, s.dateofbirth, sig.id, certificate.id, isoNow(ctx.clock));
+    await ctx.accounts.setOnboarded(account.id, 1);
   });
 }

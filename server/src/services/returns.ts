@@ -18,13 +18,13 @@ export function filingQuarter(kind: Kind, quarter: Quarter): number {
   return kind === '1701A' ? 0 : quarter;
 }
 
-export function taxCase(ctx: Context, t: Taxpayer, year: number, quarter: Quarter) {
+export async function taxCase(ctx: Context, t: Taxpayer, year: number, quarter: Quarter) {
   return {
     option: t.option,
     year,
     quarter,
-    income: ctx.entries.quarterTotals(t.account.id, 'income', year),
-    expenses: ctx.entries.quarterTotals(t.account.id, 'expense', year),
+    income: await ctx.entries.quarterTotals(t.account.id, 'income', year),
+    expenses: await ctx.entries.quarterTotals(t.account.id, 'expense', year),
   };
 }
 
@@ -47,8 +47,13 @@ const dashboardCache = new WeakMap<Context, Map<string, string>>();
  * The dashboard's figures as JSON. The dashboard asks after every change and on every visit, so the
  * text is kept per version of the account's books: an unchanged account costs no recomputation.
  */
-export function dashboardJson(ctx: Context, account: AccountRow, year: number, quarter: Quarter): string {
-  if (account.onboarded !== 2) taxpayerOf(ctx, account);
+export async function dashboardJson(
+  ctx: Context,
+  account: AccountRow,
+  year: number,
+  quarter: Quarter,
+): Promise<string> {
+  if (account.onboarded !== 2) await taxpayerOf(ctx, account);
   let figures = dashboardCache.get(ctx);
   if (!figures) {
     figures = new Map();
@@ -57,15 +62,16 @@ export function dashboardJson(ctx: Context, account: AccountRow, year: number, q
   const key = `${account.id}:${account.books_version}:${year}:${quarter}`;
   const known = figures.get(key);
   if (known) return known;
-  const computed = JSON.stringify(dashboard(ctx, taxpayerOf(ctx, account), year, quarter));
+  const computed = JSON.stringify(await dashboard(ctx, await taxpayerOf(ctx, account), year, quarter));
   if (figures.size >= 10_000) figures.clear();
   figures.set(key, computed);
   return computed;
 }
 
-export function dashboard(ctx: Context, t: Taxpayer, year: number, quarter: Quarter) {
-  const due: TaxDue = taxDue(t.option, year, quarter, ...sums(ctx, t, year));
-  const filings = ctx.filings.ofYear(t.account.id, year);
+export async function dashboard(ctx: Context, t: Taxpayer, year: number, quarter: Quarter) {
+  const [income, expenses] = await sums(ctx, t, year);
+  const due: TaxDue = taxDue(t.option, year, quarter, income, expenses);
+  const filings = await ctx.filings.ofYear(t.account.id, year);
   const find = (kind: Kind) =>
     filings.find((f) => f.kind === kind && f.quarter === filingQuarter(kind, quarter));
   return {
@@ -75,10 +81,10 @@ export function dashboard(ctx: Context, t: Taxpayer, year: number, quarter: Quar
   };
 }
 
-function sums(ctx: Context, t: Taxpayer, year: number) {
+async function sums(ctx: Context, t: Taxpayer, year: number) {
   return [
-    ctx.entries.quarterTotals(t.account.id, 'income', year),
-    ctx.entries.quarterTotals(t.account.id, 'expense', year),
+    await ctx.entries.quarterTotals(t.account.id, 'income', year),
+    await ctx.entries.quarterTotals(t.account.id, 'expense', year),
   ] as const;
 }
 
@@ -91,10 +97,10 @@ export function documentPath(docId: string, file: string): string {
  * when a filed return is drawn again with its reference: links already handed out stay valid).
  */
 /** The form of one return, drawn afresh from the books; the 1701A covers the fourth quarter. */
-export function returnForm(ctx: Context, t: Taxpayer, kind: Kind, year: number, quarter: Quarter) {
+export async function returnForm(ctx: Context, t: Taxpayer, kind: Kind, year: number, quarter: Quarter) {
   if (kind === '1701Q' && quarter === 4)
     refuse('There is no 1701Q for the fourth quarter: the 1701A covers it.');
-  return renderStoredReturn(ctx, t, kind, year, quarter);
+  return await renderStoredReturn(ctx, t, kind, year, quarter);
 }
 
 export async function renderStoredReturn(
@@ -105,7 +111,7 @@ export async function renderStoredReturn(
   quarter: Quarter,
   filed?: { docId: string; filingref: string; filingdate: string },
 ) {
-  const c = taxCase(ctx, t, year, quarter);
+  const c = await taxCase(ctx, t, year, quarter);
   const rendered = await returnDocument({
     kind,
     case: c,
@@ -117,9 +123,9 @@ export async function renderStoredReturn(
   mkdirSync(dir, { recursive: true });
   for (const [i, svg] of rendered.pages.entries()) writeFileSync(join(dir, `page-${i + 1}.svg`), svg);
   writeFileSync(join(dir, 'return.pdf'), rendered.pdf);
-  if (filed) ctx.documents.setPages(docId, rendered.pages.length);
+  if (filed) await ctx.documents.setPages(docId, rendered.pages.length);
   else
-    ctx.documents.add({
+    await ctx.documents.add({
       id: docId,
       account_id: t.account.id,
       kind,
@@ -130,13 +136,14 @@ export async function renderStoredReturn(
     });
   const due = taxDue(t.option, year, quarter, c.income, c.expenses);
   const figures = kind === '2551Q' ? due.Q2551 : kind === '1701Q' ? due.Q1701 : due.A1701;
+  const link = await ctx.links.linksOf(t.account.id);
   const images: Record<string, string> = {};
   rendered.pages.forEach((_, i) => {
-    images[`page${i + 1}`] = ctx.links.link(documentPath(docId, `page-${i + 1}.svg`), t.account.id);
+    images[`page${i + 1}`] = link(documentPath(docId, `page-${i + 1}.svg`));
   });
   return {
     images,
-    pdf: ctx.links.link(documentPath(docId, 'return.pdf'), t.account.id),
+    pdf: link(documentPath(docId, 'return.pdf')),
     docid: docId,
     form: kind,
     year,

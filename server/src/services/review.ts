@@ -51,11 +51,11 @@ export const PERSONAL_LABELS: Record<PersonalField, string> = {
 };
 
 /** Approves an onboarding: the personal record as entered (defaults for the rest), state 2. */
-export function approve(ctx: Context, f: Fields): { email: string } {
+export async function approve(ctx: Context, f: Fields): Promise<{ email: string }> {
   const address = email(f, 'email');
-  const account = ctx.accounts.byUsername(address);
+  const account = await ctx.accounts.byUsername(address);
   if (!account) refuse('No account uses this e-mail address.');
-  const existing = ctx.profiles.get(account.id);
+  const existing = await ctx.profiles.get(account.id);
   const values = {} as Record<PersonalField, string>;
   for (const field of PERSONAL_FIELDS) {
     const given = text(f, field, PERSONAL_LABELS[field], {
@@ -82,11 +82,11 @@ export function approve(ctx: Context, f: Fields): { email: string } {
     refuse('TIN must be written as 123-456-789 or 123-456-789-000.');
   if (!/^\d{3}[A-Z]?$/.test(values.rdo)) refuse('RDO code must be three digits, such as 044.');
   if (!/^\d{4}$/.test(values.zipcode)) refuse('Zip code must be four digits.');
-  ctx.tx(() => {
-    ctx.profiles.approve(account.id, values, isoNow(ctx.clock));
-    ctx.accounts.setOnboarded(account.id, 2);
-    ctx.accounts.setName(account.id, fullName(values));
-    send(ctx, 'review', {
+  await ctx.tx(async () => {
+    await ctx.profiles.approve(account.id, values, isoNow(ctx.clock));
+    await ctx.accounts.setOnboarded(account.id, 2);
+    await ctx.accounts.setName(account.id, fullName(values));
+    await send(ctx, 'review', {
       channel: 'email',
       to: account.username,
       subject: 'Your Norvale sign-up is approved',
@@ -97,18 +97,18 @@ export function approve(ctx: Context, f: Fields): { email: string } {
 }
 
 /** Sends an onboarding back: state 0, so the app asks for the documents again. */
-export function sendBack(ctx: Context, f: Fields): { email: string } {
+export async function sendBack(ctx: Context, f: Fields): Promise<{ email: string }> {
   const address = email(f, 'email');
   const note =
     text(f, 'note', 'Note', { optional: true, max: 500 }) ||
     'Please submit clearer pictures of your signature and certificate of registration.';
-  const account = ctx.accounts.byUsername(address);
+  const account = await ctx.accounts.byUsername(address);
   if (!account) refuse('No account uses this e-mail address.');
   if (account.onboarded !== 1) refuse('This account has no sign-up waiting for review.');
-  ctx.tx(() => {
-    ctx.profiles.sendBack(account.id, note, isoNow(ctx.clock));
-    ctx.accounts.setOnboarded(account.id, 0);
-    send(ctx, 'review', {
+  await ctx.tx(async () => {
+    await ctx.profiles.sendBack(account.id, note, isoNow(ctx.clock));
+    await ctx.accounts.setOnboarded(account.id, 0);
+    await send(ctx, 'review', {
       channel: 'email',
       to: account.username,
       subject: 'Your Norvale sign-up needs attention',
@@ -125,7 +125,7 @@ function kindField(f: Fields): EntryKind {
 }
 
 /** Encodes a pending photo or bulk entry from its receipt: it becomes "approved" and counts in the dues. */
-export function encode(ctx: Context, f: Fields): { id: number } {
+export async function encode(ctx: Context, f: Fields): Promise<{ id: number }> {
   const kind = kindField(f);
   const entryId = id(f, 'id', 'Entry');
   const centavos = amount(f, 'amount', 'Amount');
@@ -133,21 +133,21 @@ export function encode(ctx: Context, f: Fields): { id: number } {
   const receiptno = text(f, 'receiptno', 'Receipt number', { optional: true, max: 64 });
   const oad =
     kind === 'expense' ? integer(f, 'oad', 'Deduction type', 1, Object.keys(OAD_NAMES).length) : null;
-  ctx.tx(() => {
-    const entry = ctx.entries.byId(kind, entryId);
+  await ctx.tx(async () => {
+    const entry = await ctx.entries.byId(kind, entryId);
     if (!entry) refuse('This entry was not found.');
-    if (!ctx.entries.encode(entry.id, { amount: centavos, receiptdate, receiptno, oad }))
+    if (!(await ctx.entries.encode(entry.id, { amount: centavos, receiptdate, receiptno, oad })))
       refuse('This entry is not waiting to be encoded.');
   });
   return { id: entryId };
 }
 
-export function decline(ctx: Context, f: Fields): { id: number } {
+export async function decline(ctx: Context, f: Fields): Promise<{ id: number }> {
   const kind = kindField(f);
   const entryId = id(f, 'id', 'Entry');
-  ctx.tx(() => {
-    if (!ctx.entries.byId(kind, entryId)) refuse('This entry was not found.');
-    if (!ctx.entries.decline(entryId)) refuse('This entry is not waiting to be encoded.');
+  await ctx.tx(async () => {
+    if (!(await ctx.entries.byId(kind, entryId))) refuse('This entry was not found.');
+    if (!(await ctx.entries.decline(entryId))) refuse('This entry is not waiting to be encoded.');
   });
   return { id: entryId };
 }

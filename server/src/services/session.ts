@@ -10,19 +10,21 @@ export const TOKEN_LIFETIME = 30 * DAY;
 export const SIGN_IN_AGAIN = 'Your session has ended. Please sign in again.';
 
 /** A new access token for the account: 256 random bits, only its digest is kept. */
-export function issueToken(ctx: Context, accountId: number): { token: string; expires: string } {
+export async function issueToken(
+  ctx: Context,
+  accountId: number,
+): Promise<{ token: string; expires: string }> {
   const token = randomToken(32);
   const expires = isoAfter(ctx.clock, TOKEN_LIFETIME);
-  ctx.tokens.add(digest(token), accountId, isoNow(ctx.clock), expires);
+  await ctx.tokens.add(digest(token), accountId, isoNow(ctx.clock), expires);
   return { token, expires };
 }
 
 /** The signed-in account of the request's `at`. */
-export function signedIn(ctx: Context, fields: Fields): AccountRow {
+export async function signedIn(ctx: Context, fields: Fields): Promise<AccountRow> {
   const at = fields.at;
   if (typeof at !== 'string' || at === '' || at.length > 200) refuse(SIGN_IN_AGAIN);
-  const accountId = ctx.tokens.accountOf(digest(at), isoNow(ctx.clock));
-  const account = accountId === undefined ? undefined : ctx.accounts.byId(accountId);
+  const account = await ctx.tokens.accountOf(digest(at), isoNow(ctx.clock));
   if (!account) refuse(SIGN_IN_AGAIN);
   return account;
 }

@@ -1,5 +1,6 @@
-import { RateLimiterSQLite } from 'rate-limiter-flexible';
-import type { Db } from '../db/connection';
+import { type RateLimiterAbstract, RateLimiterPostgres, RateLimiterSQLite } from 'rate-limiter-flexible';
+import type { Db } from '../db/database';
+import type { Opened } from '../db/open';
 import { DAY, MINUTE } from './clock';
 import { retryText } from './display';
 import { refuse } from './errors';
@@ -20,8 +21,8 @@ import { hmac } from './secrets';
  *
  * Nothing locks an account outright, and the typed address is counted whether or not an account
  * uses it, so the replies tell nothing about which addresses exist. A blocked attempt is refused
- * before any hash is made. The counts live in the database, shared by every server process (the
- * limiter keeps them in `sign_in_limits`); addresses are kept only as keyed digests.
+ * before any hash is made. The counts live in the database, shared by every server process and
+ * machine (the limiter keeps them in `sign_in_limits`); addresses are kept only as keyed digests.
  */
 
 interface Rule {
@@ -48,27 +49,36 @@ function tooMany(ms: number): string {
   return `Too many failed sign-ins. Please try again in ${retryText(ms)}.`;
 }
 
+type Limiter = RateLimiterAbstract & { delete(key: string): Promise<boolean> };
+
+function limiter(store: Opened['store'], keyPrefix: string, points: number, duration: number): Limiter {
+  const common = { tableName: 'sign_in_limits', tableCreated: true, keyPrefix, points, duration };
+  if (store.kind === 'postgres')
+    return new RateLimiterPostgres({
+      ...common,
+      storeClient: store.client,
+      storeType: 'pool',
+      clearExpiredByTimeout: false,
+    }) as Limiter;
+  return new RateLimiterSQLite({
+    ...common,
+    storeClient: store.client,
+    storeType: 'better-sqlite3',
+    clearExpiredByTimeout: false,
+  }) as Limiter;
+}
+
 export class SignInThrottle {
-  private readonly failures: RateLimiterSQLite;
-  private readonly blocks: RateLimiterSQLite;
+  private readonly failures: Limiter;
+  private readonly blocks: Limiter;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
+    store: Opened['store'],
     private readonly key: Buffer,
   ) {
-    const store = {
-      storeClient: db,
-      storeType: 'better-sqlite3',
-      tableName: 'sign_in_limits',
-      tableCreated: true,
-    };
-    this.failures = new RateLimiterSQLite({
-      ...store,
-      keyPrefix: 'failed',
-      points: 1_000_000,
-      duration: COUNT_WINDOW_S,
-    });
-    this.blocks = new RateLimiterSQLite({ ...store, keyPrefix: 'blocked', points: 1, duration: 1 });
+    this.failures = limiter(store, 'failed', 1_000_000, COUNT_WINDOW_S);
+    this.blocks = limiter(store, 'blocked', 1, 1);
   }
 
   /** The keyed digest of a client address, as kept in the database. */
@@ -86,13 +96,13 @@ export class SignInThrottle {
    * Refuses a sign-in that one of its keys holds back, with the time to wait. `knownClient` says
    * whether this client has signed in to the account before (asked only when it matters).
    */
-  async check(username: string, client: string, knownClient: () => boolean): Promise<void> {
+  async check(username: string, client: string, knownClient: () => Promise<boolean>): Promise<void> {
     const keys = this.keys(username, client);
     const pairWait = await this.blockedMs(keys.pair);
     if (pairWait > 0) refuse(tooMany(pairWait));
     const clientWait = await this.blockedMs(keys.client);
     const accountWait = await this.blockedMs(keys.account);
-    if ((clientWait === 0 && accountWait === 0) || knownClient()) return;
+    if ((clientWait === 0 && accountWait === 0) || (await knownClient())) return;
     if (clientWait > 0) refuse(tooMany(clientWait));
     refuse(
       `Too many failed sign-ins to this account. Please try again in ${retryText(accountWait)}, or recover your password.`,
@@ -102,9 +112,9 @@ export class SignInThrottle {
   async failed(username: string, client: string): Promise<void> {
     const keys = this.keys(username, client);
     for (const [name, key] of Object.entries(keys) as [keyof typeof RULES, string][]) {
-      const counted = await this.failures.penalty(key);
+      const counted = await this.db.exclusive(() => this.failures.penalty(key));
       const ms = delayMs(RULES[name], counted.consumedPoints);
-      if (ms > 0) await this.blocks.block(key, ms / 1000);
+      if (ms > 0) await this.db.exclusive(() => this.blocks.block(key, ms / 1000));
     }
   }
 
@@ -112,27 +122,31 @@ export class SignInThrottle {
   async succeeded(username: string, client: string): Promise<void> {
     const { pair } = this.keys(username, client);
     // a read first: most sign-ins have nothing to clear, and a write is what processes queue for
-    if (!(await this.failures.get(pair))) return;
-    await this.failures.delete(pair);
-    await this.blocks.delete(pair);
+    if (!(await this.db.exclusive(() => this.failures.get(pair)))) return;
+    await this.forget(pair);
   }
 
   /** A recovered password: the account's counts from everywhere start again. */
   async recovered(username: string): Promise<void> {
     const { account } = this.keys(username, '');
-    await this.failures.delete(account);
-    await this.blocks.delete(account);
+    await this.forget(account);
+  }
+
+  private forget(key: string): Promise<void> {
+    return this.db.exclusive(async () => {
+      await this.failures.delete(key);
+      await this.blocks.delete(key);
+    });
   }
 
   /** Drops counts and blocks that have run out. */
   purgeExpired(): Promise<void> {
-    return (this.failures as unknown as { clearExpired(now: number): Promise<void> }).clearExpired(
-      Date.now(),
-    );
+    const limiter = this.failures as unknown as { clearExpired(now: number): Promise<void> };
+    return this.db.exclusive(() => limiter.clearExpired(Date.now()));
   }
 
   private async blockedMs(key: string): Promise<number> {
-    const res = await this.blocks.get(key);
+    const res = await this.db.exclusive(() => this.blocks.get(key));
     return res && res.consumedPoints > 1 ? res.msBeforeNext : 0;
   }
 }

@@ -23,7 +23,7 @@ export interface StoredFile {
 /** The query of a signed link. */
 export type LinkQuery = Record<string, unknown>;
 
-function signedOwner(ctx: Context, path: string, q: LinkQuery): number | null {
+function signedOwner(ctx: Context, path: string, q: LinkQuery): Promise<number | null> {
   return ctx.links.check(path, q.o, q.e, q.s);
 }
 
@@ -31,9 +31,9 @@ function signedOwner(ctx: Context, path: string, q: LinkQuery): number | null {
  * Each stored file is served only through a link signed for its owner. A link the server did not
  * sign, or signed for someone else, finds nothing, as a file that does not exist.
  */
-export function uploadFile(ctx: Context, name: string, q: LinkQuery): StoredFile | null {
-  const owner = signedOwner(ctx, uploadPath(name), q);
-  const upload = /^[0-9a-f]{32}\.(jpg|png|webp)$/.test(name) ? ctx.uploads.byName(name) : undefined;
+export async function uploadFile(ctx: Context, name: string, q: LinkQuery): Promise<StoredFile | null> {
+  const owner = await signedOwner(ctx, uploadPath(name), q);
+  const upload = /^[0-9a-f]{32}\.(jpg|png|webp)$/.test(name) ? await ctx.uploads.byName(name) : undefined;
   if (owner === null || !upload || (upload.owner ?? 0) !== owner) return null;
   return present({
     path: join(ctx.dirs.uploads, name),
@@ -43,11 +43,16 @@ export function uploadFile(ctx: Context, name: string, q: LinkQuery): StoredFile
 }
 
 /** A return's page image or its PDF. */
-export function documentFile(ctx: Context, doc: string, file: string, q: LinkQuery): StoredFile | null {
-  const owner = signedOwner(ctx, documentPath(doc, file), q);
+export async function documentFile(
+  ctx: Context,
+  doc: string,
+  file: string,
+  q: LinkQuery,
+): Promise<StoredFile | null> {
+  const owner = await signedOwner(ctx, documentPath(doc, file), q);
   const page = /^page-(\d{1,3})\.svg$/.exec(file);
   if (owner === null || !/^[A-Za-z0-9_-]{10,40}$/.test(doc) || (!page && file !== 'return.pdf')) return null;
-  const row = ctx.documents.owned(owner, doc);
+  const row = await ctx.documents.owned(owner, doc);
   if (!row || (page && Number(page[1]) > row.pages)) return null;
   const label = `${row.kind}-${row.year}${row.kind === '1701A' ? '' : `-Q${row.quarter}`}`;
   return present({
@@ -70,8 +75,8 @@ export async function workbookFile(
   const kind = m[1] as EntryKind;
   const year = Number(m[2]);
   const quarter = Number(m[3]) as Quarter;
-  const owner = signedOwner(ctx, workbookPath(kind, year, quarter), q);
-  if (owner === null || !ctx.accounts.byId(owner)) return null;
+  const owner = await signedOwner(ctx, workbookPath(kind, year, quarter), q);
+  if (owner === null || !(await ctx.accounts.byId(owner))) return null;
   return { body: await quarterWorkbook(ctx, owner, kind, year, quarter), filename: file };
 }
 

@@ -43,21 +43,21 @@ export function readOrder(ctx: Context, source: Fields): Order {
 }
 
 /** The price of an order for the account; refuses quarters bought already and vouchers that do not apply. */
-export function priceOrder(ctx: Context, accountId: number, order: Order): Price {
-  const bought = ctx.subscriptions
-    .boughtQuarters(accountId, order.year)
-    .filter((q) => order.quarters.includes(q));
+export async function priceOrder(ctx: Context, accountId: number, order: Order): Promise<Price> {
+  const bought = (await ctx.subscriptions.boughtQuarters(accountId, order.year)).filter((q) =>
+    order.quarters.includes(q),
+  );
   if (bought.length > 0)
     refuse(`You have already subscribed to ${bought.map((q) => `Q${q}`).join(', ')} of ${order.year}.`);
   const months = order.quarters.length * 3;
   const subtotal = months * ctx.settings.monthlySubscriptionCentavos;
   let discount = 0;
   if (order.coupon !== '') {
-    const v = ctx.subscriptions.voucher(order.coupon);
+    const v = await ctx.subscriptions.voucher(order.coupon);
     if (!v) refuse('This voucher code is not valid.');
     if (v.expires < localDay(ctx.clock())) refuse('This voucher code has expired.');
     if (v.uses >= v.max_uses) refuse('This voucher code has been used up.');
-    if (ctx.subscriptions.hasUsedVoucher(v.code, accountId))
+    if (await ctx.subscriptions.hasUsedVoucher(v.code, accountId))
       refuse('You have used this voucher code already.');
     discount = v.discount_kind === 'percent' ? Math.round((subtotal * v.discount) / 100) : v.discount;
   }
@@ -66,20 +66,21 @@ export function priceOrder(ctx: Context, accountId: number, order: Order): Price
 }
 
 /** Books an order inside the caller's transaction, re-checking everything the price depended on. */
-export function bookOrder(
+export async function bookOrder(
   ctx: Context,
   accountId: number,
   order: Order,
   method: string,
-): { id: number; reference: string; total: number } {
+): Promise<{ id: number; reference: string; total: number }> {
   if (order.quarters.length === 0) refuse('Please choose at least one quarter.');
-  const price = priceOrder(ctx, accountId, order);
+  const price = await priceOrder(ctx, accountId, order);
   if (order.coupon !== '') {
-    const v = ctx.subscriptions.voucher(order.coupon);
-    if (!v || !ctx.subscriptions.useVoucher(v.code, accountId)) refuse('This voucher code has been used up.');
+    const v = await ctx.subscriptions.voucher(order.coupon);
+    if (!v || !(await ctx.subscriptions.useVoucher(v.code, accountId)))
+      refuse('This voucher code has been used up.');
   }
   const reference = `SUB-${readableReference(8)}`;
-  const id = ctx.subscriptions.add(
+  const id = await ctx.subscriptions.add(
     {
       account_id: accountId,
       year: order.year,
@@ -105,37 +106,37 @@ export function subscriptionText(year: number, quarters: string): string {
 }
 
 /** Vouchers a fresh database starts with. */
-export function seedVouchers(ctx: Context): void {
+export async function seedVouchers(ctx: Context): Promise<void> {
   const year = Number(localDay(ctx.clock()).slice(0, 4));
-  ctx.subscriptions.addVoucher({
+  await ctx.subscriptions.addVoucher({
     code: 'WELCOME20',
     discount_kind: 'percent',
     discount: 20,
     expires: `${year + 5}-12-31`,
     max_uses: 1000,
   });
-  ctx.subscriptions.addVoucher({
+  await ctx.subscriptions.addVoucher({
     code: 'FREEQUARTER',
     discount_kind: 'percent',
     discount: 100,
     expires: `${year + 5}-12-31`,
     max_uses: 100,
   });
-  ctx.subscriptions.addVoucher({
+  await ctx.subscriptions.addVoucher({
     code: 'LESS500',
     discount_kind: 'fixed',
     discount: 50_000,
     expires: `${year + 5}-12-31`,
     max_uses: 500,
   });
-  ctx.subscriptions.addVoucher({
+  await ctx.subscriptions.addVoucher({
     code: 'ONCEONLY',
     discount_kind: 'percent',
     discount: 50,
     expires: `${year + 5}-12-31`,
     max_uses: 1,
   });
-  ctx.subscriptions.addVoucher({
+  await ctx.subscriptions.addVoucher({
     code: 'EXPIRED10',
     discount_kind: 'percent',
     discount: 10,
@@ -148,12 +149,12 @@ export function seedVouchers(ctx: Context): void {
  * A voucher made in the sandbox, so tests and demos can try codes of their own (a percentage off,
  * valid for five years); an existing code is left as it is.
  */
-export function addVoucher(ctx: Context, f: Fields): { code: string } {
+export async function addVoucher(ctx: Context, f: Fields): Promise<{ code: string }> {
   const code = text(f, 'code', 'Voucher code', { max: 40 });
   const percent = f.percent === undefined ? 100 : integer(f, 'percent', 'Discount', 1, 100);
   const uses = f.max_uses === undefined ? 100 : integer(f, 'max_uses', 'Uses', 1, 100_000);
   const year = Number(localDay(ctx.clock()).slice(0, 4));
-  ctx.subscriptions.addVoucher({
+  await ctx.subscriptions.addVoucher({
     code,
     discount_kind: 'percent',
     discount: percent,
@@ -164,24 +165,29 @@ export function addVoucher(ctx: Context, f: Fields): { code: string } {
 }
 
 /** A free order is booked at once; anything to pay goes through the checkout. */
-export function subscribeFree(ctx: Context, accountId: number, order: Order) {
-  return ctx.tx(() => {
+export async function subscribeFree(ctx: Context, accountId: number, order: Order) {
+  return ctx.tx(async () => {
     if (order.quarters.length === 0) refuse('Please choose at least one quarter.');
-    if (priceOrder(ctx, accountId, order).total > 0)
+    if ((await priceOrder(ctx, accountId, order)).total > 0)
       refuse('This order is not free. Please pay for it through the checkout.');
-    const booked = bookOrder(ctx, accountId, order, 'free');
+    const booked = await bookOrder(ctx, accountId, order, 'free');
     return { reference: booked.reference };
   });
 }
 
 /** A checkout of the order at our price, open for an hour; only the sandbox takes payments. */
-export function startCheckout(ctx: Context, accountId: number, order: Order, buyer: Record<string, string>) {
+export async function startCheckout(
+  ctx: Context,
+  accountId: number,
+  order: Order,
+  buyer: Record<string, string>,
+) {
   if (order.quarters.length === 0) refuse('Please choose at least one quarter.');
-  const price = priceOrder(ctx, accountId, order);
+  const price = await priceOrder(ctx, accountId, order);
   if (price.total <= 0) refuse('This order is free: no payment is needed.');
   if (!ctx.settings.sandbox) refuse('Online payment is not available on this server.');
   const id = randomToken(18);
-  ctx.subscriptions.addCheckout({
+  await ctx.subscriptions.addCheckout({
     id,
     account_id: accountId,
     year: order.year,
@@ -196,9 +202,9 @@ export function startCheckout(ctx: Context, accountId: number, order: Order, buy
 }
 
 /** Pays a checkout once, before it expires, and only at the price it was opened with. */
-export function payCheckout(ctx: Context, checkoutId: string) {
-  return ctx.tx(() => {
-    const checkout = ctx.subscriptions.checkout(checkoutId);
+export async function payCheckout(ctx: Context, checkoutId: string) {
+  return ctx.tx(async () => {
+    const checkout = await ctx.subscriptions.checkout(checkoutId);
     if (!checkout) refuse('This checkout was not found.');
     if (checkout.status === 'paid') refuse('This checkout has been paid already.');
     if (checkout.expires <= isoNow(ctx.clock))
@@ -208,10 +214,11 @@ export function payCheckout(ctx: Context, checkoutId: string) {
       quarters: checkout.quarters.split(',').map(Number),
       coupon: checkout.coupon,
     };
-    if (priceOrder(ctx, checkout.account_id, order).total !== checkout.total)
+    if ((await priceOrder(ctx, checkout.account_id, order)).total !== checkout.total)
       refuse('The price has changed. Please go back and start again.');
-    const booked = bookOrder(ctx, checkout.account_id, order, 'paymaya');
-    ctx.subscriptions.markPaid(checkout.id, booked.id);
+    const booked = await bookOrder(ctx, checkout.account_id, order, 'paymaya');
+    if (!(await ctx.subscriptions.markPaid(checkout.id, booked.id)))
+      refuse('This checkout has been paid already.');
     return { reference: booked.reference };
   });
 }

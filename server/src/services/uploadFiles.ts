@@ -15,26 +15,21 @@ export const UNCLAIMED_LIFETIME = DAY;
  * The upload named by a `filetarget`, now the account's. Uploads carry no token, so a file becomes
  * someone's when their signed-in request first uses its target; nobody else can use it after that.
  */
-export function claimUpload(ctx: Context, target: string, accountId: number): UploadRow {
+export async function claimUpload(ctx: Context, target: string, accountId: number): Promise<UploadRow> {
   const gone = 'An uploaded file was not found. Please upload it again.';
-  const upload = ctx.uploads.byTarget(digest(target));
+  const upload = await ctx.uploads.byTarget(digest(target));
   if (!upload) refuse(gone);
   if (
     upload.owner === null &&
     upload.created < new Date(ctx.clock().getTime() - UNCLAIMED_LIFETIME).toISOString()
   )
     refuse(gone);
-  if (!ctx.uploads.claim(upload.id, accountId)) refuse(gone);
+  if (!(await ctx.uploads.claim(upload.id, accountId))) refuse(gone);
   return { ...upload, owner: accountId };
 }
 
 export function uploadPath(name: string): string {
   return `files/u/${name}`;
-}
-
-/** The owner's link of an upload. */
-export function uploadLink(ctx: Context, upload: { name: string }, owner: number): string {
-  return ctx.links.link(uploadPath(upload.name), owner);
 }
 
 export function tooLarge(ctx: Context): string {
@@ -59,26 +54,26 @@ export async function storeUpload(ctx: Context, file: Buffer | null) {
   const type = await fileTypeFromBuffer(file);
   const ext = type ? ACCEPTED.get(type.mime) : undefined;
   if (!type || !ext) refuse('The file is not a picture. Accepted formats: JPEG, JPG, PNG.');
-  purgeUnclaimed(ctx);
+  await purgeUnclaimed(ctx);
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   const target = `upload-${randomToken(24)}`;
   await writeFile(join(ctx.dirs.uploads, name), file, { flag: 'wx' });
   try {
-    ctx.uploads.add(name, digest(target), type.mime, file.length, isoNow(ctx.clock));
+    await ctx.uploads.add(name, digest(target), type.mime, file.length, isoNow(ctx.clock));
   } catch (err) {
     await unlink(join(ctx.dirs.uploads, name)).catch(() => undefined);
     throw err;
   }
-  return { fileurl: uploadLink(ctx, { name }, 0), filetarget: target, filename: name };
+  return { fileurl: await ctx.links.link(uploadPath(name), 0), filetarget: target, filename: name };
 }
 
 /** Files that no operation used within a day are removed, looked for at most every ten minutes. */
-function purgeUnclaimed(ctx: Context): void {
+async function purgeUnclaimed(ctx: Context): Promise<void> {
   const now = ctx.clock().getTime();
   if (now - (lastPurge.get(ctx) ?? 0) < 10 * MINUTE) return;
   lastPurge.set(ctx, now);
-  for (const upload of ctx.uploads.unclaimedBefore(new Date(now - UNCLAIMED_LIFETIME).toISOString())) {
-    ctx.uploads.remove(upload.id);
+  for (const upload of await ctx.uploads.unclaimedBefore(new Date(now - UNCLAIMED_LIFETIME).toISOString())) {
+    await ctx.uploads.remove(upload.id);
     void unlink(join(ctx.dirs.uploads, upload.name)).catch(() => undefined);
   }
 }

@@ -12,22 +12,25 @@ const NO_SUCH_EMAIL = 'No account uses this e-mail address.';
 const NO_SUCH_MOBILE = 'No account uses this mobile number.';
 
 /** The account of a typed mobile number. */
-export function accountOfMobile(ctx: Context, value: string): { mobile: string; account: AccountRow } {
+export async function accountOfMobile(
+  ctx: Context,
+  value: string,
+): Promise<{ mobile: string; account: AccountRow }> {
   const mobile = normaliseMobile(value);
   if (!mobile) refuse('Mobile number must be a Philippine mobile number such as 09171234567.');
-  const account = ctx.accounts.byMobile(mobile);
+  const account = await ctx.accounts.byMobile(mobile);
   if (!account) refuse(NO_SUCH_MOBILE);
   return { mobile, account };
 }
 
 /** Mails a link that verifies the address once, within a day. */
-export function sendEmailVerification(ctx: Context, address: string) {
-  const account = ctx.accounts.byUsername(address);
+export async function sendEmailVerification(ctx: Context, address: string) {
+  const account = await ctx.accounts.byUsername(address);
   if (!account) refuse(NO_SUCH_EMAIL);
   if (account.emailverified) refuse('This e-mail address is already verified.');
-  return ctx.tx(() => {
+  return ctx.tx(async () => {
     const token = randomToken(32);
-    ctx.verification.addEmailLink(
+    await ctx.verification.addEmailLink(
       digest(token),
       account.id,
       account.username,
@@ -35,7 +38,7 @@ export function sendEmailVerification(ctx: Context, address: string) {
       isoAfter(ctx.clock, DAY),
     );
     const link = `${ctx.base.url}api/accounts/verifyemail?token=${token}`;
-    send(ctx, 'email_verify', {
+    await send(ctx, 'email_verify', {
       channel: 'email',
       to: account.username,
       subject: 'Verify your e-mail address',
@@ -46,19 +49,19 @@ export function sendEmailVerification(ctx: Context, address: string) {
   });
 }
 
-export function emailVerification(ctx: Context, address: string) {
-  const account = ctx.accounts.byUsername(address);
+export async function emailVerification(ctx: Context, address: string) {
+  const account = await ctx.accounts.byUsername(address);
   if (!account) refuse(NO_SUCH_EMAIL);
   return { email: account.username, emailverified: account.emailverified };
 }
 
 /** Sends a code that proves the number is the account's. */
-export function sendMobileCode(ctx: Context, typed: string) {
-  const { mobile, account } = accountOfMobile(ctx, typed);
+export async function sendMobileCode(ctx: Context, typed: string) {
+  const { mobile, account } = await accountOfMobile(ctx, typed);
   if (account.mobileverified) refuse('This mobile number is already verified.');
-  return ctx.tx(() => {
-    const { reference, code } = issueCode(ctx, account.id, 'mobile_verify', 'sms', mobile);
-    send(ctx, 'mobile_verify', {
+  return ctx.tx(async () => {
+    const { reference, code } = await issueCode(ctx, account.id, 'mobile_verify', 'sms', mobile);
+    await send(ctx, 'mobile_verify', {
       channel: 'sms',
       to: mobile,
       subject: 'Mobile number verification',
@@ -70,25 +73,25 @@ export function sendMobileCode(ctx: Context, typed: string) {
   });
 }
 
-export function verifyMobile(ctx: Context, reference: string, otp: string): void {
-  const row = redeemCode(ctx, 'mobile_verify', reference, otp);
-  if (!ctx.accounts.verifyMobile(row.account_id, row.destination))
+export async function verifyMobile(ctx: Context, reference: string, otp: string): Promise<void> {
+  const row = await redeemCode(ctx, 'mobile_verify', reference, otp);
+  if (!(await ctx.accounts.verifyMobile(row.account_id, row.destination)))
     refuse('This code was sent to a number that is no longer on the account.');
 }
 
-export function mobileVerification(ctx: Context, typed: string) {
-  const { mobile, account } = accountOfMobile(ctx, typed);
+export async function mobileVerification(ctx: Context, typed: string) {
+  const { mobile, account } = await accountOfMobile(ctx, typed);
   return { mobile: localMobile(mobile), mobileverified: account.mobileverified };
 }
 
 /** Sends a recovery code to the address, or to the number if the owner has proven to hold it. */
-export function sendRecoveryCode(ctx: Context, u: string) {
+export async function sendRecoveryCode(ctx: Context, u: string) {
   let account: AccountRow;
   let channel: 'email' | 'sms';
   let destination: string;
   if (u.includes('@')) {
     if (!isEmail(u)) refuse('E-mail address is not a valid e-mail address.');
-    const found = ctx.accounts.byUsername(u.toLowerCase());
+    const found = await ctx.accounts.byUsername(u.toLowerCase());
     if (!found) refuse('No account uses this e-mail address or mobile number.');
     account = found;
     channel = 'email';
@@ -96,7 +99,7 @@ export function sendRecoveryCode(ctx: Context, u: string) {
   } else {
     const mobile = normaliseMobile(u);
     if (!mobile) refuse('Please enter your e-mail address or a mobile number such as 09171234567.');
-    const found = ctx.accounts.byMobile(mobile);
+    const found = await ctx.accounts.byMobile(mobile);
     if (!found) refuse('No account uses this e-mail address or mobile number.');
     // A code goes only to a number the owner has proven to hold.
     if (!found.mobileverified) refuse('This mobile number is not verified. Please use your e-mail address.');
@@ -104,9 +107,9 @@ export function sendRecoveryCode(ctx: Context, u: string) {
     channel = 'sms';
     destination = mobile;
   }
-  return ctx.tx(() => {
-    const { reference, code } = issueCode(ctx, account.id, 'password_reset', channel, destination);
-    send(ctx, 'password_reset', {
+  return ctx.tx(async () => {
+    const { reference, code } = await issueCode(ctx, account.id, 'password_reset', channel, destination);
+    await send(ctx, 'password_reset', {
       channel,
       to: destination,
       subject: 'Password recovery code',
@@ -120,18 +123,18 @@ export function sendRecoveryCode(ctx: Context, u: string) {
 
 /** The right code sets a temporary password, sent to where the code went, and ends every session. */
 export async function recoverPassword(ctx: Context, reference: string, otp: string, client: string) {
-  const row = redeemCode(ctx, 'password_reset', reference, otp);
+  const row = await redeemCode(ctx, 'password_reset', reference, otp);
   const password = temporaryPassword();
   const hash = await ctx.hasher.hash(password, client);
-  const recovered = ctx.tx(() => {
-    const account = ctx.accounts.byId(row.account_id);
+  const recovered = await ctx.tx(async () => {
+    const account = await ctx.accounts.byId(row.account_id);
     if (!account) refuse('This reference is not known. Please ask for a new code.');
-    ctx.accounts.setPassword(account.id, hash);
+    await ctx.accounts.setPassword(account.id, hash);
     // A new password ends every session and every file link; receiving the mail also proves the address.
-    ctx.tokens.removeOthers(account.id, null);
-    ctx.accounts.bumpLinksEpoch(account.id);
-    if (row.channel === 'email') ctx.accounts.verifyEmail(account.id, row.destination);
-    send(ctx, 'temporary_password', {
+    await ctx.tokens.removeOthers(account.id, null);
+    await ctx.accounts.bumpLinksEpoch(account.id);
+    if (row.channel === 'email') await ctx.accounts.verifyEmail(account.id, row.destination);
+    await send(ctx, 'temporary_password', {
       channel: row.channel as 'email' | 'sms',
       to: row.destination,
       subject: 'Your temporary password',
@@ -146,12 +149,12 @@ export async function recoverPassword(ctx: Context, reference: string, otp: stri
 }
 
 /** Opens an e-mail verification link: works once, until it expires, for the address it was sent to. */
-export function verifyEmailLink(ctx: Context, token: string): { title: string; text: string } {
+export async function verifyEmailLink(ctx: Context, token: string): Promise<{ title: string; text: string }> {
   const failed = (text: string) => ({ title: 'E-mail not verified', text });
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return failed('This verification link is not valid.');
   const hash = digest(token);
-  return ctx.tx(() => {
-    const link = ctx.verification.emailLink(hash);
+  return ctx.tx(async () => {
+    const link = await ctx.verification.emailLink(hash);
     if (!link) return failed('This verification link is not valid.');
     if (link.used)
       return failed(
@@ -159,8 +162,8 @@ export function verifyEmailLink(ctx: Context, token: string): { title: string; t
       );
     if (link.expires <= isoNow(ctx.clock))
       return failed('This verification link has expired. Please ask for a new link in the app.');
-    ctx.verification.useEmailLink(hash, isoNow(ctx.clock));
-    if (!ctx.accounts.verifyEmail(link.account_id, link.email))
+    await ctx.verification.useEmailLink(hash, isoNow(ctx.clock));
+    if (!(await ctx.accounts.verifyEmail(link.account_id, link.email)))
       return failed('This link was sent to an address that is no longer on the account.');
     return {
       title: 'E-mail verified',

@@ -1,0 +1,74 @@
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import type BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { createDb, type Db, type Executor } from '../database';
+import { MIGRATIONS } from './schema';
+
+const load = createRequire(import.meta.url);
+
+/**
+ * The SQLite driver for this Node. Version 12 is the one that runs on Node 20 (built from source at
+ * install), but it aborts on Node 24.19 and later; from Node 22 on, npm also installs version 13
+ * (Node-API, prebuilt) as the optional `better-sqlite3-napi`, which Node 20 skips.
+ */
+function driver(): typeof BetterSqlite3 {
+  if (Number(process.versions.node.split('.')[0]) >= 22) {
+    try {
+      return load('better-sqlite3-napi') as typeof BetterSqlite3;
+    } catch {
+      // not installed (an install made under Node 20): version 12 still serves Node 22
+    }
+  }
+  return load('better-sqlite3') as typeof BetterSqlite3;
+}
+
+/** Distinct query texts kept prepared; the repositories have far fewer. */
+const PREPARED_MAX = 500;
+
+export interface OpenedSqlite {
+  db: Db;
+  /** The driver's own handle, for the rate limiter's store (used only inside `db.exclusive`). */
+  raw: BetterSqlite3.Database;
+}
+
+/** Opens (or creates) the database file in the data folder, in WAL mode, brought to the latest schema. */
+export function openSqlite(dataDir: string): OpenedSqlite {
+  const Database = driver();
+  const raw = new Database(join(dataDir, 'norvale.db'));
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = NORMAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  migrate(raw);
+  // Query texts are fixed (every value is bound), so each is prepared once and kept.
+  const prepared = new Map<string, BetterSqlite3.Statement>();
+  const database = {
+    close: () => raw.close(),
+    prepare(text: string) {
+      let statement = prepared.get(text);
+      if (!statement) {
+        statement = raw.prepare(text);
+        if (prepared.size < PREPARED_MAX) prepared.set(text, statement);
+      }
+      return statement;
+    },
+  };
+  const kysely = new Kysely({ dialect: new SqliteDialect({ database }) }) as unknown as Executor;
+  return { db: createDb({ dialect: 'sqlite', kysely, serializable: false }), raw };
+}
+
+function migrate(db: BetterSqlite3.Database): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > MIGRATIONS.length) {
+    throw new Error(
+      `the database is of a newer schema (${version}) than this server knows (${MIGRATIONS.length})`,
+    );
+  }
+  for (let v = version; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
