@@ -13,8 +13,9 @@ export async function startShell(host: HTMLElement): Promise<void> {
   void defineIonic(firstScreenElements);
   onRestart(() => void nav.resetToFirst());
   warm([screenByPageId('loginPage')!]);
-  await nav.start(host, () => performance.mark('norvale:first-screen'));
+  await nav.start(host);
   await applyStartParameters();
   listenForDeviceReady();
   document.body.dataset.shell = 'ready';
+  performance.mark('norvale:first-screen');
 }
