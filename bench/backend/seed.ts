@@ -11,10 +11,10 @@ export async function seedBench(ctx: Context, count: number): Promise<void> {
   const hash = await ctx.hasher.hash(BENCH_PASSWORD);
   const year = Number(localDay(ctx.clock()).slice(0, 4));
   await ctx.tx(async () => {
-    const id = await ctx.accounts.create(BENCH_USER, hash, new Date().toISOString());
+    const id = Number(await ctx.accounts.create(BENCH_USER, hash, new Date().toISOString()));
     await ctx.accounts.setContact(id, BENCH_USER, 1, null, 0);
     await approve(ctx, { email: BENCH_USER, option: 'graduated-itemized' });
-    const storm = await ctx.accounts.create(STORM_USER, hash, new Date().toISOString());
+    const storm = Number(await ctx.accounts.create(STORM_USER, hash, new Date().toISOString()));
     await ctx.accounts.setContact(storm, STORM_USER, 1, null, 0);
     for (let i = 0; i < count; i++) {
       const kind = i % 10 < 7 ? 'income' : 'expense';

@@ -3,12 +3,18 @@ import { expect, type Page } from '@playwright/test';
 /** Dismisses every alert dialog on screen, returning their messages in the order they were shown. */
 export async function dismissAlerts(page: Page): Promise<string[]> {
   const messages: string[] = [];
+  const alerts = page.locator('ion-alert');
   for (;;) {
-    const alert = page.locator('ion-alert').last();
-    if ((await page.locator('ion-alert').count()) === 0) break;
+    const before = await alerts.count();
+    if (before === 0) break;
+    const alert = alerts.last();
     messages.unshift((await alert.locator('.alert-message').textContent()) ?? '');
-    await alert.locator('button').last().click();
-    await expect(alert).toHaveCount(0);
+    // One dialog fewer, not "the last one gone": with two stacked, the one beneath becomes the
+    // last. A tap that lands while the dialog is still animating in is tapped again.
+    await expect(async () => {
+      if ((await alerts.count()) >= before) await alert.locator('button').last().click({ timeout: 2000 });
+      expect(await alerts.count()).toBeLessThan(before);
+    }).toPass({ timeout: 10_000 });
   }
   return messages;
 }

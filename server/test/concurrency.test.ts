@@ -44,6 +44,16 @@ describe('requests at once', () => {
     );
   });
 
+  it('makes one account of sign-ups for one address at once, and tells the rest it is taken', async () => {
+    const replies = await Promise.all(
+      [1, 2, 3, 4].map(() =>
+        post(s.app, 'accounts/signup', { u: 'same@example.ph', p: 'Bright-Harbour-42' }),
+      ),
+    );
+    expect(replies.filter((r) => r.success === 1)).toHaveLength(1);
+    for (const r of replies.filter((r) => r.success !== 1)) expect(r.error).toMatch(/already exists/);
+  });
+
   it('counts every entry of a burst in the quarter totals', async () => {
     const at = await approvedUser(s.app, 'burst@example.ph');
     const n = 24;

@@ -22,11 +22,13 @@ export const ACCOUNT_COLUMNS = sql`a.id, a.username, a.password, a.emailverified
 export class Accounts {
   constructor(private readonly db: Db) {}
 
-  async create(username: string, password: string, created: string): Promise<number> {
+  /** The new account's id, or undefined when the address is taken (also by a request at the same moment). */
+  async create(username: string, password: string, created: string): Promise<number | undefined> {
     const row = await this.db.get<{ id: number }>(
-      sql`INSERT INTO accounts (username, password, created) VALUES (${username}, ${password}, ${created}) RETURNING id`,
+      sql`INSERT INTO accounts (username, password, created) VALUES (${username}, ${password}, ${created})
+          ON CONFLICT (username) DO NOTHING RETURNING id`,
     );
-    return Number(row?.id);
+    return row?.id;
   }
 
   byId(id: number): Promise<AccountRow | undefined> {

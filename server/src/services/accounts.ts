@@ -17,8 +17,7 @@ export async function signUp(ctx: Context, username: string, password: string, c
   if (await ctx.accounts.byUsername(username)) refuse(TAKEN);
   const hash = await ctx.hasher.hash(password, client);
   return ctx.tx(async () => {
-    if (await ctx.accounts.byUsername(username)) refuse(TAKEN);
-    await ctx.accounts.create(username, hash, isoNow(ctx.clock));
+    if ((await ctx.accounts.create(username, hash, isoNow(ctx.clock))) === undefined) refuse(TAKEN);
     return { username };
   });
 }

@@ -23,8 +23,10 @@ export async function seedDemo(ctx: Context, password: string): Promise<boolean>
   const now = ctx.clock();
   const today = localDay(now);
   const year = Number(today.slice(0, 4));
-  await ctx.tx(async () => {
+  return ctx.tx(async () => {
     const id = await ctx.accounts.create(DEMO_EMAIL, hash, isoNow(ctx.clock));
+    // another process seeded it meanwhile
+    if (id === undefined) return false;
     await ctx.accounts.setContact(id, DEMO_EMAIL, 1, DEMO_MOBILE, 1);
     await approve(ctx, {
       email: DEMO_EMAIL,
@@ -112,6 +114,6 @@ export async function seedDemo(ctx: Context, password: string): Promise<boolean>
         dateadded: isoNow(ctx.clock),
       });
     }
+    return true;
   });
-  return true;
 }
