@@ -1,4 +1,10 @@
-import { type Animation, createAnimation, menuController } from '@ionic/core/components';
+import {
+  type Animation,
+  componentOnReady,
+  createAnimation,
+  type FrameworkDelegate,
+  menuController,
+} from '@ionic/core/components';
 import { defineIonic } from './ionic';
 
 /**
@@ -41,8 +47,41 @@ export interface Stack {
   /** Pops `count` screens at once in one transition; the bottom screen always stays. */
   pop(count: number): Promise<void>;
   setRoot(page: HTMLElement): Promise<void>;
+  /**
+   * Shows a page in the stack element at once, outside the stack's own cycle; settles when its kit
+   * elements have rendered. A later `setRoot` of the same page adopts it where it is, still shown.
+   */
+  place(page: HTMLElement): Promise<void>;
   onChange(listener: () => void): void;
 }
+
+/** Settles once every kit element in `root` (itself included) has rendered. */
+function rendered(root: HTMLElement): Promise<unknown> {
+  const elements = [root, ...root.querySelectorAll<HTMLElement>('*')].filter((e) =>
+    e.tagName.startsWith('ION-'),
+  );
+  return Promise.all(elements.map((e) => new Promise((done) => componentOnReady(e, done))));
+}
+
+/**
+ * How the stack puts a page into its element: as the kit does (hidden until its transition shows
+ * it), except a page already placed there, which it takes where it is without hiding it again.
+ */
+const inPlace: FrameworkDelegate = {
+  async attachViewToDom(container, component, props, classes) {
+    const page = component as HTMLElement;
+    const placed = page.parentElement === container;
+    for (const name of classes ?? [])
+      if (!(placed && name === 'ion-page-invisible')) page.classList.add(name);
+    if (props) Object.assign(page, props);
+    if (!placed) container.appendChild(page);
+    await new Promise((done) => componentOnReady(page, done));
+    return page;
+  },
+  async removeViewFromDom(_container, component) {
+    (component as HTMLElement).remove();
+  },
+};
 
 export async function createStack(host: HTMLElement): Promise<Stack> {
   await defineIonic(['ion-nav']);
@@ -87,8 +126,12 @@ export async function createStack(host: HTMLElement): Promise<Stack> {
     setRoot(page) {
       // a reset replaces the whole stack at once: only pushes and pops slide
       return inTurn(async () => {
-        await nav.setRoot(page, undefined, { animated: false });
+        await nav.setRoot(page, undefined, { animated: false, delegate: inPlace });
       });
+    },
+    async place(page) {
+      nav.append(page);
+      await rendered(page);
     },
     onChange(listener) {
       nav.addEventListener('ionNavDidChange', listener);

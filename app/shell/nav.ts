@@ -106,19 +106,28 @@ async function pushEntry(entry: ScreenEntry): Promise<ScreenInstance> {
 }
 
 export const nav = {
-  /** Builds the stack with a new side-menu frame as its first screen. */
-  async start(host: HTMLElement): Promise<void> {
+  /**
+   * Builds the stack with a new side-menu frame as its first screen. `shown` is called as soon as
+   * the frame is on the page with its kit elements rendered: the frame is shown in the stack's
+   * element first and handed to the stack afterwards, since the stack's page-shown cycle would
+   * hold back the first paint. Stack changes asked for meanwhile wait for the hand-over.
+   */
+  async start(host: HTMLElement, shown: () => void = () => {}): Promise<void> {
     // the frame's screens build while the stack element loads and starts
-    let shown = () => {};
+    let painted = () => {};
     const firstShown = new Promise<void>((done) => {
-      shown = done;
+      painted = done;
     }).then(afterNextPaint);
     const [created, first] = await Promise.all([createStack(host), buildFrame(firstShown)]);
     stack = created;
     stack.onChange(() => void afterChange());
-    await stack.setRoot(first.element);
-    await afterChange();
+    const placed = stack.place(first.element);
+    const adopted = stack.setRoot(first.element);
+    await placed;
     shown();
+    painted();
+    await adopted;
+    await afterChange();
   },
 
   /** Pushes a screen (by page id or path); a name the table does not hold pushes nothing. */

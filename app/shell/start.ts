@@ -13,9 +13,8 @@ export async function startShell(host: HTMLElement): Promise<void> {
   void defineIonic(firstScreenElements);
   onRestart(() => void nav.resetToFirst());
   warm([screenByPageId('loginPage')!]);
-  await nav.start(host);
+  await nav.start(host, () => performance.mark('norvale:first-screen'));
   await applyStartParameters();
   listenForDeviceReady();
   document.body.dataset.shell = 'ready';
-  performance.mark('norvale:first-screen');
 }

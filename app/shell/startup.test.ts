@@ -16,6 +16,7 @@ vi.mock('../platform/navigation', () => ({
   createStack: vi.fn(async () => ({
     push: vi.fn(async () => {}),
     setRoot: vi.fn(),
+    place: vi.fn(async () => {}),
     onChange: vi.fn(),
     top: vi.fn(),
   })),
