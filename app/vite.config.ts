@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { firstScreenPreload } from './build/first-screen-preload';
 import { kitElementsInUse } from './build/kit-elements-in-use';
 import { installableApp } from './build/pwa';
+import { selectPopoverOnly } from './build/select-popover-only';
 
 const require = createRequire(import.meta.url);
 const backend = process.env.NORVALE_DEV_BACKEND ?? 'http://127.0.0.1:8080';
@@ -34,6 +35,7 @@ export default defineConfig({
   base: './',
   plugins: [
     kitElementsInUse(__dirname),
+    selectPopoverOnly(__dirname),
     ioniconsAssets(),
     firstScreenPreload(),
     installableApp(__dirname, ioniconsFolder()),

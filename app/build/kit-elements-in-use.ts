@@ -35,7 +35,8 @@ export function kitElementsInUse(appRoot: string): Plugin {
   };
 }
 
-function sourceFiles(dir: string, root = dir): string[] {
+/** The app's own template and source files (no tests, builds or native projects). */
+export function sourceFiles(dir: string, root = dir): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
     const below = relative(root, path);
