@@ -13,6 +13,8 @@ export interface Settings {
    * the data folder. Never logged: it may hold a password.
    */
   databaseUrl: string;
+  /** Connections each process keeps to PostgreSQL; all processes of all machines must fit its max_connections. */
+  databasePool: number;
   /**
    * Folder of the uploads and the documents made; with several machines on one PostgreSQL
    * database it must be storage they all share.
@@ -146,6 +148,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: given(env.HOST) ? env.HOST : '127.0.0.1',
     dataDir: resolve(dataDir),
     databaseUrl: databaseUrl(env.NORVALE_DATABASE_URL),
+    databasePool: integer('NORVALE_DATABASE_POOL', env.NORVALE_DATABASE_POOL, 10, 1, 100),
     filesDir: resolve(given(env.NORVALE_FILES_DIR) ? env.NORVALE_FILES_DIR : dataDir),
     sandbox: flag('NORVALE_SANDBOX', env.NORVALE_SANDBOX, false),
     appDir: env.NORVALE_APP_DIR ?? resolve(here, '../../app/dist'),

@@ -34,6 +34,13 @@ describe('settings', () => {
       scryptCost: 1024,
     });
     expect(s.corsOrigins).toEqual(['capacitor://localhost', 'https://app.example.ph']);
+    expect(loadSettings({ NORVALE_DATABASE_URL: 'postgres://n@db.internal/norvale' })).toMatchObject({
+      databaseUrl: 'postgres://n@db.internal/norvale',
+      databasePool: 10,
+    });
+    expect(loadSettings({ NORVALE_DATA_DIR: '/srv/a', NORVALE_FILES_DIR: '/mnt/shared' }).filesDir).toBe(
+      '/mnt/shared',
+    );
     expect(loadSettings({ NORVALE_CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
     expect(loadSettings({}).trustProxy).toEqual([]);
     expect(loadSettings({ NORVALE_TRUST_PROXY: 'loopback, 10.0.0.0/8, ::1' }).trustProxy).toEqual([
@@ -58,8 +65,16 @@ describe('settings', () => {
     [{ NORVALE_TRUST_PROXY: '10.0.0.0/33' }, /NORVALE_TRUST_PROXY/],
     [{ NORVALE_DEMO_PASSWORD: 'short' }, /8 characters/],
     [{ NORVALE_WORKERS: '0' }, /NORVALE_WORKERS/],
+    [{ NORVALE_DATABASE_URL: 'mysql://u:hunter22@db/x' }, /must be a postgres/],
+    [{ NORVALE_DATABASE_URL: 'not an address hunter22' }, /is not an address/],
+    [{ NORVALE_DATABASE_POOL: '0' }, /NORVALE_DATABASE_POOL/],
     [{ NORVALE_WORKERS: '4', NORVALE_SANDBOX: '1' }, /sandbox off/],
   ])('refuse %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('never repeat the database address in a refusal, since it may hold a password', () => {
+    for (const NORVALE_DATABASE_URL of ['mysql://u:hunter22@db/x', 'hunter22 nonsense'])
+      expect(() => loadSettings({ NORVALE_DATABASE_URL })).toThrow(/^(?!.*hunter22)/s);
   });
 });

@@ -10,9 +10,13 @@ export type Opened =
   | { db: Db; store: { kind: 'postgres'; client: pg.Pool } };
 
 /** PostgreSQL when a database address is set; otherwise the SQLite file in the data folder. */
-export async function openDatabase(settings: { databaseUrl: string; dataDir: string }): Promise<Opened> {
+export async function openDatabase(settings: {
+  databaseUrl: string;
+  databasePool: number;
+  dataDir: string;
+}): Promise<Opened> {
   if (settings.databaseUrl) {
-    const { db, pool } = await openPostgres(settings.databaseUrl);
+    const { db, pool } = await openPostgres(settings.databaseUrl, settings.databasePool);
     return { db, store: { kind: 'postgres', client: pool } };
   }
   const { db, raw } = openSqlite(settings.dataDir);

@@ -29,14 +29,14 @@ function typeParser(oid: number, format?: string): (value: string) => unknown {
   return pg.types.getTypeParser(oid, format as 'text');
 }
 
-/** Connections per process: requests wait for one rather than overload the server. */
-const POOL_SIZE = 10;
-
-/** Connects to the PostgreSQL database at `url` and brings it to the latest schema. */
-export async function openPostgres(url: string): Promise<OpenedPostgres> {
+/**
+ * Connects to the PostgreSQL database at `url` and brings it to the latest schema. Requests wait
+ * for one of the `poolSize` connections rather than overload the server.
+ */
+export async function openPostgres(url: string, poolSize: number): Promise<OpenedPostgres> {
   const pool = new pg.Pool({
     connectionString: url,
-    max: POOL_SIZE,
+    max: poolSize,
     types: { getTypeParser: typeParser as typeof pg.types.getTypeParser },
   });
   // an idle connection the server drops must not take the process down with it
