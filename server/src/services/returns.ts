@@ -69,8 +69,8 @@ export async function dashboardJson(
 }
 
 export async function dashboard(ctx: Context, t: Taxpayer, year: number, quarter: Quarter) {
-  const [income, expenses] = await sums(ctx, t, year);
-  const due: TaxDue = taxDue(t.option, year, quarter, income, expenses);
+  const c = await taxCase(ctx, t, year, quarter);
+  const due: TaxDue = taxDue(t.option, year, quarter, c.income, c.expenses);
   const filings = await ctx.filings.ofYear(t.account.id, year);
   const find = (kind: Kind) =>
     filings.find((f) => f.kind === kind && f.quarter === filingQuarter(kind, quarter));
@@ -79,13 +79,6 @@ export async function dashboard(ctx: Context, t: Taxpayer, year: number, quarter
     Q1701: { ...due.Q1701, filing: filingRecord(find('1701Q')) },
     A1701: { ...due.A1701, filing: filingRecord(find('1701A')) },
   };
-}
-
-async function sums(ctx: Context, t: Taxpayer, year: number) {
-  return [
-    await ctx.entries.quarterTotals(t.account.id, 'income', year),
-    await ctx.entries.quarterTotals(t.account.id, 'expense', year),
-  ] as const;
 }
 
 export function documentPath(docId: string, file: string): string {
