@@ -103,5 +103,13 @@ const lines = [
   ),
   goalLine('all JS at most 220 KB gzip', kb(total.gzip), total.gzip <= goals.all),
 ];
+const detail = [
+  '',
+  '### Scripts fetched before the first screen, in request order',
+  '',
+  '| script | gzip |',
+  '|---|---|',
+  ...firstJs.map((f) => `| ${f} | ${kb(sizes([f]).gzip)} |`),
+];
 console.log(lines.join('\n'));
-writeReport('bundle', 'Bundle size', lines.join('\n'));
+writeReport('bundle', 'Bundle size', [...lines, ...detail].join('\n'));
