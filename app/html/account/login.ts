@@ -5,6 +5,7 @@ import { bind, bindSubmit, defineScreen, failed, part, showError } from '../../s
 import type { LoginController } from '../../shell/members';
 import { nav } from '../../shell/nav';
 import { controllers } from '../../shell/registry';
+import { dismissSplash } from '../../shell/splash';
 
 /** The stored flag that says this device already mailed the verification link once. */
 const BLOCKERSENT = 'BLOCKERSENT';
@@ -32,7 +33,11 @@ export function readsAsZero(value: unknown): boolean {
 export default defineScreen<LoginController>((self, screen) => {
   // While a saved sign-in is restored the form stays unpainted: a signed-in user goes straight to
   // their screen without the login form flashing first (and that screen is the first one painted).
-  const restoring = (on: boolean) => self.elem?.toggleAttribute('data-restoring', on);
+  // The start page's mark stands in for the unpainted form and goes when a screen is painted.
+  const restoring = (on: boolean) => {
+    self.elem?.toggleAttribute('data-restoring', on);
+    if (!on) dismissSplash();
+  };
 
   const showWelcome = () => {
     const panel = part(self, '.welcome-panel');
@@ -66,7 +71,7 @@ export default defineScreen<LoginController>((self, screen) => {
           ended();
           return;
         }
-        void nav.load(target).finally(ended);
+        void nav.load(target).finally(dismissSplash).finally(ended);
         if (state === 2) controllers.menuLeftObj?.showApprovedItems();
       },
       (value) => {
