@@ -24,3 +24,11 @@ export function firstScreenChunk() {
     },
   };
 }
+
+/**
+ * The bundler's own preload helper, which the start page's script uses to load the rest: kept out
+ * of the first screen's chunk, or that chunk would be evaluated before the start page could paint.
+ */
+export function preloadHelperChunk() {
+  return { name: 'preload-helper', test: /vite\/preload-helper/, priority: 1 };
+}

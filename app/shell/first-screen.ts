@@ -18,7 +18,8 @@ export const firstScreenElements = [
 export const firstScreenController = 'account/login';
 
 /**
- * Further modules the first screen waits for: the browser half of the key-value store, which the
- * login screen reads the saved sign-in from before it shows its form (the kit loads it lazily).
+ * Further modules the first screen waits for: the app's own start (`launch.ts`, loaded once the
+ * start page has painted) and the browser half of the key-value store, which the login screen
+ * reads the saved sign-in from before it shows its form (the kit loads it lazily).
  */
-export const firstScreenModules = ['@capacitor/preferences/dist/esm/web.js'];
+export const firstScreenModules = ['launch.ts', '@capacitor/preferences/dist/esm/web.js'];
