@@ -1,6 +1,7 @@
 import { Workbook } from '@cj-tech-master/excelts';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from '../fixtures';
+import { pickInPopover } from '../support/app';
 import {
   api,
   approvedAccount,
@@ -130,10 +131,7 @@ export function dialog(screen: Locator, name: string): Locator {
 /** Picks an option of an `ion-select` through its popover, as the user does. */
 export async function choose(page: Page, select: Locator, label: string): Promise<void> {
   await select.click();
-  const popover = page.locator('ion-popover');
-  await expect(popover).toBeVisible();
-  await popover.locator('ion-radio', { hasText: label }).first().click();
-  await expect(popover).toHaveCount(0);
+  await pickInPopover(page, label);
 }
 
 /**

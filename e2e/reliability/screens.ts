@@ -8,7 +8,7 @@ import {
   paymentScreen,
 } from '../file-tax/filing-road';
 import { expect } from '../fixtures';
-import { dismissAlerts, stackDepth } from '../support/app';
+import { dismissAlerts, pickInPopover, stackDepth } from '../support/app';
 import {
   addExpense,
   addIncome,
@@ -280,9 +280,7 @@ export async function toFiledReturn(ctx: Ctx): Promise<void> {
   const page = ctx.page;
   const reply = page.waitForResponse('**/api/frontend/revenue/getincometax/yearquarter');
   await page.locator('#dashboardPage .year-select').click();
-  const popover = page.locator('ion-popover');
-  await popover.locator('ion-radio', { hasText: String(year - 1) }).click();
-  await expect(popover).toHaveCount(0);
+  await pickInPopover(page, String(year - 1));
   await reply;
   const button = page.locator('#dashboardPage .return-card[data-form="1701A"] .return-button');
   await expect.poll(kitDisabled(button)).toBe(false);
@@ -362,9 +360,7 @@ export async function toManualEntry(ctx: Ctx, kind: Kind): Promise<void> {
   await screen.locator('.manual-form [data-field="receiptno"] input').fill('REL-9');
   if (kind === 'expense') {
     await screen.locator('.manual-form [data-field="oad"]').click();
-    const popover = ctx.page.locator('ion-popover');
-    await popover.locator('ion-radio', { hasText: 'Rental' }).first().click();
-    await expect(popover).toHaveCount(0);
+    await pickInPopover(ctx.page, 'Rental');
   }
 }
 

@@ -30,3 +30,17 @@ export function pressBackKey(page: Page): Promise<void> {
     document.dispatchEvent(new Event('backbutton'));
   });
 }
+
+/**
+ * Picks an option in the open select popover and waits for the popover to close. A tap that lands
+ * while the popover is still animating in is tapped again, as with the dialogs.
+ */
+export async function pickInPopover(page: Page, label: string): Promise<void> {
+  const popover = page.locator('ion-popover');
+  await expect(popover).toBeVisible();
+  await expect(async () => {
+    if ((await popover.count()) > 0)
+      await popover.locator('ion-radio', { hasText: label }).first().click({ timeout: 2000 });
+    await expect(popover).toHaveCount(0, { timeout: 1500 });
+  }).toPass({ timeout: 10_000 });
+}
