@@ -28,7 +28,7 @@ vi.mock('../pages/dashboard/dashboard.prefetch', () => ({ prefetchDues: fake.pre
 vi.mock('../../platform/dialogs');
 vi.mock('../../platform/loading');
 vi.mock('../../shell/nav', () => ({
-  nav: { push: vi.fn(async () => {}), load: vi.fn(async () => {}), warm: vi.fn() },
+  nav: { push: vi.fn(async () => {}), load: vi.fn(async () => {}), warm: vi.fn(), holdMenu: vi.fn() },
 }));
 
 import type { Reply } from '../../custom_objects/ajax';

@@ -38,7 +38,18 @@ export function readsAsZero(value: unknown): boolean {
 export default defineScreen<LoginController>((self, screen) => {
   // While a saved sign-in is restored the form stays unpainted: a signed-in user goes straight to
   // their screen without the login form flashing first (and that screen is the first one painted).
-  const restoring = (on: boolean) => self.elem?.toggleAttribute('data-restoring', on);
+  const restoring = (on: boolean) => {
+    self.elem?.toggleAttribute('data-restoring', on);
+    if (!on) restored();
+  };
+  // the side menu is built once the restore has led on: its build would otherwise hold back the
+  // screen the restore leads to
+  let restored = () => {};
+  nav.holdMenu(
+    new Promise<void>((done) => {
+      restored = done;
+    }),
+  );
 
   const showWelcome = () => {
     const panel = part(self, '.welcome-panel');
@@ -71,7 +82,10 @@ export default defineScreen<LoginController>((self, screen) => {
         ended();
         return;
       }
-      void nav.load(target).finally(ended);
+      void nav.load(target).finally(() => {
+        restored();
+        ended();
+      });
       if (state === 2) controllers.menuLeftObj?.showApprovedItems();
     };
     const failure = (value: unknown) => {
