@@ -17,36 +17,21 @@ import './styles/bookkeeping.css';
 import './styles/subscription.css';
 import './styles/file-tax.css';
 
-import { cameraphotouploader } from './custom/js/cameraphotouploader';
-import { fileuploader } from './custom/js/fileuploader';
-import { ACCOUNT } from './custom_objects/ACCOUNT';
-import { CONFIG } from './custom_objects/CONFIG';
-import { FS } from './custom_objects/FS';
-import { Global } from './custom_objects/Global';
-import { LOCALDATA } from './custom_objects/LOCALDATA';
-import { NORVALE } from './custom_objects/NORVALE';
-import { SSO } from './custom_objects/SSO';
-import { startIonic } from './platform/ionic';
-import { nav } from './shell/nav';
-import { controllers } from './shell/registry';
-import { startShell } from './shell/start';
+// The start page has painted its logo by the time the app's modules are evaluated and its frame is
+// built: on a slow phone those take the main thread for a good while, and the page would stay
+// blank meanwhile. The build preloads the modules themselves, so waiting for the paint costs no
+// round trip.
+function afterFirstPaint(): Promise<void> {
+  return new Promise((done) => {
+    // a page opened in the background paints nothing until it is shown: it starts anyway
+    const fallback = setTimeout(done, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        done();
+      }, 0),
+    );
+  });
+}
 
-// The modules in the order the shell names them. They are also reachable from the page's global
-// scope under their own names: the debugging surface in a WebView inspector.
-const modules = {
-  CONFIG,
-  Global,
-  SSO,
-  FS,
-  LOCALDATA,
-  ACCOUNT,
-  NORVALE,
-  fileuploader,
-  cameraphotouploader,
-  controllers,
-  shell: nav,
-};
-Object.assign(window, modules);
-
-startIonic();
-void startShell(document.getElementById('app')!);
+void afterFirstPaint().then(() => import('./launch'));

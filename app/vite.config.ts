@@ -2,6 +2,7 @@ import { cpSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { firstScreenChunk, preloadHelperChunk } from './build/first-screen-chunk';
 import { firstScreenPreload } from './build/first-screen-preload';
 import { kitElementsInUse } from './build/kit-elements-in-use';
 import { installableApp } from './build/pwa';
@@ -46,6 +47,9 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [preloadHelperChunk(), firstScreenChunk()] } },
+    },
   },
   server: {
     proxy: {

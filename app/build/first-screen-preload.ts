@@ -1,6 +1,6 @@
 import type { OutputChunk } from 'rolldown';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { firstScreenController, firstScreenElements, firstScreenModules } from '../shell/first-screen';
+import { firstScreenModuleIds } from './first-screen-chunk';
 
 /**
  * Preloads the first screen's chunks from the start page (`<link rel="modulepreload">`): its kit
@@ -8,11 +8,7 @@ import { firstScreenController, firstScreenElements, firstScreenModules } from '
  * time, each after the chunk that asks for it has loaded and run.
  */
 export function firstScreenPreload(): Plugin {
-  const wanted = [
-    ...firstScreenElements.map((tag) => `/@ionic/core/components/${tag}.js`),
-    `/html/${firstScreenController}.ts`,
-    ...firstScreenModules.map((module) => `/${module}`),
-  ];
+  const wanted = firstScreenModuleIds();
   return {
     name: 'norvale-first-screen-preload',
     apply: 'build',
@@ -33,7 +29,7 @@ export function firstScreenPreload(): Plugin {
         if (entry) close(entry.fileName, loaded);
         const preload = new Set<string>();
         for (const id of wanted) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(id));
+          const chunk = chunks.find((c) => c.moduleIds.some((m) => m.replaceAll('\\', '/').endsWith(id)));
           if (!chunk) throw new Error(`first-screen preload: no chunk for ${id}`);
           close(chunk.fileName, preload);
         }

@@ -1,3 +1,4 @@
+import { markSavedSignIn } from '../platform/start-mark';
 import { createAjax, type Failure, type Reply, type RequestRecord, type Success } from './ajax';
 import { deviceState } from './device-ready';
 import { Global } from './Global';
@@ -97,6 +98,7 @@ function tokenOf(session: Session | null | undefined): unknown {
 
 function saveSession(): void {
   LOCALDATA.save(SESSION_KEY, JSON.stringify(ACCOUNT.data));
+  markSavedSignIn(Global.isset(tokenOf(ACCOUNT.data)));
 }
 
 export const ACCOUNT = {
@@ -143,6 +145,7 @@ export const ACCOUNT = {
   logout(callback?: () => void): void {
     if (Global.isset(ACCOUNT.token())) run(ops.logout, {});
     ACCOUNT.data = {};
+    markSavedSignIn(false);
     LOCALDATA.purge(SESSION_KEY, () => callback?.());
   },
 

@@ -146,27 +146,41 @@ export interface SideMenu {
   setEnabled(enabled: boolean): void;
 }
 
-/** A side menu over the content: 65% wide, opened by calls or by a swipe from the left 50 px. */
+/**
+ * A side menu over the content: 65% wide, opened by calls or by a swipe from the left 50 px. Its
+ * kit element is defined on first use (the first screen shows without it), so its settings are
+ * attributes, which the element reads when it is defined.
+ */
 export async function createSideMenu(contentId: string, menuId: string): Promise<SideMenu> {
-  await defineIonic(['ion-menu']);
   const menu = document.createElement('ion-menu');
-  menu.type = 'overlay';
-  menu.side = 'start';
-  menu.maxEdgeStart = 50;
-  menu.swipeGesture = true;
-  menu.contentId = contentId;
-  menu.menuId = menuId;
+  menu.setAttribute('type', 'overlay');
+  menu.setAttribute('side', 'start');
+  menu.setAttribute('max-edge-start', '50');
+  menu.setAttribute('swipe-gesture', 'true');
+  menu.setAttribute('content-id', contentId);
+  menu.setAttribute('menu-id', menuId);
   menu.style.setProperty('--width', '65%');
+  let defined: Promise<void> | undefined;
+  const ready = () => {
+    defined ??= defineIonic(['ion-menu']);
+    return defined;
+  };
   return {
     element: menu,
     async open() {
+      await ready();
       await menuController.open(menuId);
     },
     async close() {
+      // a menu not defined yet was never opened
+      if (!defined) return;
+      await defined;
       await menuController.close(menuId);
     },
     setEnabled(enabled) {
-      menu.disabled = !enabled;
+      void ready().then(() => {
+        menu.disabled = !enabled;
+      });
     },
   };
 }

@@ -2,7 +2,7 @@ import { Global } from '../custom_objects/Global';
 import { alert } from '../platform/dialogs';
 import { defineIonic, ionTagsOf } from '../platform/ionic';
 import { createController, type Place, type ScreenFactory, type ScreenInstance } from './controller';
-import { expandTemplate } from './kit/fragments';
+import { expandTemplate, loadFragments } from './kit/fragments';
 import { registerController } from './registry';
 import { Scope } from './scope';
 import { loadFactory, loadTemplate, type ScreenEntry } from './screens';
@@ -22,6 +22,7 @@ export async function instantiate(entry: ScreenEntry, place: Place): Promise<Scr
   ]);
   // A screen whose files could not be loaded still gets its page, so the failure shows on top of it.
   const source = typeof markup === 'string' ? markup : `<div id="${entry.pageId}" class="ion-page"></div>`;
+  await loadFragments(source);
   const expanded = expandTemplate(source);
   await defineIonic(ionTagsOf(expanded));
   const instance = { ...buildInstance(entry, expanded, place), attached: false };
@@ -79,7 +80,11 @@ export function runController(
 export function warm(entries: ScreenEntry[]): void {
   for (const entry of entries) {
     void Promise.all([loadTemplate(entry), loadFactory(entry)])
-      .then(([markup]) => (markup ? defineIonic(ionTagsOf(expandTemplate(markup))) : undefined))
+      .then(async ([markup]) => {
+        if (!markup) return;
+        await loadFragments(markup);
+        await defineIonic(ionTagsOf(expandTemplate(markup)));
+      })
       .catch(() => {
         // instantiate reports the failure when the screen is built
       });

@@ -6,9 +6,9 @@ import { loadTemplate, screenByPageId } from './screens';
 import { standIn } from './stand-in';
 
 describe('the first screen', () => {
-  it('preloads exactly the kit elements the frame and the login template use', async () => {
+  it('preloads exactly the kit elements the stack and the login template use', async () => {
     const loginTemplate = (await loadTemplate(screenByPageId('loginPage')!)) ?? '';
-    const used = new Set(['ion-nav', 'ion-menu', ...ionTagsOf(expandTemplate(loginTemplate))]);
+    const used = new Set(['ion-nav', ...ionTagsOf(expandTemplate(loginTemplate))]);
     expect(new Set(firstScreenElements)).toEqual(used);
   });
 });

@@ -1,12 +1,12 @@
 /**
- * What the first screen (the frame with the login form) is built from: the stack and menu elements,
- * the kit elements of the login template with its fragments expanded, and its controller. The
- * build preloads their chunks from the start page, so they arrive in one wave with the entry; the
- * shell defines the elements at once. A test keeps the list equal to what the template uses.
+ * What the first screen (the frame with the login form) is built from: the stack element, the kit
+ * elements of the login template with its fragments expanded, and its controller. The build puts
+ * them in one chunk that the start page preloads, so they arrive with the entry; the shell defines
+ * the elements at once. A test keeps the list equal to what the template uses. The side menu's
+ * element is not among them: it is defined once the first screen is shown.
  */
 export const firstScreenElements = [
   'ion-nav',
-  'ion-menu',
   'ion-content',
   'ion-input',
   'ion-input-password-toggle',
@@ -18,7 +18,8 @@ export const firstScreenElements = [
 export const firstScreenController = 'account/login';
 
 /**
- * Further modules the first screen waits for: the browser half of the key-value store, which the
- * login screen reads the saved sign-in from before it shows its form (the kit loads it lazily).
+ * Further modules the first screen waits for: the app's own start (`launch.ts`, loaded once the
+ * start page has painted) and the browser half of the key-value store, which the login screen
+ * reads the saved sign-in from before it shows its form (the kit loads it lazily).
  */
-export const firstScreenModules = ['@capacitor/preferences/dist/esm/web.js'];
+export const firstScreenModules = ['launch.ts', '@capacitor/preferences/dist/esm/web.js'];

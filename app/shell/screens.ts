@@ -51,12 +51,13 @@ export const screenTable: readonly ScreenEntry[] = [
 // The naming rule: a screen is `<name>.html` + `<name>.ts`; a file with a further dot in its name
 // (`dashboard.cards.ts`, `login.test.ts`) is a screen's helper or test, and never loads as a screen.
 const templates = import.meta.glob<string>(
-  ['../html/**/*.html', '!../html/**/*.*.html', '!../html/account/login.html', '!../html/menus/left.html'],
+  ['../html/**/*.html', '!../html/**/*.*.html', '!../html/account/login.html'],
   { query: '?raw', import: 'default' },
 );
-// The frame's two first screens ship their templates with the start page, so the kit elements they
-// use can load side by side with their controllers instead of after them.
-const firstTemplates = import.meta.glob<string>(['../html/account/login.html', '../html/menus/left.html'], {
+// The first screen ships its template with the start page, so the kit elements it uses can load
+// side by side with its controller instead of after it. (The side menu is built after the first
+// screen is painted: its template loads then.)
+const firstTemplates = import.meta.glob<string>(['../html/account/login.html'], {
   query: '?raw',
   import: 'default',
   eager: true,

@@ -85,6 +85,24 @@ async function decodeOnly(): Promise<Timing> {
   return timing;
 }
 
+/**
+ * The same preparation with the decoder asked for the small size itself, kept beside ours to show
+ * whether the browser decodes at a reduced scale (it would then beat the full decode).
+ */
+async function decodeToSize(file: Blob): Promise<Blob> {
+  const bitmap = await createImageBitmap(file, {
+    imageOrientation: 'from-image',
+    resizeWidth: 800,
+    resizeHeight: 600,
+    resizeQuality: 'high',
+  });
+  const canvas = new OffscreenCanvas(800, 600);
+  canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+}
+const resized = () => measure(decodeToSize);
+
 async function pixels(image: Blob, width: number, height: number): Promise<Uint8ClampedArray> {
   const bitmap = await createImageBitmap(image);
   const canvas = new OffscreenCanvas(width, height);
@@ -98,7 +116,7 @@ async function pixels(image: Blob, width: number, height: number): Promise<Uint8
  * How close each 800x600 result is to the photo averaged over each 5x5 block (what a perfect
  * shrink gives), as PSNR in dB: higher is closer. Thin strokes that a filter skips show up here.
  */
-async function quality(): Promise<{ ours: number; theirs: number }> {
+async function quality(): Promise<{ ours: number; theirs: number; resized: number }> {
   if (!photo) throw new Error('no photo made');
   const full = await pixels(photo, 4000, 3000);
   const reference = new Float32Array(800 * 600 * 3);
@@ -120,7 +138,8 @@ async function quality(): Promise<{ ours: number; theirs: number }> {
   return {
     ours: await psnr(await prepareJpeg(photo, true)),
     theirs: await psnr(await imageCompression(photo, libraryOptions)),
+    resized: await psnr(await decodeToSize(photo)),
   };
 }
 
-Object.assign(window, { bench: { makePhoto, ours, theirs, decodeOnly, quality } });
+Object.assign(window, { bench: { makePhoto, ours, theirs, resized, decodeOnly, quality } });

@@ -15,9 +15,9 @@ interface Timing {
   height: number;
   bytes: number;
 }
-type Bench = Record<'ours' | 'theirs' | 'decodeOnly', () => Promise<Timing>> & {
+type Bench = Record<'ours' | 'theirs' | 'resized' | 'decodeOnly', () => Promise<Timing>> & {
   makePhoto(): Promise<number>;
-  quality(): Promise<{ ours: number; theirs: number }>;
+  quality(): Promise<{ ours: number; theirs: number; resized: number }>;
 };
 
 const here = fileURLToPath(new URL('./', import.meta.url));
@@ -42,9 +42,9 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run'],
 });
 const lines: string[] = [];
-const summary: Record<number, { ours: number; theirs: number; decode: number }> = {};
+const summary: Record<number, { ours: number; theirs: number; resized: number; decode: number }> = {};
 let photoBytes = 0;
-let psnr = { ours: 0, theirs: 0 };
+let psnr = { ours: 0, theirs: 0, resized: 0 };
 try {
   for (const rate of [1, 4]) {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
@@ -69,7 +69,13 @@ try {
     // one warm-up each, then rounds that alternate which goes first
     await call('ours');
     await call('theirs');
-    const times = { ours: [] as number[], theirs: [] as number[], decode: [] as number[] };
+    await call('resized');
+    const times = {
+      ours: [] as number[],
+      theirs: [] as number[],
+      resized: [] as number[],
+      decode: [] as number[],
+    };
     let shapes = new Set<string>();
     for (let i = 0; i < runs; i++) {
       const order = i % 2 === 0 ? (['ours', 'theirs'] as const) : (['theirs', 'ours'] as const);
@@ -78,14 +84,22 @@ try {
         times[name].push(t.ms);
         shapes.add(`${name} ${t.width}x${t.height}`);
       }
+      const r = await call('resized');
+      times.resized.push(r.ms);
+      shapes.add(`resized ${r.width}x${r.height}`);
       times.decode.push((await call('decodeOnly')).ms);
     }
     for (const shape of shapes) if (!/ 800x600$/.test(shape)) throw new Error(`wrong output size: ${shape}`);
     shapes = new Set();
-    summary[rate] = { ours: median(times.ours), theirs: median(times.theirs), decode: median(times.decode) };
+    summary[rate] = {
+      ours: median(times.ours),
+      theirs: median(times.theirs),
+      resized: median(times.resized),
+      decode: median(times.decode),
+    };
     const fmt = (list: number[]) => list.map((t) => t.toFixed(0)).join(', ');
     lines.push(
-      `| ${rate}x | ${summary[rate].ours.toFixed(0)} ms (${fmt(times.ours)}) | ${summary[rate].theirs.toFixed(0)} ms (${fmt(times.theirs)}) | ${(summary[rate].ours / summary[rate].theirs).toFixed(2)} | ${summary[rate].decode.toFixed(0)} ms |`,
+      `| ${rate}x | ${summary[rate].ours.toFixed(0)} ms (${fmt(times.ours)}) | ${summary[rate].theirs.toFixed(0)} ms (${fmt(times.theirs)}) | ${(summary[rate].ours / summary[rate].theirs).toFixed(2)} | ${summary[rate].decode.toFixed(0)} ms | ${summary[rate].resized.toFixed(0)} ms |`,
     );
     await context.close();
   }
@@ -97,11 +111,11 @@ const worst = Math.max(...Object.values(summary).map((s) => s.ours / s.theirs));
 const table = [
   `Photo: 4000x3000 JPEG made in the page, ${(photoBytes / 1024 / 1024).toFixed(1)} MB; both give 800x600 at quality 0.92.`,
   '',
-  '| CPU | ours: median (runs) | browser-image-compression: median (runs) | ratio | decode alone |',
-  '|---|---|---|---|---|',
+  '| CPU | ours: median (runs) | browser-image-compression: median (runs) | ratio | decode alone | decoder resizes (whole preparation) |',
+  '|---|---|---|---|---|---|',
   ...lines,
   '',
-  `Closeness to the photo averaged over 5x5 blocks (PSNR, higher is closer): ours ${psnr.ours.toFixed(1)} dB, browser-image-compression ${psnr.theirs.toFixed(1)} dB.`,
+  `Closeness to the photo averaged over 5x5 blocks (PSNR, higher is closer): ours ${psnr.ours.toFixed(1)} dB, browser-image-compression ${psnr.theirs.toFixed(1)} dB, decoder resizing ${psnr.resized.toFixed(1)} dB.`,
   '',
   `Goal: at most ${goal}x its time at both rates: ${worst <= goal ? 'met' : `missed by ${((worst / goal - 1) * 100).toFixed(0)}% (worst ratio ${worst.toFixed(2)})`}.`,
 ].join('\n');

@@ -8,6 +8,7 @@ import { bind, bindSubmit, defineScreen, failed, part, showError } from '../../s
 import type { LoginController } from '../../shell/members';
 import { nav } from '../../shell/nav';
 import { controllers } from '../../shell/registry';
+import { dismissSplash } from '../../shell/splash';
 
 /** The stored flag that says this device already mailed the verification link once. */
 const BLOCKERSENT = 'BLOCKERSENT';
@@ -38,9 +39,13 @@ export function readsAsZero(value: unknown): boolean {
 export default defineScreen<LoginController>((self, screen) => {
   // While a saved sign-in is restored the form stays unpainted: a signed-in user goes straight to
   // their screen without the login form flashing first (and that screen is the first one painted).
+  // The start page's mark stands in for the unpainted form and goes when a screen is painted.
   const restoring = (on: boolean) => {
     self.elem?.toggleAttribute('data-restoring', on);
-    if (!on) restored();
+    if (!on) {
+      dismissSplash();
+      restored();
+    }
   };
   // the side menu is built once the restore has led on: its build would otherwise hold back the
   // screen the restore leads to
@@ -82,10 +87,13 @@ export default defineScreen<LoginController>((self, screen) => {
         ended();
         return;
       }
-      void nav.load(target).finally(() => {
-        restored();
-        ended();
-      });
+      void nav
+        .load(target)
+        .finally(dismissSplash)
+        .finally(() => {
+          restored();
+          ended();
+        });
       if (state === 2) controllers.menuLeftObj?.showApprovedItems();
     };
     const failure = (value: unknown) => {

@@ -6,20 +6,15 @@
  * The fragments are our own markup: attribute values go in as text, never parsed.
  */
 
-import { entryAddMarkup, entryListMarkup } from '../entry-pair/markup';
-import { dateDialogsMarkup } from './date-dialog-markup';
+import { parse } from './parse';
+
+type Build = (marker: Element) => DocumentFragment;
 
 // Icons beside a text or inside a named button are decoration: hidden from assistive technology.
 const BACK_BUTTON =
   '<ion-button class="back-control" data-back aria-label="Back"><ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon></ion-button>';
 const MENU_BUTTON =
   '<ion-button class="menu-control" data-menu aria-label="Menu"><ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon></ion-button>';
-
-function parse(markup: string): DocumentFragment {
-  const template = document.createElement('template');
-  template.innerHTML = markup;
-  return template.content;
-}
 
 /** A primary toolbar with one start button; the marker's children (a title, a logo) follow it. */
 function toolbar(marker: Element, button: string): DocumentFragment {
@@ -101,13 +96,15 @@ const CODE_FORM = `<p class="verification-reference">Reference ID: <strong class
 </form>
 <ion-button class="resend-button" expand="block" fill="outline" disabled>RESEND CODE (30)</ion-button>`;
 
-const fragments: Record<string, (marker: Element) => DocumentFragment> = {
+// The bookkeeping screens' fragments (`bookkeeping-fragments.ts`) come with those screens rather
+// than with the start page: their places are kept here, so the order of expansion stays one.
+const fragments: Record<string, Build | undefined> = {
   // the twins' markup holds further fragments, so it is expanded first
-  'kit-entry-list': entryListMarkup,
-  'kit-entry-add': entryAddMarkup,
+  'kit-entry-list': undefined,
+  'kit-entry-add': undefined,
   'kit-code-form': () => parse(CODE_FORM),
   'kit-refresher': refresher,
-  'kit-date-dialogs': () => parse(dateDialogsMarkup()),
+  'kit-date-dialogs': undefined,
   'kit-password-input': passwordInput,
   'kit-verification-heading': verificationHeading,
   'kit-social-buttons': socialButtons,
@@ -116,14 +113,34 @@ const fragments: Record<string, (marker: Element) => DocumentFragment> = {
   'kit-return-card': returnCard,
 };
 
-/** Puts the fragments' markup in place of their markers inside parsed template content. */
-export function expandFragments(content: ParentNode): void {
-  for (const [tag, build] of Object.entries(fragments)) {
-    for (const marker of content.querySelectorAll(tag)) marker.replaceWith(build(marker));
+/** Fills the places kept for fragments that load with the screens using them. */
+export function registerFragments(builders: Record<string, Build>): void {
+  for (const [tag, build] of Object.entries(builders)) {
+    if (!(tag in fragments)) throw new Error(`no place for the fragment ${tag}`);
+    fragments[tag] = build;
   }
 }
 
-/** A screen's template text with its fragments in place. */
+let bookkeeping: Promise<unknown> | undefined;
+
+/** Loads the builders of the fragments a template uses that do not come with the start page. */
+export async function loadFragments(source: string): Promise<void> {
+  if (!/<kit-(entry-list|entry-add|date-dialogs)\b/.test(source)) return;
+  bookkeeping ??= import('./bookkeeping-fragments').then((m) => registerFragments(m.bookkeepingFragments));
+  await bookkeeping;
+}
+
+/** Puts the fragments' markup in place of their markers inside parsed template content. */
+export function expandFragments(content: ParentNode): void {
+  for (const [tag, build] of Object.entries(fragments)) {
+    for (const marker of content.querySelectorAll(tag)) {
+      if (!build) throw new Error(`the fragment ${tag} is not loaded`);
+      marker.replaceWith(build(marker));
+    }
+  }
+}
+
+/** A screen's template text with its fragments in place (those of `loadFragments` loaded first). */
 export function expandTemplate(source: string): string {
   if (!source.includes('<kit-')) return source;
   const template = document.createElement('template');

@@ -4,10 +4,14 @@
 // `loading`): the fakes live in `platform/__mocks__/`. Fake the services and `shell/nav` in the test.
 import type { Controller, Place, ScreenFactory, ScreenInstance } from '../controller';
 import { buildInstance, runController } from '../dispatch';
+import { bookkeepingFragments } from '../kit/bookkeeping-fragments';
 import { bindShellDefaults } from '../kit/defaults';
-import { expandTemplate } from '../kit/fragments';
+import { expandTemplate, registerFragments } from '../kit/fragments';
 import { nav } from '../nav';
 import { controllerNamed } from '../registry';
+
+// the bookkeeping screens' fragments load with those screens in the app; here they are at hand
+registerFragments(bookkeepingFragments);
 
 export interface Mounted<Members> {
   readonly controller: Controller & Members;

@@ -1,0 +1,33 @@
+import { cameraphotouploader } from './custom/js/cameraphotouploader';
+import { fileuploader } from './custom/js/fileuploader';
+import { ACCOUNT } from './custom_objects/ACCOUNT';
+import { CONFIG } from './custom_objects/CONFIG';
+import { FS } from './custom_objects/FS';
+import { Global } from './custom_objects/Global';
+import { LOCALDATA } from './custom_objects/LOCALDATA';
+import { NORVALE } from './custom_objects/NORVALE';
+import { SSO } from './custom_objects/SSO';
+import { startIonic } from './platform/ionic';
+import { nav } from './shell/nav';
+import { controllers } from './shell/registry';
+import { startShell } from './shell/start';
+
+// The modules in the order the shell names them. They are also reachable from the page's global
+// scope under their own names: the debugging surface in a WebView inspector.
+const modules = {
+  CONFIG,
+  Global,
+  SSO,
+  FS,
+  LOCALDATA,
+  ACCOUNT,
+  NORVALE,
+  fileuploader,
+  cameraphotouploader,
+  controllers,
+  shell: nav,
+};
+Object.assign(window, modules);
+
+startIonic();
+void startShell(document.getElementById('app')!);
