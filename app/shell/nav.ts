@@ -14,6 +14,8 @@ interface Frame {
   contentScreen?: ScreenInstance;
   /** Settles once the side menu's screen is in the menu. */
   menuBuilt: Promise<void>;
+  /** What a deferred side menu waits for besides the first paint (see `holdMenu`). */
+  readonly menuHolds: Promise<unknown>[];
 }
 
 let stack: Stack | null = null;
@@ -44,6 +46,13 @@ function afterNextPaint(): Promise<void> {
   return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 }
 
+/** Waits for what holds a frame's side menu back, then for the paint after it. */
+async function heldUntil(built: Frame): Promise<void> {
+  if (built.menuHolds.length === 0) return;
+  await Promise.allSettled(built.menuHolds);
+  await afterNextPaint();
+}
+
 /**
  * A new side-menu frame: its own ids (the old frame may still be in the page during a reset).
  * `menuAfter` defers the menu's screen until it settles (the start: once the first screen has
@@ -60,13 +69,14 @@ async function buildFrame(menuAfter?: Promise<unknown>): Promise<Frame> {
   content.id = contentId;
   content.className = 'ion-page norvale-content';
   element.append(menu.element, content);
-  const built: Frame = { element, menu, content, menuBuilt: Promise.resolve() };
+  const built: Frame = { element, menu, content, menuBuilt: Promise.resolve(), menuHolds: [] };
   frame = built;
   if (menuAfter) {
     const name = `${menuEntry().pageId}Obj`;
     const waiting = standIn<NonNullable<ReturnType<typeof controllerNamed>>>();
     registerController(name, waiting.controller);
     built.menuBuilt = menuAfter
+      .then(() => heldUntil(built))
       .then(() => buildMenu(built))
       .then(() => {
         const real = controllerNamed(name);
@@ -154,6 +164,15 @@ export const nav = {
   warm(target: string): void {
     const entry = resolve(target);
     if (entry) warm([entry]);
+  },
+
+  /**
+   * Holds the start frame's side menu back until `until` has settled and the page has been painted
+   * after it: while a saved sign-in is restored, the screen it leads to is built and shown first.
+   * A frame whose menu is already built, or was built with it, is not affected.
+   */
+  holdMenu(until: Promise<unknown>): void {
+    frame?.menuHolds.push(until);
   },
 
   /** Pops the top screen, or `count` at once; the frame always stays. */

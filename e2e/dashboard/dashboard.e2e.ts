@@ -315,3 +315,41 @@ test('the tax dues screen: the same cards, fixed content, its buttons open the f
   // no return was chosen on a dashboard: the filing information says so and leaves
   expect(await alertsShown(page)).toEqual(['Choose a return on the dashboard first.']);
 });
+
+test('a saved sign-in opens the dashboard with its cards, asking for the tax due once, the login form never painted', async ({
+  openApp,
+  page,
+  request,
+}) => {
+  const email = await approvedAccount(request, '8%');
+  const at = await tokenFor(request, email);
+  await addIncome(request, at, 400_000, '2024-05-06', 'OR-9');
+  await openApp({ clock: new Date(2024, 4, 20, 10, 0) });
+  await openDashboard(page, email);
+
+  // before every frame of the next start: is the login form (not only its screen) visible?
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { loginFormSeen: string[] }).loginFormSeen = seen;
+    const look = () => {
+      const form = document.querySelector('#loginPage .login-form');
+      if (form?.checkVisibility({ visibilityProperty: true })) seen.push('shown');
+      if (!document.querySelector('#dashboardPage')) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  const sent = taxDueRequests(page);
+  await page.reload();
+  const d = dashboardOf(page);
+  await expect(d.button('2551Q')).toHaveText('VIEW');
+  // 8%: 8% of the quarter's gross above 250,000
+  await expect(d.amount('1701Q')).toHaveText('12,000.00');
+  await expect(d.shownQuarter).toHaveText('APR-JUN');
+  await expect(page.locator('#menuLeft .menu-user-name')).toHaveText(email);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(sent).toEqual([{ year: '2024', quarter: '2' }]);
+  expect(await page.evaluate(() => (window as unknown as { loginFormSeen: string[] }).loginFormSeen)).toEqual(
+    [],
+  );
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});

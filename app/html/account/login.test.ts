@@ -11,7 +11,11 @@ const fake = vi.hoisted(() => ({
     checkLoggedIn: vi.fn(),
     email_sendverification: vi.fn(),
     checkonboarding: vi.fn(),
+    token(): unknown {
+      return (fake.account.data.access_token as { token?: unknown } | undefined)?.token;
+    },
   },
+  prefetchDues: vi.fn(),
 }));
 vi.mock('../../custom_objects/ACCOUNT', () => ({ ACCOUNT: fake.account }));
 vi.mock('../../custom_objects/LOCALDATA', () => ({
@@ -20,13 +24,15 @@ vi.mock('../../custom_objects/LOCALDATA', () => ({
     save: (key: string, value: unknown) => void fake.stored.set(key, String(value)),
   },
 }));
+vi.mock('../pages/dashboard/dashboard.prefetch', () => ({ prefetchDues: fake.prefetchDues }));
 vi.mock('../../platform/dialogs');
 vi.mock('../../platform/loading');
 vi.mock('../../shell/nav', () => ({
-  nav: { push: vi.fn(async () => {}), load: vi.fn(async () => {}), warm: vi.fn() },
+  nav: { push: vi.fn(async () => {}), load: vi.fn(async () => {}), warm: vi.fn(), holdMenu: vi.fn() },
 }));
 
 import type { Reply } from '../../custom_objects/ajax';
+import { forgetPrefetched } from '../../custom_objects/prefetch';
 import { alert } from '../../platform/dialogs';
 import { nav } from '../../shell/nav';
 import { registerController } from '../../shell/registry';
@@ -48,6 +54,7 @@ function signedIn(account: Record<string, unknown>) {
 
 beforeEach(() => {
   vi.clearAllMocks();
+  forgetPrefetched();
   fake.stored.clear();
   fake.account.requiredverificationfield = 'emailverified';
   fake.account.blockersent = -1;
@@ -188,6 +195,53 @@ describe('the login screen', () => {
     );
     mount();
     expect(fake.account.checkonboarding).toHaveBeenCalledTimes(1);
+  });
+
+  describe('while a found sign-in is checked, the onboarding state and the first tax due are asked for', () => {
+    let checked: Continuation = () => {};
+    beforeEach(() => {
+      signedIn({ emailverified: 1 });
+      fake.account.checkLoggedIn.mockImplementation(
+        (success: Continuation, _fail: Continuation, found: Continuation) => {
+          found();
+          checked = success;
+        },
+      );
+    });
+    const early = () => fake.account.checkonboarding.mock.calls[0] as Continuation[];
+
+    it('the gate routes by the early reply without asking again', async () => {
+      mount();
+      await vi.waitFor(() => expect(fake.prefetchDues).toHaveBeenCalledTimes(1));
+      expect(fake.account.checkonboarding).toHaveBeenCalledTimes(1);
+      early()[0](ok({ onboarded: 2 }));
+      expect(nav.load).not.toHaveBeenCalled();
+      checked();
+      expect(fake.account.checkonboarding).toHaveBeenCalledTimes(1);
+      expect(vi.mocked(nav.load).mock.calls).toEqual([['dashboardPage']]);
+      expect(menu.showApprovedItems).toHaveBeenCalled();
+    });
+
+    it('an unverified address still goes to e-mail verification, whatever the early reply says', () => {
+      signedIn({ emailverified: 0 });
+      fake.stored.set('BLOCKERSENT', '1');
+      mount();
+      early()[0](ok({ onboarded: 2 }));
+      checked();
+      expect(vi.mocked(nav.push).mock.calls).toEqual([['emailSendVerificationBlocker']]);
+      expect(nav.load).not.toHaveBeenCalled();
+    });
+
+    it('an early failure shows nothing: the gate asks again, and only its own failure is shown', () => {
+      mount();
+      early()[1]('Connection error');
+      checked();
+      expect(alert).not.toHaveBeenCalled();
+      expect(fake.account.checkonboarding).toHaveBeenCalledTimes(2);
+      (fake.account.checkonboarding.mock.calls[1] as Continuation[])[1]('Please sign in again.');
+      expect(alert).toHaveBeenCalledWith('Please sign in again.');
+      expect(nav.load).not.toHaveBeenCalled();
+    });
   });
 
   it('signs in with the fields exactly as typed, and a refusal shows the server text', () => {

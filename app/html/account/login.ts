@@ -1,6 +1,9 @@
 import { ACCOUNT } from '../../custom_objects/ACCOUNT';
+import type { Success } from '../../custom_objects/ajax';
 import { Global } from '../../custom_objects/Global';
 import { LOCALDATA } from '../../custom_objects/LOCALDATA';
+import { prefetch, takePrefetched } from '../../custom_objects/prefetch';
+import type { AccountReplies } from '../../custom_objects/replies';
 import { bind, bindSubmit, defineScreen, failed, part, showError } from '../../shell/kit';
 import type { LoginController } from '../../shell/members';
 import { nav } from '../../shell/nav';
@@ -9,6 +12,9 @@ import { dismissSplash } from '../../shell/splash';
 
 /** The stored flag that says this device already mailed the verification link once. */
 const BLOCKERSENT = 'BLOCKERSENT';
+
+/** Where the onboarding state asked for during a restore waits for the gate. */
+const ONBOARDING = 'checkonboarding';
 
 /** Where each onboarding state leads; any other state leaves the user on the login screen. */
 const onboardingScreens: Record<number, string> = {
@@ -36,8 +42,19 @@ export default defineScreen<LoginController>((self, screen) => {
   // The start page's mark stands in for the unpainted form and goes when a screen is painted.
   const restoring = (on: boolean) => {
     self.elem?.toggleAttribute('data-restoring', on);
-    if (!on) dismissSplash();
+    if (!on) {
+      dismissSplash();
+      restored();
+    }
   };
+  // the side menu is built once the restore has led on: its build would otherwise hold back the
+  // screen the restore leads to
+  let restored = () => {};
+  nav.holdMenu(
+    new Promise<void>((done) => {
+      restored = done;
+    }),
+  );
 
   const showWelcome = () => {
     const panel = part(self, '.welcome-panel');
@@ -61,23 +78,45 @@ export default defineScreen<LoginController>((self, screen) => {
   };
 
   const routeByOnboarding = (ended: () => void) => {
-    ACCOUNT.checkonboarding(
-      (reply) => {
-        controllers.menuLeftObj?.showUser(ACCOUNT.data.account?.username);
-        const state = onboardingState(reply.data?.onboarded);
-        const target = state === undefined ? undefined : onboardingScreens[state];
-        if (!target) {
-          restoring(false);
-          ended();
-          return;
-        }
-        void nav.load(target).finally(dismissSplash).finally(ended);
-        if (state === 2) controllers.menuLeftObj?.showApprovedItems();
-      },
-      (value) => {
+    const route: Success<AccountReplies['checkonboarding']> = (reply) => {
+      controllers.menuLeftObj?.showUser(ACCOUNT.data.account?.username);
+      const state = onboardingState(reply.data?.onboarded);
+      const target = state === undefined ? undefined : onboardingScreens[state];
+      if (!target) {
         restoring(false);
         ended();
-        showError(value);
+        return;
+      }
+      void nav
+        .load(target)
+        .finally(dismissSplash)
+        .finally(() => {
+          restored();
+          ended();
+        });
+      if (state === 2) controllers.menuLeftObj?.showApprovedItems();
+    };
+    const failure = (value: unknown) => {
+      restoring(false);
+      ended();
+      showError(value);
+    };
+    takePrefetched(ONBOARDING, ACCOUNT.token(), route as Success, () =>
+      ACCOUNT.checkonboarding(route, failure),
+    );
+  };
+
+  /**
+   * A saved sign-in mostly leads to the dashboard: its files, the onboarding state and the first
+   * tax due are asked for while the backend checks the sign-in, rather than one after another.
+   */
+  const askAhead = () => {
+    nav.warm('dashboardPage');
+    prefetch(ONBOARDING, ACCOUNT.token(), (success, failure) => ACCOUNT.checkonboarding(success, failure));
+    void import('../pages/dashboard/dashboard.prefetch').then(
+      ({ prefetchDues }) => prefetchDues(),
+      () => {
+        // the dashboard asks itself
       },
     );
   };
@@ -142,9 +181,7 @@ export default defineScreen<LoginController>((self, screen) => {
                 email.value = typeof name === 'string' ? name : '';
             });
           },
-          // a saved sign-in mostly leads to the dashboard: its files load during the two requests
-          // that decide where it leads, rather than after them
-          () => nav.warm('dashboardPage'),
+          askAhead,
         );
       });
     },

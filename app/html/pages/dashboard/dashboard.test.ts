@@ -6,7 +6,9 @@ vi.mock('../../../platform/dialogs');
 vi.mock('../../../platform/loading');
 vi.mock('../../../shell/nav', () => ({ nav: { push: vi.fn(async () => {}), openMenu: vi.fn() } }));
 
+import { ACCOUNT } from '../../../custom_objects/ACCOUNT';
 import type { Reply } from '../../../custom_objects/ajax';
+import { forgetPrefetched } from '../../../custom_objects/prefetch';
 import { alert } from '../../../platform/dialogs';
 import type { Controller } from '../../../shell/controller';
 import { nav } from '../../../shell/nav';
@@ -14,6 +16,7 @@ import type { Scope } from '../../../shell/scope';
 import { mountScreen } from '../../../shell/testing/mount';
 import factory from './dashboard';
 import markup from './dashboard.html?raw';
+import { prefetchDues } from './dashboard.prefetch';
 
 interface Dashboard {
   quarterChange(): void;
@@ -64,6 +67,8 @@ beforeEach(() => {
   vi.clearAllMocks();
   vi.useRealTimers();
   fake.norvale.tmp = {};
+  forgetPrefetched();
+  ACCOUNT.data = {};
   document.body.replaceChildren();
 });
 
@@ -248,5 +253,59 @@ describe('the dashboard', () => {
     scope.end();
     screen.quarterChange();
     expect(calls()).toHaveLength(sent);
+  });
+
+  describe('opened by a restored sign-in whose first tax due was asked for early', () => {
+    const amounts = (screen: Controller) =>
+      ['2551Q', '1701Q', '1701A'].map(
+        (form) => card(screen, form).querySelector('.return-amount')!.textContent,
+      );
+
+    beforeEach(() => {
+      vi.useFakeTimers({ now: new Date(2024, 4, 2), toFake: ['Date'] });
+      ACCOUNT.data = { access_token: { token: 't' } };
+      prefetchDues();
+    });
+
+    it('the early request is silent and for the period the dashboard opens at', () => {
+      expect(calls().map(([request]) => ({ ...request }))).toEqual([
+        { year: '2024', quarter: '2', noloading: true },
+      ]);
+    });
+
+    it('draws the early reply as it opens, without asking again', () => {
+      lastCall()[1](dues());
+      const screen = mount();
+      expect(calls()).toHaveLength(1);
+      expect(amounts(screen)).toEqual(['100.00', '200.00', '300.00']);
+      expect(disabled(button(screen, '2551Q'))).toBe(false);
+    });
+
+    it('draws it when it arrives after the dashboard has opened', async () => {
+      const screen = mount();
+      expect(calls()).toHaveLength(1);
+      lastCall()[1](dues());
+      await vi.waitFor(() => expect(amounts(screen)).toEqual(['100.00', '200.00', '300.00']));
+    });
+
+    it.each([
+      ['it failed', () => lastCall()[2]('Connection error')],
+      [
+        'another user has signed in since',
+        () => {
+          lastCall()[1](dues());
+          ACCOUNT.data = { access_token: { token: 'other' } };
+        },
+      ],
+    ])('asks again, showing no error of the early request, when %s', (_case, meanwhile) => {
+      meanwhile();
+      const screen = mount();
+      expect(alert).not.toHaveBeenCalled();
+      expect(calls()).toHaveLength(2);
+      expect(lastCall()[0]).toMatchObject({ year: '2024', quarter: '2' });
+      expect(lastCall()[0]).not.toHaveProperty('noloading');
+      lastCall()[1](dues({ Q2551: due(5) }));
+      expect(amounts(screen)[0]).toBe('5.00');
+    });
   });
 });

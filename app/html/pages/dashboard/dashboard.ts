@@ -1,11 +1,14 @@
+import type { Success } from '../../../custom_objects/ajax';
 import { FORM_KINDS, type FormKind, quarterOf, yearChoices } from '../../../custom_objects/codes';
 import { NORVALE } from '../../../custom_objects/NORVALE';
+import type { TaxDueRecord } from '../../../custom_objects/replies';
 import { bind, defineScreen, part, showError } from '../../../shell/kit';
 import { bindRefresher } from '../../../shell/kit/refresher';
 import type { DashboardController } from '../../../shell/members';
 import { nav } from '../../../shell/nav';
 import { type CarriedByForm, drawTaxDue } from './dashboard.cards';
 import { buildDraft } from './dashboard.draft';
+import { takeDues } from './dashboard.prefetch';
 
 interface DashboardMembers extends DashboardController {
   lastYear: string;
@@ -35,6 +38,23 @@ export default defineScreen<DashboardMembers>((self, screen) => {
     button.hidden = selected || (carried !== undefined && Number(carried.quarter) === 4);
   };
 
+  const selection = () => ({
+    year: String(yearSelect()?.value ?? ''),
+    quarter: String(quarterSelect()?.value ?? ''),
+  });
+
+  const draw =
+    (year: string, quarter: string): Success<TaxDueRecord> =>
+    (reply) => {
+      if (!self.elem) return;
+      self.carried = drawTaxDue(self.elem, reply.data, year, quarter);
+      for (const form of FORM_KINDS) {
+        const button = cardButton(form);
+        if (button) button.disabled = false;
+      }
+      show1701QButton();
+    };
+
   return {
     /** The year the year selector last acted on: choosing it again does nothing. */
     lastYear: '',
@@ -44,22 +64,9 @@ export default defineScreen<DashboardMembers>((self, screen) => {
     quarterChange(): void {
       // a refresh asked of a dashboard the frame has already replaced does nothing
       if (screen.scope.ended) return;
-      const year = String(yearSelect()?.value ?? '');
-      const quarter = String(quarterSelect()?.value ?? '');
+      const { year, quarter } = selection();
       show1701QButton();
-      NORVALE.revenue_taxdue(
-        { year, quarter },
-        (reply) => {
-          if (!self.elem) return;
-          self.carried = drawTaxDue(self.elem, reply.data, year, quarter);
-          for (const form of FORM_KINDS) {
-            const button = cardButton(form);
-            if (button) button.disabled = false;
-          }
-          show1701QButton();
-        },
-        showError,
-      );
+      NORVALE.revenue_taxdue({ year, quarter }, draw(year, quarter), showError);
     },
 
     yearChange(): void {
@@ -101,7 +108,10 @@ export default defineScreen<DashboardMembers>((self, screen) => {
         const quarters = quarterSelect();
         if (quarters) quarters.value = String(quarterOf(today));
 
-        self.quarterChange();
+        // the first tax due may already have been asked for while the restored sign-in was checked
+        const { year, quarter } = selection();
+        show1701QButton();
+        takeDues(year, quarter, draw(year, quarter), () => self.quarterChange());
 
         bindRefresher(part(self, '.dues-refresher'), screen.scope, () => self.quarterChange());
       });
