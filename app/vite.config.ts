@@ -2,7 +2,7 @@ import { cpSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { firstScreenChunk, preloadHelperChunk } from './build/first-screen-chunk';
+import { firstScreenChunk, preloadHelperChunk, restoredScreenChunk } from './build/first-screen-chunk';
 import { firstScreenPreload } from './build/first-screen-preload';
 import { kitElementsInUse } from './build/kit-elements-in-use';
 import { installableApp } from './build/pwa';
@@ -48,7 +48,9 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
-      output: { codeSplitting: { groups: [preloadHelperChunk(), firstScreenChunk()] } },
+      output: {
+        codeSplitting: { groups: [preloadHelperChunk(), firstScreenChunk(), restoredScreenChunk()] },
+      },
     },
   },
   server: {

@@ -1,4 +1,10 @@
-import { firstScreenController, firstScreenElements, firstScreenModules } from '../shell/first-screen';
+import {
+  firstScreenController,
+  firstScreenElements,
+  firstScreenModules,
+  restoredScreen,
+  restoredScreenElements,
+} from '../shell/first-screen';
 
 /** The module paths (as the bundler names them, ending so) of what the first screen is built from. */
 export function firstScreenModuleIds(): string[] {
@@ -9,20 +15,36 @@ export function firstScreenModuleIds(): string[] {
   ];
 }
 
+/** The module paths of the screen a saved sign-in leads to: its kit elements, template and controller. */
+export function restoredScreenModuleIds(): string[] {
+  return [
+    ...restoredScreenElements.map((tag) => `/@ionic/core/components/${tag}.js`),
+    `/html/${restoredScreen}.ts`,
+    `/html/${restoredScreen}.html?raw`,
+  ];
+}
+
+const endsWithOneOf = (ids: string[]) => (id: string) => {
+  const path = id.replaceAll('\\', '/');
+  return ids.some((end) => path.endsWith(end));
+};
+
 /**
  * One chunk for the first screen's kit elements and controller with everything they import. Left
  * to itself the bundler splits them into some twenty small chunks along the kit's own seams; each
  * is a request with its headers on a slow link, and small files compress worse than one.
  */
 export function firstScreenChunk() {
-  const ids = firstScreenModuleIds();
-  return {
-    name: 'first-screen',
-    test: (id: string) => {
-      const path = id.replaceAll('\\', '/');
-      return ids.some((end) => path.endsWith(end));
-    },
-  };
+  return { name: 'first-screen', test: endsWithOneOf(firstScreenModuleIds()), priority: 2 };
+}
+
+/**
+ * One chunk, for the same reasons, for the screen a saved sign-in leads to (the dashboard, the
+ * app's home) with the kit elements it uses beyond the first screen's. Other screens that use one
+ * of those elements load it with them: the home screen is on nearly every visit's way.
+ */
+export function restoredScreenChunk() {
+  return { name: 'home-screen', test: endsWithOneOf(restoredScreenModuleIds()), priority: 1 };
 }
 
 /**
@@ -30,5 +52,5 @@ export function firstScreenChunk() {
  * of the first screen's chunk, or that chunk would be evaluated before the start page could paint.
  */
 export function preloadHelperChunk() {
-  return { name: 'preload-helper', test: /vite\/preload-helper/, priority: 1 };
+  return { name: 'preload-helper', test: /vite\/preload-helper/, priority: 3 };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ionTagsOf } from '../platform/ionic';
-import { firstScreenElements } from './first-screen';
+import { firstScreenElements, restoredScreenElements } from './first-screen';
 import { expandTemplate } from './kit/fragments';
 import { loadTemplate, screenByPageId } from './screens';
 import { standIn } from './stand-in';
@@ -10,6 +10,11 @@ describe('the first screen', () => {
     const loginTemplate = (await loadTemplate(screenByPageId('loginPage')!)) ?? '';
     const used = new Set(['ion-nav', ...ionTagsOf(expandTemplate(loginTemplate))]);
     expect(new Set(firstScreenElements)).toEqual(used);
+  });
+
+  it("names exactly the kit elements of the dashboard's template, which a saved sign-in preloads", async () => {
+    const template = (await loadTemplate(screenByPageId('dashboardPage')!)) ?? '';
+    expect(new Set(restoredScreenElements)).toEqual(new Set(ionTagsOf(expandTemplate(template))));
   });
 });
 

@@ -23,3 +23,26 @@ export const firstScreenController = 'account/login';
  * reads the saved sign-in from before it shows its form (the kit loads it lazily).
  */
 export const firstScreenModules = ['launch.ts', '@capacitor/preferences/dist/esm/web.js'];
+
+/**
+ * The screen a saved sign-in mostly leads to, the dashboard: its controller and template below
+ * `html/` and the kit elements of its template with its fragments expanded. With a sign-in saved
+ * the start page preloads their chunks before any of the app's scripts has run (`public/start.js`
+ * reads their names from the page), instead of once the restore has found the sign-in. A test
+ * keeps the list equal to what the template uses.
+ */
+export const restoredScreen = 'pages/dashboard/dashboard';
+export const restoredScreenElements = [
+  'ion-header',
+  'ion-toolbar',
+  'ion-buttons',
+  'ion-button',
+  'ion-icon',
+  'ion-content',
+  'ion-refresher',
+  'ion-refresher-content',
+  'ion-select',
+  'ion-select-option',
+  'ion-card',
+  'ion-card-content',
+] as const;

@@ -19,6 +19,8 @@ test('the start page shows the logo where the login form puts it, until the form
   const splash = page.locator('.start-splash img');
   await expect(splash).toBeVisible();
   const before = await splash.boundingBox();
+  // the home screen's scripts wait for a sign-in
+  await expect(page.locator('link[rel="modulepreload"][href*="home-screen"]')).toHaveCount(0);
   await page.screenshot({ path: `${shots}/start-page.png` });
 
   await openApp();
@@ -29,7 +31,7 @@ test('the start page shows the logo where the login form puts it, until the form
   expect(await logo.boundingBox()).toEqual(before);
 });
 
-test('with a saved sign-in the start page leaves the logo out, and a sign-out brings it back', async ({
+test('with a saved sign-in the start page leaves the logo out and preloads the home screen; a sign-out brings the logo back', async ({
   page,
   openApp,
   request,
@@ -40,6 +42,8 @@ test('with a saved sign-in the start page leaves the logo out, and a sign-out br
 
   await startPageWithoutScripts(page);
   await expect(page.locator('.start-splash')).toBeHidden();
+  // the screen it leads to is fetched from the start, beside the app's own scripts
+  await expect(page.locator('link[rel="modulepreload"][href*="home-screen"]')).toHaveCount(1);
 
   await page.goto('/');
   await waitForShell(page);
