@@ -131,6 +131,18 @@ describe('checkLoggedIn', () => {
     expect(server.requests).toHaveLength(before);
   });
 
+  it("the start page's mark follows the saved sign-in: set by a sign-in, cleared by sign-out or a start that finds none", async () => {
+    const mark = () => localStorage.getItem('norvale.saved-sign-in');
+    answer({ success: 1, data: signedIn });
+    await new Promise((done) => ACCOUNT.login({ u, p: 'pw' }, done));
+    expect(mark()).toBe('1');
+    await new Promise<void>((done) => ACCOUNT.logout(done));
+    expect(mark()).toBeNull();
+    localStorage.setItem('norvale.saved-sign-in', '1');
+    await outcome();
+    expect(mark()).toBeNull();
+  });
+
   it('a refused token: error, and the stale session stays as it was stored', async () => {
     const text = JSON.stringify(signedIn);
     await store('ACCOUNT.data', text);

@@ -161,6 +161,8 @@ export const ACCOUNT = {
       LOCALDATA.get(SESSION_KEY, (text) => {
         const stored = parseSession(text);
         if (stored === null || !Global.isset(tokenOf(stored))) {
+          // the start page's mark follows the store, whatever emptied it
+          markSavedSignIn(false);
           error?.();
           return;
         }
