@@ -41,7 +41,7 @@ export class PasswordHasher {
 
   constructor(private readonly options: HasherOptions) {
     this.pool = new Piscina({
-      filename: new URL('./scryptWorker.mjs', import.meta.url).href,
+      filename: new URL('./scryptWorker.cjs', import.meta.url).href,
       minThreads: 0,
       maxThreads: options.concurrency,
       idleTimeout: 60_000,
