@@ -1,11 +1,11 @@
+// The kit's style sheets the screens use. Its optional utility classes for flex layout, text
+// alignment and display are left out: no screen names one, and every style sheet here holds
+// back the start page's first paint.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
-import '@ionic/core/css/flex-utils.css';
-import '@ionic/core/css/text-alignment.css';
-import '@ionic/core/css/display.css';
 import '@ionic/core/css/palettes/dark.system.css';
 import './styles/theme.css';
 import './styles/app.css';
