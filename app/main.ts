@@ -20,7 +20,8 @@ import './styles/file-tax.css';
 // The start page has painted its logo by the time the app's modules are evaluated and its frame is
 // built: on a slow phone those take the main thread for a good while, and the page would stay
 // blank meanwhile. The build preloads the modules themselves, so waiting for the paint costs no
-// round trip.
+// round trip. (The shell has its own wait for a paint; this one stays here, since a module shared
+// with the shell would go into the first screen's chunk, and that chunk would be evaluated first.)
 function afterFirstPaint(): Promise<void> {
   return new Promise((done) => {
     // a page opened in the background paints nothing until it is shown: it starts anyway

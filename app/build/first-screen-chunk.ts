@@ -6,10 +6,12 @@ import {
   restoredScreenElements,
 } from '../shell/first-screen';
 
+const kitElement = (tag: string) => `/@ionic/core/components/${tag}.js`;
+
 /** The module paths (as the bundler names them, ending so) of what the first screen is built from. */
 export function firstScreenModuleIds(): string[] {
   return [
-    ...firstScreenElements.map((tag) => `/@ionic/core/components/${tag}.js`),
+    ...firstScreenElements.map(kitElement),
     `/html/${firstScreenController}.ts`,
     ...firstScreenModules.map((module) => `/${module}`),
   ];
@@ -18,7 +20,7 @@ export function firstScreenModuleIds(): string[] {
 /** The module paths of the screen a saved sign-in leads to: its kit elements, template and controller. */
 export function restoredScreenModuleIds(): string[] {
   return [
-    ...restoredScreenElements.map((tag) => `/@ionic/core/components/${tag}.js`),
+    ...restoredScreenElements.map(kitElement),
     `/html/${restoredScreen}.ts`,
     `/html/${restoredScreen}.html?raw`,
   ];

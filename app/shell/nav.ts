@@ -3,6 +3,7 @@ import { createSideMenu, createStack, type SideMenu, type Stack } from '../platf
 import type { ScreenInstance } from './controller';
 import { attached, instantiate, onScreenBuilt, retire, sweep, warm } from './dispatch';
 import { bindShellDefaults } from './kit/defaults';
+import { afterNextPaint } from './paint';
 import { controllerNamed, registerController } from './registry';
 import { type ScreenEntry, screenByPageId, screenByPath } from './screens';
 import { standIn } from './stand-in';
@@ -39,11 +40,6 @@ async function buildMenu(built: Frame): Promise<void> {
   const menuScreen = await instantiate(menuEntry(), 'menu');
   built.menu.element.append(menuScreen.root);
   attached(menuScreen);
-}
-
-/** Settles after the next frame has been painted. */
-function afterNextPaint(): Promise<void> {
-  return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 }
 
 /** Waits for what holds a frame's side menu back, then for the paint after it. */

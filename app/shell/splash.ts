@@ -1,3 +1,5 @@
+import { afterNextPaint } from './paint';
+
 /**
  * The start page's logo, shown while the scripts load. It stays until a screen has been painted
  * over it: the login form, or the screen a saved sign-in leads to (while that sign-in is restored
@@ -8,5 +10,5 @@ export function dismissSplash(): void {
   if (!splash) return;
   // Taken out a little after the screen covering it has been painted: the browser reports the
   // page's largest paint a frame or so late, and drops the report for an element already gone.
-  requestAnimationFrame(() => setTimeout(() => splash.remove(), 100));
+  void afterNextPaint().then(() => setTimeout(() => splash.remove(), 100));
 }

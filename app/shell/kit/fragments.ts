@@ -125,7 +125,8 @@ let bookkeeping: Promise<unknown> | undefined;
 
 /** Loads the builders of the fragments a template uses that do not come with the start page. */
 export async function loadFragments(source: string): Promise<void> {
-  if (!/<kit-(entry-list|entry-add|date-dialogs)\b/.test(source)) return;
+  const missing = Object.entries(fragments).some(([tag, build]) => !build && source.includes(`<${tag}`));
+  if (!missing) return;
   bookkeeping ??= import('./bookkeeping-fragments').then((m) => registerFragments(m.bookkeepingFragments));
   await bookkeeping;
 }
