@@ -4,7 +4,8 @@ import { operation, SerialisedData } from '../http/envelope';
 import { approvedTaxpayer } from '../services/access';
 import { refuse } from '../services/errors';
 import { amount, type Fields, id, jsonRecord, rawText, text } from '../services/fields';
-import { fileReturn, type PaymentMethod, parseFormtype, payFiling, readFiling } from '../services/filings';
+import { fileReturn, parseFormtype, payFiling, readFiling } from '../services/filings';
+import { isPaymentMethod } from '../services/paymentMethods';
 import { quarterField, yearField } from '../services/periods';
 import { dashboardJson, type Kind, returnForm } from '../services/returns';
 import { signedIn } from '../services/session';
@@ -47,7 +48,7 @@ export function returnRoutes(app: FastifyInstance, ctx: Context): void {
     const { account } = await approvedTaxpayer(ctx, f);
     const filingId = id(f, 'id', 'Filing');
     const method = text(f, 'paymentmethod', 'Payment method', { optional: true, max: 20 }) || 'paymaya';
-    if (method !== 'paymaya' && method !== 'ub') refuse('Payment method must be paymaya or ub.');
-    return await payFiling(ctx, account, filingId, method satisfies PaymentMethod);
+    if (!isPaymentMethod(method)) refuse('Payment method must be paymaya or ub.');
+    return await payFiling(ctx, account, filingId, method);
   });
 }

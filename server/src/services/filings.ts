@@ -5,14 +5,13 @@ import { isoNow } from './clock';
 import { amountText, localQuarter, momentText } from './display';
 import { refuse } from './errors';
 import { send } from './messages';
+import type { PaymentMethod } from './paymentMethods';
 import { FIRST_YEAR } from './periods';
 import { documentPath, filingQuarter, type Kind, renderStoredReturn } from './returns';
 import { readableReference } from './secrets';
 import type { Quarter } from './tax';
 
 const NOT_FOUND = 'This filing was not found.';
-
-export type PaymentMethod = 'paymaya' | 'ub';
 
 /** A return named the way the app names it: 2551Q-2024-1, 1701Q-2024-3, 1701A-2024. */
 export function parseFormtype(
