@@ -51,8 +51,12 @@ function colour(element: Element, name: string, fallback: string): string {
   return getComputedStyle(element).getPropertyValue(name).trim() || fallback;
 }
 
-const pesos = (value: number | string) =>
-  `₱${Number(value).toLocaleString('en-US', { maximumFractionDigits: 0 })}`;
+let compact: Intl.NumberFormat | undefined;
+/** Axis amounts, short enough for a phone's width: "₱500K", "₱1.2M". */
+function pesos(value: number | string): string {
+  compact ??= new Intl.NumberFormat('en-US', { notation: 'compact', maximumFractionDigits: 1 });
+  return `₱${compact.format(Number(value))}`;
+}
 
 export async function drawOptionPictures(
   bars: HTMLCanvasElement,
@@ -60,6 +64,9 @@ export async function drawOptionPictures(
   data: OptionPictures,
 ): Promise<Drawn> {
   const { Chart } = await chartLibrary();
+  // a canvas holds one chart: a new picture replaces the one drawn before
+  Chart.getChart(bars)?.destroy();
+  Chart.getChart(lines)?.destroy();
   const ink = colour(bars, '--ion-color-dark', '#222');
   const grid = colour(bars, '--ion-color-light-shade', '#d7d8da');
   const series = [
@@ -70,11 +77,12 @@ export async function drawOptionPictures(
   const mark = colour(bars, '--ion-color-danger', '#eb445a');
   Chart.defaults.color = ink;
   Chart.defaults.borderColor = grid;
-  const scaleTicks = { callback: (v: number | string) => pesos(v) };
+  const scaleTicks = { callback: (v: number | string) => pesos(v), maxRotation: 0, maxTicksLimit: 6 };
   const barChart = new Chart(bars, {
     type: 'bar',
     data: {
-      labels: data.options.map((o) => o.label),
+      // "Graduated, 40% OSD" on two lines, so the three labels fit side by side
+      labels: data.options.map((o) => o.label.split(', ')),
       datasets: [{ data: data.options.map((o) => o.total), backgroundColor: series }],
     },
     options: {

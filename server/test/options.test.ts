@@ -82,7 +82,7 @@ describe('which option pays less, on the books', () => {
       canswitch: true,
       next: null,
     });
-    expect(data.curve.gross).toHaveLength(25);
+    expect(data.curve.gross).toContain(3_000_000);
   });
 });
 

@@ -18,6 +18,7 @@ import {
   scenario,
   spreadOverYear,
 } from '../tax/index';
+import { incomeTaxYear } from '../tax/rates';
 import type { Taxpayer } from './access';
 import { isoNow } from './clock';
 import { localDay } from './display';
@@ -62,11 +63,17 @@ function scenarioReply(s: Scenario) {
   };
 }
 
-/** The chart's gross axis: from nothing to past the projection and the break-even points. */
-function curveGrosses(projected: number, crossings: number[]): number[] {
+/**
+ * The chart's gross axis: from nothing to past the projection and the break-even points, with the
+ * 8% limit itself among them so the 8% line ends where the option does.
+ */
+function curveGrosses(year: number, projected: number, crossings: number[]): number[] {
   const top = Math.max(projected * 1.5, ...crossings.map((c) => c * 1.25), 100_000_000);
   const step = Math.ceil(top / 24 / 1_000_000) * 1_000_000;
-  return Array.from({ length: 25 }, (_, i) => i * step);
+  const limit = incomeTaxYear(year).eightPercent.grossLimit;
+  const grosses = Array.from({ length: 25 }, (_, i) => i * step);
+  if (limit < grosses[24] && !grosses.includes(limit)) grosses.push(limit);
+  return grosses.sort((a, b) => a - b);
 }
 
 export interface Typed {
@@ -90,7 +97,7 @@ export async function compareOptions(ctx: Context, t: Taxpayer, year: number, ty
   const latest = await ctx.incomeOptions.latest(t.account.id, year);
   const pending = latest?.status === 'pending';
   const crossings = breakEven(year);
-  const grosses = curveGrosses(projectedGross, crossings);
+  const grosses = curveGrosses(year, projectedGross, crossings);
   const curve = costCurve(year, grosses, { part: projectedExpenses, whole: projectedGross });
   const nextYear = year + 1;
   return {

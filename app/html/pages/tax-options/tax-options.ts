@@ -52,7 +52,9 @@ export default defineScreen<TaxOptionsMembers>((self, screen) => {
   const template = () => part(self, '.option-card[data-template]');
   const section = (name: string) => part(self, `[data-part="${name}"]`);
   let pictures: Drawn | null = null;
+  let shown: OptionComparison | null = null;
   screen.scope.onEnd(() => pictures?.destroy());
+  const dark = window.matchMedia('(prefers-color-scheme: dark)');
 
   const setShown = (selector: string, shown: boolean, text?: string) => {
     const element = part(self, selector);
@@ -78,9 +80,10 @@ export default defineScreen<TaxOptionsMembers>((self, screen) => {
       projected: Number(data.projection?.gross ?? 0),
       breakeven: (data.breakeven ?? []).map(Number),
     }).then((drawn) => {
-      pictures?.destroy();
       pictures = drawn;
       if (screen.scope.ended) drawn.destroy();
+      const picture = part(self, '.options-picture');
+      if (picture) picture.dataset.scheme = dark.matches ? 'dark' : 'light';
     }, showError);
   };
 
@@ -104,6 +107,7 @@ export default defineScreen<TaxOptionsMembers>((self, screen) => {
   };
 
   const draw = (data: OptionComparison) => {
+    shown = data;
     const current = data.option;
     showText(part(self, '.options-year-text'), data.year);
     showText(part(self, '.options-current'), isOption(current) ? OPTION_TITLES[current] : current);
@@ -244,6 +248,10 @@ export default defineScreen<TaxOptionsMembers>((self, screen) => {
         });
         for (const input of [grossInput(), expensesInput()])
           bind(input, 'ionInput', () => self.compare(true));
+        // the pictures are drawn in the scheme's colours: a change of scheme draws them again
+        screen.scope.listen(dark, 'change', () => {
+          if (shown) drawPictures(shown);
+        });
         self.compare(false);
       });
     },
