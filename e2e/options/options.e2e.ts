@@ -191,6 +191,14 @@ test('examples 1 with 2 as the books of 2018: itemized deductions are cheapest',
   await addExpense(request, at, 800_000, '2018-06-30');
   await openApp();
   await openDashboard(page, email);
+  // the way in: a card under the return cards
+  const card = page.locator('#dashboardPage .options-card');
+  await card.scrollIntoViewIfNeeded();
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: `${shots}/dashboard-card-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
   const o = await openOptions(page);
   const compared = page.waitForResponse('**/api/frontend/revenue/compareoptions');
   await o.screen.locator('.options-year').click();

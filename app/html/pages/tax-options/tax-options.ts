@@ -54,7 +54,7 @@ export default defineScreen<TaxOptionsMembers>((self, screen) => {
   let pictures: Drawn | null = null;
   let shown: OptionComparison | null = null;
   screen.scope.onEnd(() => pictures?.destroy());
-  const dark = window.matchMedia('(prefers-color-scheme: dark)');
+  const dark = window.matchMedia?.('(prefers-color-scheme: dark)');
 
   const setShown = (selector: string, shown: boolean, text?: string) => {
     const element = part(self, selector);
@@ -83,7 +83,7 @@ export default defineScreen<TaxOptionsMembers>((self, screen) => {
       pictures = drawn;
       if (screen.scope.ended) drawn.destroy();
       const picture = part(self, '.options-picture');
-      if (picture) picture.dataset.scheme = dark.matches ? 'dark' : 'light';
+      if (picture) picture.dataset.scheme = dark?.matches ? 'dark' : 'light';
     }, showError);
   };
 
@@ -249,9 +249,10 @@ export default defineScreen<TaxOptionsMembers>((self, screen) => {
         for (const input of [grossInput(), expensesInput()])
           bind(input, 'ionInput', () => self.compare(true));
         // the pictures are drawn in the scheme's colours: a change of scheme draws them again
-        screen.scope.listen(dark, 'change', () => {
-          if (shown) drawPictures(shown);
-        });
+        if (dark)
+          screen.scope.listen(dark, 'change', () => {
+            if (shown) drawPictures(shown);
+          });
         self.compare(false);
       });
     },
