@@ -71,10 +71,19 @@ async function shoot(page: Page, name: string): Promise<void> {
     for (const [i, y] of [0, 560, 1120, 1680].entries()) {
       await screen
         .locator('ion-content')
-        .evaluate((el, top) => (el as HTMLIonContentElement).scrollToPoint(0, top), y);
+        .evaluate(
+          (el, top) =>
+            (el as HTMLElement & { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(
+              0,
+              top,
+            ),
+          y,
+        );
       await page.screenshot({ path: `${shots}/${name}-${scheme}-${i + 1}.png` });
     }
-    await screen.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToTop());
+    await screen
+      .locator('ion-content')
+      .evaluate((el) => (el as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
