@@ -223,4 +223,17 @@ test('examples 1 with 2 as the books of 2018: itemized deductions are cheapest',
   await expect(o.saving('books')).toHaveText(
     'The 8% option would have cost ₱25,000.00 more than the graduated rates with itemized deductions on your books so far.',
   );
+
+  // the tax dues screen leads there too
+  await o.screen.locator('[data-back]').click();
+  await expect(page.locator('#taxoptionsPage')).toHaveCount(0);
+  await page.evaluate(() =>
+    (window as unknown as { shell: { push(id: string): Promise<unknown> } }).shell.push('taxduesPage'),
+  );
+  const compared2 = page.waitForResponse('**/api/frontend/revenue/compareoptions');
+  await page.locator('#taxduesPage .options-open').click();
+  await compared2;
+  await expect(page.locator('#taxoptionsPage .options-year-text')).toHaveText(
+    String(new Date().getFullYear()),
+  );
 });
