@@ -412,7 +412,7 @@ const screens: ScreenRow[] = [
       await onDashboard(page, request, openApp);
       await page.locator('#dashboardPage .options-open').click();
       await expect(page.locator('#taxoptionsPage [data-part="books"] .option-card')).toHaveCount(3);
-      await expect(page.locator('#taxoptionsPage canvas.options-lines')).toHaveAttribute('style', /height/);
+      await expect(page.locator('#taxoptionsPage .options-lines canvas')).toHaveCount(1);
     },
   },
 ];

@@ -64,8 +64,8 @@ export default defineScreen<TaxOptionsMembers>((self, screen) => {
   };
 
   const drawPictures = (data: OptionComparison) => {
-    const bars = part<HTMLCanvasElement>(self, '.options-bars');
-    const lines = part<HTMLCanvasElement>(self, '.options-lines');
+    const bars = part<HTMLElement>(self, '.options-bars');
+    const lines = part<HTMLElement>(self, '.options-lines');
     if (!bars || !lines) return;
     const books = data.books?.options ?? [];
     const curve = data.curve ?? {};
