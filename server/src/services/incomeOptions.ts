@@ -76,6 +76,17 @@ function curveGrosses(year: number, projected: number, crossings: number[]): num
   return grosses.sort((a, b) => a - b);
 }
 
+/** The break-even points depend on the year's rates alone: found once per year. */
+const crossingsOf = new Map<number, number[]>();
+function crossings(year: number): number[] {
+  let found = crossingsOf.get(year);
+  if (!found) {
+    found = breakEven(year);
+    crossingsOf.set(year, found);
+  }
+  return found;
+}
+
 export interface Typed {
   gross?: number;
   expenses?: number;
@@ -96,8 +107,8 @@ export async function compareOptions(ctx: Context, t: Taxpayer, year: number, ty
   const filed = filings.some((f) => f.filingref !== '');
   const latest = await ctx.incomeOptions.latest(t.account.id, year);
   const pending = latest?.status === 'pending';
-  const crossings = breakEven(year);
-  const grosses = curveGrosses(year, projectedGross, crossings);
+  const evenAt = crossings(year);
+  const grosses = curveGrosses(year, projectedGross, evenAt);
   const curve = costCurve(year, grosses, { part: projectedExpenses, whole: projectedGross });
   const nextYear = year + 1;
   return {
@@ -108,7 +119,7 @@ export async function compareOptions(ctx: Context, t: Taxpayer, year: number, ty
       ...scenarioReply(projected(year)),
       typed: typed.gross !== undefined || typed.expenses !== undefined,
     },
-    breakeven: crossings.map(pesos),
+    breakeven: evenAt.map(pesos),
     deadline: { date: dateText(deadline), passed },
     filed,
     canswitch: !passed && !filed && !pending,
