@@ -127,6 +127,8 @@ export interface SpreadsheetLink {
 /** One income option's cost for a year: income tax, percentage tax and their sum, in pesos. */
 export interface OptionCostRecord {
   option?: Text;
+  /** The option as a sentence names it: "the 8% option". */
+  name?: Text;
   incometax?: Num;
   percentagetax?: Num;
   total?: Num;

@@ -47,9 +47,23 @@ describe('which option pays less, on the books', () => {
     const data = await compare(at, { year: 2018 });
     expect(data.option).toBe('8%');
     expect(data.books.options).toEqual([
-      { option: '8%', incometax: 68_000, percentagetax: 0, total: 68_000, open: true },
-      { option: 'graduated-osd', incometax: 95_000, percentagetax: 33_000, total: 128_000, open: true },
-      { option: 'graduated-itemized', incometax: 10_000, percentagetax: 33_000, total: 43_000, open: true },
+      { option: '8%', name: 'the 8% option', incometax: 68_000, percentagetax: 0, total: 68_000, open: true },
+      {
+        option: 'graduated-osd',
+        name: 'the graduated rates with the optional standard deduction',
+        incometax: 95_000,
+        percentagetax: 33_000,
+        total: 128_000,
+        open: true,
+      },
+      {
+        option: 'graduated-itemized',
+        name: 'the graduated rates with itemized deductions',
+        incometax: 10_000,
+        percentagetax: 33_000,
+        total: 43_000,
+        open: true,
+      },
     ]);
     expect([data.books.cheapest, data.books.saving]).toEqual(['graduated-itemized', 25_000]);
     // a year gone by is all booked: the projection is the books, spread evenly

@@ -45,6 +45,7 @@ function sum(amounts: readonly number[]): number {
 function costReply(o: OptionCost) {
   return {
     option: o.option,
+    name: OPTION_NAMES[o.option],
     incometax: pesos(o.incometax),
     percentagetax: pesos(o.percentagetax),
     total: pesos(o.total),

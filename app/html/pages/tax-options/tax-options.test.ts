@@ -24,8 +24,14 @@ import markup from './tax-options.html?raw';
 type Call = [Record<string, unknown>, (reply: Reply<OptionComparison>) => void, (value: unknown) => void];
 const comparisons = () => fake.norvale.revenue_compareoptions.mock.calls as Call[];
 
+const NAMES: Record<string, string> = {
+  '8%': 'the 8% option',
+  'graduated-osd': 'the graduated rates with the optional standard deduction',
+  'graduated-itemized': 'the graduated rates with itemized deductions',
+};
 const cost = (option: string, incometax: number, percentagetax: number) => ({
   option,
+  name: NAMES[option],
   incometax,
   percentagetax,
   total: incometax + percentagetax,

@@ -7,12 +7,15 @@ export const OPENING_YEAR = 'taxoptions-year';
 export const OPTION_CODES = ['8%', 'graduated-osd', 'graduated-itemized'] as const;
 export type OptionCode = (typeof OPTION_CODES)[number];
 
-/** Each option as a sentence names it. */
-export const OPTION_NAMES: Record<OptionCode, string> = {
-  '8%': 'the 8% option',
-  'graduated-osd': 'the graduated rates with the optional standard deduction',
-  'graduated-itemized': 'the graduated rates with itemized deductions',
-};
+/** Each option as a sentence names it ("the 8% option"), as the backend names them. */
+export type Names = Record<string, string>;
+
+export function namesOf(options: readonly { option?: unknown; name?: unknown }[] | undefined): Names {
+  const names: Names = {};
+  for (const o of options ?? [])
+    if (typeof o.option === 'string') names[o.option] = String(o.name ?? o.option);
+  return names;
+}
 
 /** Each option as its card's heading names it. */
 export const OPTION_TITLES: Record<OptionCode, string> = {
@@ -25,8 +28,8 @@ export function isOption(value: unknown): value is OptionCode {
   return (OPTION_CODES as readonly unknown[]).includes(value);
 }
 
-function nameOf(value: unknown): string {
-  return isOption(value) ? OPTION_NAMES[value] : String(value ?? '');
+function nameOf(names: Names, value: unknown): string {
+  return names[String(value)] ?? String(value ?? '');
 }
 
 function capitalised(text: string): string {
@@ -42,12 +45,18 @@ export function pesoText(value: unknown): string {
  * The saving in one sentence: what the current option costs more than the cheapest, or that it is
  * the cheapest. `books` says whether the figures are the books so far or the whole year's.
  */
-export function savingSentence(current: unknown, cheapest: unknown, saving: unknown, books: boolean): string {
+export function savingSentence(
+  names: Names,
+  current: unknown,
+  cheapest: unknown,
+  saving: unknown,
+  books: boolean,
+): string {
   const where = books ? 'on your books so far' : 'for the whole year';
   if (current === cheapest || !(Number(saving) > 0))
-    return `${capitalised(nameOf(current))} costs least ${where}.`;
+    return `${capitalised(nameOf(names, current))} costs least ${where}.`;
   const cost = books ? 'would have cost' : 'would cost';
-  return `${capitalised(nameOf(current))} ${cost} ${pesoText(saving)} more than ${nameOf(cheapest)} ${where}.`;
+  return `${capitalised(nameOf(names, current))} ${cost} ${pesoText(saving)} more than ${nameOf(names, cheapest)} ${where}.`;
 }
 
 export function deadlineSentence(date: unknown): string {
@@ -60,15 +69,16 @@ export function fixedSentence(year: unknown, date: unknown, filed: boolean): str
     : `Your option for ${String(year)} is fixed until next year: it was chosen by ${String(date ?? '')}, on the first-quarter return.`;
 }
 
-export function requestSentence(option: unknown, status: unknown): string {
-  if (status === 'pending') return `Your request to switch to ${nameOf(option)} is waiting for the office.`;
-  if (status === 'approved') return `The office switched your option to ${nameOf(option)}.`;
-  if (status === 'declined') return `The office declined your request to switch to ${nameOf(option)}.`;
+export function requestSentence(names: Names, option: unknown, status: unknown): string {
+  if (status === 'pending')
+    return `Your request to switch to ${nameOf(names, option)} is waiting for the office.`;
+  if (status === 'approved') return `The office switched your option to ${nameOf(names, option)}.`;
+  if (status === 'declined') return `The office declined your request to switch to ${nameOf(names, option)}.`;
   return '';
 }
 
-export function switchLabel(option: OptionCode): string {
-  return `Ask to switch to ${OPTION_NAMES[option]}`;
+export function switchLabel(names: Names, option: OptionCode): string {
+  return `Ask to switch to ${nameOf(names, option)}`;
 }
 
 /** Where 8% and the OSD cost the same: one gross, several, or none below the 8% limit. */

@@ -20,9 +20,10 @@ import {
   deadlineSentence,
   fixedSentence,
   isOption,
+  type Names,
+  namesOf,
   OPENING_YEAR,
   OPTION_CODES,
-  OPTION_NAMES,
   OPTION_TITLES,
   projectionNote,
   requestSentence,
@@ -53,6 +54,7 @@ export default defineScreen<TaxOptionsMembers>((self, screen) => {
   const section = (name: string) => part(self, `[data-part="${name}"]`);
   let pictures: Drawn | null = null;
   let shown: OptionComparison | null = null;
+  let names: Names = {};
   screen.scope.onEnd(() => pictures?.destroy());
   const dark = window.matchMedia?.('(prefers-color-scheme: dark)');
 
@@ -100,7 +102,7 @@ export default defineScreen<TaxOptionsMembers>((self, screen) => {
       button.dataset.option = code;
       button.expand = 'block';
       button.fill = code === cheapest ? 'solid' : 'outline';
-      button.textContent = switchLabel(code);
+      button.textContent = switchLabel(names, code);
       bind(button, 'click', () => self.askSwitch(code));
       box.append(button);
     }
@@ -108,6 +110,7 @@ export default defineScreen<TaxOptionsMembers>((self, screen) => {
 
   const draw = (data: OptionComparison) => {
     shown = data;
+    names = namesOf(data.books?.options);
     const current = data.option;
     showText(part(self, '.options-year-text'), data.year);
     showText(part(self, '.options-current'), isOption(current) ? OPTION_TITLES[current] : current);
@@ -118,7 +121,7 @@ export default defineScreen<TaxOptionsMembers>((self, screen) => {
     drawOptionCards(books?.querySelector('.options-totals') ?? null, template(), data.books, current);
     showText(
       books?.querySelector('.options-saving'),
-      savingSentence(current, data.books?.cheapest, data.books?.saving, true),
+      savingSentence(names, current, data.books?.cheapest, data.books?.saving, true),
     );
 
     const projection = section('projection');
@@ -136,7 +139,7 @@ export default defineScreen<TaxOptionsMembers>((self, screen) => {
     );
     showText(
       projection?.querySelector('.options-saving'),
-      savingSentence(current, data.projection?.cheapest, data.projection?.saving, false),
+      savingSentence(names, current, data.projection?.cheapest, data.projection?.saving, false),
     );
     setShown('.options-limit', data.projection?.eightpercentopen === false);
 
@@ -147,7 +150,7 @@ export default defineScreen<TaxOptionsMembers>((self, screen) => {
     const fixed = passed || data.filed === true;
     setShown('.options-deadline', !fixed, deadlineSentence(data.deadline?.date));
     setShown('.options-fixed', fixed, fixedSentence(data.year, data.deadline?.date, !passed));
-    const request = requestSentence(data.request?.option, data.request?.status);
+    const request = requestSentence(names, data.request?.option, data.request?.status);
     setShown('.options-request', request !== '', request);
     drawSwitches(data);
 
@@ -160,7 +163,7 @@ export default defineScreen<TaxOptionsMembers>((self, screen) => {
       showText(
         next?.querySelector('.options-next-cheapest'),
         isOption(cheapest)
-          ? `On these figures ${OPTION_NAMES[cheapest]} costs least in ${data.next.year}.`
+          ? `On these figures ${names[cheapest] ?? cheapest} costs least in ${data.next.year}.`
           : '',
       );
       showText(next?.querySelector('.options-next-deadline'), deadlineSentence(data.next.deadline));
@@ -212,7 +215,7 @@ export default defineScreen<TaxOptionsMembers>((self, screen) => {
       NORVALE.revenue_askswitch(
         { year, option },
         () => {
-          const name = isOption(option) ? OPTION_NAMES[option] : option;
+          const name = names[option] ?? option;
           void alert(
             `Your request to switch to ${name} for ${year} is with the office. Your dues follow once it is approved.`,
             'Success!',
