@@ -161,7 +161,7 @@ export interface OptionComparison {
   canswitch?: boolean;
   request?: { option?: Text; status?: Text } | null;
   /** Once the year's choice is closed: the next year priced on this year's figures. */
-  next?: (OptionScenario & { year?: Num; deadline?: Text }) | null;
+  next?: (OptionScenario & { year?: Num; option?: Text; deadline?: Text }) | null;
   /** Each option's total at the annual gross amounts of `gross`; null where the option is shut. */
   curve?: { gross?: Num[] } & Record<string, (Num | null)[] | undefined>;
 }

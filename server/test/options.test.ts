@@ -70,7 +70,12 @@ describe('which option pays less, on the books', () => {
     expect([data.projection.gross, data.projection.expenses]).toEqual([1_100_000, 800_000]);
     expect(totals(data.projection)['8%']).toBe(68_000);
     expect(data.deadline).toEqual({ date: 'Apr 25, 2018', passed: true });
-    expect([data.canswitch, data.next.year, data.next.deadline]).toEqual([false, 2019, 'Apr 25, 2019']);
+    expect([data.canswitch, data.next.year, data.next.option, data.next.deadline]).toEqual([
+      false,
+      2019,
+      '8%',
+      'Apr 25, 2019',
+    ]);
   });
 
   it('example 8: 2023, gross 540,000 in the first quarter; the OSD is cheapest, open to a switch', async () => {

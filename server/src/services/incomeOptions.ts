@@ -100,8 +100,8 @@ export async function compareOptions(ctx: Context, t: Taxpayer, year: number, ty
   const today = localDay(ctx.clock());
   const projectedGross = typed.gross ?? projectYear(year, today, sum(income));
   const projectedExpenses = typed.expenses ?? projectYear(year, today, sum(expenses));
-  const projected = (y: number) =>
-    scenario(option, y, spreadOverYear(y, projectedGross), spreadOverYear(y, projectedExpenses));
+  const projected = (y: number, o: IncomeOption) =>
+    scenario(o, y, spreadOverYear(y, projectedGross), spreadOverYear(y, projectedExpenses));
   const deadline = electionDeadline(year);
   const passed = today > deadline;
   const filings = await ctx.filings.ofYear(t.account.id, year);
@@ -112,12 +112,13 @@ export async function compareOptions(ctx: Context, t: Taxpayer, year: number, ty
   const grosses = curveGrosses(year, projectedGross, evenAt);
   const curve = costCurve(year, grosses, { part: projectedExpenses, whole: projectedGross });
   const nextYear = year + 1;
+  const nextOption = passed ? await yearOption(ctx, t, nextYear) : option;
   return {
     year,
     option,
     books: scenarioReply(scenario(option, year, income as QuarterAmounts, expenses as QuarterAmounts)),
     projection: {
-      ...scenarioReply(projected(year)),
+      ...scenarioReply(projected(year, option)),
       typed: typed.gross !== undefined || typed.expenses !== undefined,
     },
     breakeven: evenAt.map(pesos),
@@ -129,8 +130,9 @@ export async function compareOptions(ctx: Context, t: Taxpayer, year: number, ty
     next: passed
       ? {
           year: nextYear,
+          option: nextOption,
           deadline: dateText(electionDeadline(nextYear)),
-          ...scenarioReply(projected(nextYear)),
+          ...scenarioReply(projected(nextYear, nextOption)),
         }
       : null,
     curve: {

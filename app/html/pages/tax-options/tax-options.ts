@@ -158,7 +158,12 @@ export default defineScreen<TaxOptionsMembers>((self, screen) => {
     if (next) next.hidden = !data.next;
     if (data.next) {
       showText(next?.querySelector('.options-next-year'), data.next.year);
-      drawOptionCards(next?.querySelector('.options-totals') ?? null, template(), data.next, current);
+      drawOptionCards(
+        next?.querySelector('.options-totals') ?? null,
+        template(),
+        data.next,
+        data.next.option,
+      );
       const cheapest = data.next.cheapest;
       showText(
         next?.querySelector('.options-next-cheapest'),
