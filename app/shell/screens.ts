@@ -36,6 +36,7 @@ export const screenTable: readonly ScreenEntry[] = [
   ['subscriptionPage', 'pages/subscription/subscription'],
   ['subscriptionPaymentPage', 'pages/subscription/subscription-payment'],
   ['mysubscriptionPage', 'pages/subscription/my-subscription'],
+  ['taxoptionsPage', 'pages/tax-options/tax-options'],
 ].map(([pageId, path]) => ({
   pageId,
   controller: `${pageId}Obj`,

@@ -405,6 +405,16 @@ const screens: ScreenRow[] = [
       await expect(page.locator('#profilePage [data-member="lastname"] input')).not.toHaveValue('');
     },
   },
+  {
+    name: 'tax-options',
+    root: '#taxoptionsPage',
+    open: async (page, request, openApp) => {
+      await onDashboard(page, request, openApp);
+      await page.locator('#dashboardPage .options-open').click();
+      await expect(page.locator('#taxoptionsPage [data-part="books"] .option-card')).toHaveCount(3);
+      await expect(page.locator('#taxoptionsPage .options-lines canvas')).toHaveCount(1);
+    },
+  },
 ];
 
 for (const scheme of ['light', 'dark'] as const) {

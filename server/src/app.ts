@@ -15,6 +15,7 @@ import { accountRoutes } from './routes/accounts';
 import { entryRoutes } from './routes/entries';
 import { fileRoutes } from './routes/files';
 import { fileuploadRoute } from './routes/fileupload';
+import { optionRoutes } from './routes/options';
 import { profileRoutes } from './routes/profile';
 import { returnRoutes } from './routes/returns';
 import { subscriptionRoutes } from './routes/subscriptions';
@@ -94,6 +95,7 @@ export async function buildApp(settings: Settings, options: ContextOptions = {})
   profileRoutes(app, ctx);
   entryRoutes(app, ctx);
   returnRoutes(app, ctx);
+  optionRoutes(app, ctx);
   subscriptionRoutes(app, ctx);
   fileuploadRoute(app, ctx);
   fileRoutes(app, ctx);

@@ -283,4 +283,29 @@ export const MIGRATIONS: readonly string[] = [
   -- every link handed out before stops working.
   ALTER TABLE accounts ADD COLUMN links_epoch INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- Income options by year: a year the office switched keeps its own row; any other year keeps
+  -- the option set at onboarding. Taxpayers ask for a switch, the office decides.
+  CREATE TABLE year_options (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    year INTEGER NOT NULL,
+    option TEXT NOT NULL,
+    PRIMARY KEY (account_id, year)
+  ) WITHOUT ROWID;
+  CREATE TABLE option_requests (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    year INTEGER NOT NULL,
+    option TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'declined')),
+    requested TEXT NOT NULL,
+    decided TEXT
+  );
+  CREATE INDEX option_requests_account ON option_requests (account_id, year);
+  CREATE INDEX option_requests_status ON option_requests (status);
+  CREATE TRIGGER books_year_option_insert AFTER INSERT ON year_options
+  BEGIN UPDATE accounts SET books_version = books_version + 1 WHERE id = NEW.account_id; END;
+  CREATE TRIGGER books_year_option_update AFTER UPDATE ON year_options
+  BEGIN UPDATE accounts SET books_version = books_version + 1 WHERE id = NEW.account_id; END;
+  `,
 ];
