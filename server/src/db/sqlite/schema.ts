@@ -283,4 +283,16 @@ export const MIGRATIONS: readonly string[] = [
   -- every link handed out before stops working.
   ALTER TABLE accounts ADD COLUMN links_epoch INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- The client's id of each entry submission (photo, bulk or typed): a submission sent again, after
+  -- a reply that never reached the phone, is answered as the first one was and adds nothing.
+  CREATE TABLE entry_submissions (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    clientid TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('income', 'expense')),
+    created TEXT NOT NULL,
+    PRIMARY KEY (account_id, clientid)
+  );
+  ALTER TABLE entries ADD COLUMN clientid TEXT;
+  `,
 ];
