@@ -8,6 +8,7 @@ import type { DashboardController } from '../../../shell/members';
 import { nav } from '../../../shell/nav';
 import { type CarriedByForm, drawTaxDue } from './dashboard.cards';
 import { buildDraft } from './dashboard.draft';
+import { bindOutboxLine } from './dashboard.outbox';
 import { takeDues } from './dashboard.prefetch';
 
 interface DashboardMembers extends DashboardController {
@@ -114,6 +115,7 @@ export default defineScreen<DashboardMembers>((self, screen) => {
         takeDues(year, quarter, draw(year, quarter), () => self.quarterChange());
 
         bindRefresher(part(self, '.dues-refresher'), screen.scope, () => self.quarterChange());
+        bindOutboxLine(part(self, '.outbox-line'), screen.scope, () => self.quarterChange());
       });
     },
   };
