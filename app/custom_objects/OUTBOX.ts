@@ -76,6 +76,8 @@ export class Outbox {
   private running: Promise<void> | null = null;
   private again = false;
   private uploadPicture: UploadPicture | null = null;
+  /** The account whose sign-in the backend has accepted in this run: only its entries are sent. */
+  private confirmedOwner: string | null = null;
 
   constructor(
     private readonly store: () => OutboxStore,
@@ -88,6 +90,22 @@ export class Outbox {
     onOnline(() => void this.flush());
     onResume(() => void this.flush());
     onReplyReceived(() => void this.nudge());
+  }
+
+  /**
+   * The signed-in account has been let in by the backend (its home screen is shown): its kept
+   * entries may go out now. A session merely read back from storage, as after a start without a
+   * connection, never sends anything.
+   */
+  confirmSession(): void {
+    this.confirmedOwner = this.owner();
+    void this.flush();
+  }
+
+  /** The account whose entries may be sent now, or null. */
+  private sender(): string | null {
+    const owner = this.owner();
+    return owner !== null && owner === this.confirmedOwner ? owner : null;
   }
 
   private emit(change: OutboxChange): void {
@@ -176,11 +194,12 @@ export class Outbox {
 
   /** A flush after a request that reached the backend, when something waits. */
   async nudge(): Promise<void> {
-    if (this.running) return;
+    if (this.running || this.sender() === null) return;
     if ((await this.waitingCount()) > 0) await this.flush();
   }
 
   private async pass(): Promise<void> {
+    if (this.sender() === null) return;
     const tried = new Set<string>();
     for (;;) {
       const next = (await this.list()).find((r) => r.state === 'waiting' && !tried.has(r.id));
@@ -195,7 +214,7 @@ export class Outbox {
   private send(id: string): Promise<SendOutcome> {
     return exclusively('norvale-outbox', async () => {
       const record = await this.store().get(id);
-      const owner = this.owner();
+      const owner = this.sender();
       if (!record || owner === null || record.owner !== owner) return 'gone';
       for (const picture of record.pictures) {
         if (picture.target) continue;
@@ -207,7 +226,7 @@ export class Outbox {
         await this.store().put(record);
       }
       // the session may have changed while the pictures went up: another account never sends it
-      if (this.owner() !== record.owner) return 'gone';
+      if (this.sender() !== record.owner) return 'gone';
       const result = await submit(record);
       if (result.ok) {
         await this.store().remove(record.id);

@@ -38,4 +38,6 @@ export function bindOutboxLine(line: HTMLElement | null, scope: Scope, refreshDu
     if (change.what === 'sent' && change.record?.type === 1) refreshDues();
   });
   void draw();
+  // the home screen is shown only once the backend has let the user in
+  OUTBOX.confirmSession();
 }
