@@ -147,7 +147,7 @@ export class Outbox {
   }
 
   async waitingCount(): Promise<number> {
-    return (await this.list()).filter((record) => record.state === 'waiting').length;
+    return entriesIn((await this.list()).filter((record) => record.state === 'waiting'));
   }
 
   /** Forgets a kept entry of the signed-in account. */
@@ -261,6 +261,11 @@ export class Outbox {
     this.emit({ what: state, record });
     return state;
   }
+}
+
+/** How many entries the backend will make of these: one per receipt file of a bulk upload. */
+export function entriesIn(records: readonly KeptRecord[]): number {
+  return records.reduce((n, record) => n + (record.type === 3 ? Math.max(record.pictures.length, 1) : 1), 0);
 }
 
 /** The entry's request, as the entry screens send it, with its client id. */

@@ -1,4 +1,5 @@
-import { OUTBOX } from '../../custom_objects/OUTBOX';
+import { entriesIn, OUTBOX } from '../../custom_objects/OUTBOX';
+import { typedAmount } from '../../shell/entry-pair/kept-cards';
 import type { Scope } from '../../shell/scope';
 
 function what(record: {
@@ -8,7 +9,7 @@ function what(record: {
   kind: string;
 }): string {
   const kind = record.kind === 'income' ? 'Income' : 'Expense';
-  if (record.type === 1) return `${kind}: ₱ ${record.fields.amount ?? ''}`;
+  if (record.type === 1) return `${kind}: ₱ ${typedAmount(record.fields.amount)}`;
   if (record.type === 2) return `${kind}: receipt photo`;
   return `${kind}: ${record.pictures.length} receipt files`;
 }
@@ -22,9 +23,10 @@ export async function showKeptEntries(holder: HTMLElement | null, scope: Scope):
   if (!holder) return;
   const waiting = (await OUTBOX.list()).filter((record) => record.state === 'waiting');
   if (scope.ended || waiting.length === 0) return;
+  const count = entriesIn(waiting);
   const head = document.createElement('div');
   head.className = 'outbox-waiting';
-  head.textContent = `${waiting.length} ${waiting.length === 1 ? 'entry' : 'entries'} waiting to send. They go out once you are signed in and online.`;
+  head.textContent = `${count} ${count === 1 ? 'entry' : 'entries'} waiting to send. They go out once you are signed in and online.`;
   const list = document.createElement('ul');
   list.className = 'login-kept-list';
   for (const record of waiting) {

@@ -1,4 +1,4 @@
-import { OUTBOX } from '../../custom_objects/OUTBOX';
+import { entriesIn, OUTBOX } from '../../custom_objects/OUTBOX';
 import { ask } from '../../platform/dialogs';
 
 export const SEND_FIRST = 'Send first';
@@ -21,7 +21,7 @@ export async function settleKeptEntries(): Promise<boolean> {
   for (;;) {
     const waiting = (await OUTBOX.list()).filter((record) => record.state === 'waiting');
     if (waiting.length === 0) return true;
-    const answer = await ask(question(waiting.length, failed), [SEND_FIRST, DISCARD], CANCEL);
+    const answer = await ask(question(entriesIn(waiting), failed), [SEND_FIRST, DISCARD], CANCEL);
     if (answer === DISCARD) {
       await OUTBOX.discardWaiting();
       return true;

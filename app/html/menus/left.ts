@@ -49,7 +49,10 @@ export default defineScreen<MenuController>((self) => {
           bind(item, 'click', () => {
             if (action === 'logout') {
               // entries waiting on the device are sent or discarded first, or the sign-out waits
-              void settleKeptEntries().then((go) => go && self.logout());
+              void settleKeptEntries().then((go) => {
+                if (go) self.logout();
+                else void nav.closeMenu();
+              });
               return;
             }
             const go = actions[action];

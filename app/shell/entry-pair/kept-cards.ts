@@ -12,7 +12,7 @@ export const REMOVE_QUESTION =
   'Remove this entry? It has not been sent, and it will be gone from this device.';
 
 /** An amount as it was typed: shown as the lists show amounts when it reads as one. */
-function typedAmount(text: string | undefined): string {
+export function typedAmount(text: string | undefined): string {
   const plain = (text ?? '').replace(/,/g, '').trim();
   return plain !== '' && Number.isFinite(Number(plain)) ? formatNumber(plain) : (text ?? '');
 }

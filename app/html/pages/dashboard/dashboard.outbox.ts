@@ -1,4 +1,4 @@
-import { OUTBOX, type OutboxChange } from '../../../custom_objects/OUTBOX';
+import { entriesIn, OUTBOX, type OutboxChange } from '../../../custom_objects/OUTBOX';
 import type { Scope } from '../../../shell/scope';
 
 /** "1 entry waiting to send", "2 entries waiting to send"; nothing when none waits. */
@@ -24,8 +24,8 @@ export function bindOutboxLine(line: HTMLElement | null, scope: Scope, refreshDu
     const mine = ++turn;
     const records = await OUTBOX.list();
     if (mine !== turn || scope.ended) return;
-    const waiting = waitingLine(records.filter((r) => r.state === 'waiting').length);
-    const refused = refusedLine(records.filter((r) => r.state === 'refused').length);
+    const waiting = waitingLine(entriesIn(records.filter((r) => r.state === 'waiting')));
+    const refused = refusedLine(entriesIn(records.filter((r) => r.state === 'refused')));
     const waitingText = line.querySelector('.outbox-waiting');
     const refusedText = line.querySelector('.outbox-refused');
     if (waitingText) waitingText.textContent = waiting;
