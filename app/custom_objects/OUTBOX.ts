@@ -235,6 +235,8 @@ export class Outbox {
       }
       if (result.value === SIGN_IN_AGAIN || isConnectionFailure(result.value))
         return this.settle(record, 'waiting', errorText(result.value));
+      // the refusal may be of the stored files themselves: "Send now" uploads them afresh
+      for (const picture of record.pictures) delete picture.target;
       return this.settle(record, 'refused', errorText(result.value));
     });
   }

@@ -5,10 +5,15 @@ const fake = vi.hoisted(() => ({
 }));
 vi.mock('../../../custom_objects/NORVALE', () => ({ NORVALE: fake.norvale }));
 vi.mock('../../../platform/dialogs');
+vi.mock('../../../custom_objects/OUTBOX', async (original) => ({
+  ...(await original<typeof import('../../../custom_objects/OUTBOX')>()),
+  OUTBOX: { keep: vi.fn(async (entry: unknown) => entry) },
+}));
 vi.mock('../../../platform/loading');
 vi.mock('../../../shell/nav', () => ({ nav: { pop: vi.fn(async () => {}), push: vi.fn(async () => {}) } }));
 
 import { md5 } from '../../../custom_objects/md5';
+import { OUTBOX } from '../../../custom_objects/OUTBOX';
 import { alert, alertWithChoices } from '../../../platform/dialogs';
 import { type EntryMembers, entryBody } from '../../../shell/entry-pair/entry-body';
 import { type EntryPair, EXPENSES, INCOME } from '../../../shell/entry-pair/pairs';
@@ -147,6 +152,40 @@ describe.each([
     s.field('amount').value = '5';
     s.submitManual();
     expect(s.calls()).toHaveLength(2);
+  });
+
+  it('a typed entry failing for want of a connection: sent again unchanged it keeps its id; "Send later" keeps it and empties the form', async () => {
+    const s = mount(pair, markup);
+    s.field('amount').value = '1,500';
+    s.field('receiptno').value = 'OR-7';
+    s.submitManual();
+    s.calls()[0][2]('Connection error');
+    s.submitManual();
+    expect(s.calls()[1][0].clientid).toBe(s.calls()[0][0].clientid);
+    s.calls()[1][2]('Connection error');
+    // changed, it is another entry
+    s.field('amount').value = '1,600';
+    s.submitManual();
+    expect(s.calls()[2][0].clientid).not.toBe(s.calls()[0][0].clientid);
+    vi.mocked(alertWithChoices).mockResolvedValueOnce('Send later');
+    s.calls()[2][2]('Connection error');
+    await vi.waitFor(() => expect(s.field('amount').value).toBe(''));
+    expect(alertWithChoices).toHaveBeenLastCalledWith('Connection error', ['Send later']);
+    const [kept] = vi.mocked(OUTBOX.keep).mock.calls[0] as [Record<string, unknown>];
+    expect(kept).toMatchObject({
+      id: s.calls()[2][0].clientid,
+      kind: pair.kind,
+      type: 1,
+      fields: { amount: '1,600', receiptno: 'OR-7', receiptdate: today() },
+      reason: 'Connection error',
+    });
+    expect([s.field('receiptno').value, s.field('receiptdate').value]).toEqual(['', today()]);
+    // a refusal is not offered for later
+    s.field('amount').value = 'x';
+    s.submitManual();
+    s.calls()[3][2]('Amount must be a number.');
+    expect(alert).toHaveBeenCalledWith('Amount must be a number.');
+    expect(alertWithChoices).toHaveBeenCalledTimes(3);
   });
 
   it("a refused entry shows the backend's text and keeps every field; an empty amount sends nothing", () => {
