@@ -171,7 +171,7 @@ describe.each([
     s.calls()[2][2]('Connection error');
     await vi.waitFor(() => expect(s.field('amount').value).toBe(''));
     expect(alertWithChoices).toHaveBeenLastCalledWith('Connection error', ['Send later']);
-    const [kept] = vi.mocked(OUTBOX.keep).mock.calls[0] as [Record<string, unknown>];
+    const [kept] = vi.mocked(OUTBOX.keep).mock.calls[0];
     expect(kept).toMatchObject({
       id: s.calls()[2][0].clientid,
       kind: pair.kind,
