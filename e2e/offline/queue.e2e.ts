@@ -86,7 +86,13 @@ test('with the network cut: two typed entries, a photo and a bulk of two are kep
 
   const line = page.locator('#dashboardPage .outbox-line');
   await expect(line).toHaveText('5 entries waiting to send');
+  await line.scrollIntoViewIfNeeded();
+  // the notices go by themselves; the line is what stays
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   await shot(page, 'queue-dashboard-light');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await shot(page, 'queue-dashboard-dark');
+  await page.emulateMedia({ colorScheme: 'light' });
   const kept = await keptOnDevice(page);
   expect(kept.map((r) => [r.kind, r.type, r.state, r.pictures])).toEqual([
     ['income', 1, 'waiting', 0],
