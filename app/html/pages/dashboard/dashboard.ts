@@ -9,6 +9,7 @@ import { nav } from '../../../shell/nav';
 import { type CarriedByForm, drawTaxDue } from './dashboard.cards';
 import { buildDraft } from './dashboard.draft';
 import { bindOptionsCard } from './dashboard.options';
+import { bindOutboxLine } from './dashboard.outbox';
 import { takeDues } from './dashboard.prefetch';
 
 interface DashboardMembers extends DashboardController {
@@ -116,6 +117,7 @@ export default defineScreen<DashboardMembers>((self, screen) => {
 
         bindRefresher(part(self, '.dues-refresher'), screen.scope, () => self.quarterChange());
         bindOptionsCard(self, () => selection().year);
+        bindOutboxLine(part(self, '.outbox-line'), screen.scope, () => self.quarterChange());
       });
     },
   };

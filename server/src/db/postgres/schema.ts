@@ -284,4 +284,16 @@ export const MIGRATIONS: readonly string[] = [
   CREATE TRIGGER books_year_option AFTER INSERT OR UPDATE ON year_options
   FOR EACH ROW EXECUTE FUNCTION books_changed();
   `,
+  `
+  -- The client's id of each entry submission (photo, bulk or typed): a submission sent again, after
+  -- a reply that never reached the phone, is answered as the first one was and adds nothing.
+  CREATE TABLE entry_submissions (
+    account_id bigint NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    clientid text NOT NULL,
+    kind text NOT NULL CHECK (kind IN ('income', 'expense')),
+    created timestamptz NOT NULL,
+    PRIMARY KEY (account_id, clientid)
+  );
+  ALTER TABLE entries ADD COLUMN clientid text;
+  `,
 ];

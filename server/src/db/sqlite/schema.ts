@@ -308,4 +308,16 @@ export const MIGRATIONS: readonly string[] = [
   CREATE TRIGGER books_year_option_update AFTER UPDATE ON year_options
   BEGIN UPDATE accounts SET books_version = books_version + 1 WHERE id = NEW.account_id; END;
   `,
+  `
+  -- The client's id of each entry submission (photo, bulk or typed): a submission sent again, after
+  -- a reply that never reached the phone, is answered as the first one was and adds nothing.
+  CREATE TABLE entry_submissions (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    clientid TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('income', 'expense')),
+    created TEXT NOT NULL,
+    PRIMARY KEY (account_id, clientid)
+  );
+  ALTER TABLE entries ADD COLUMN clientid TEXT;
+  `,
 ];
