@@ -16,6 +16,7 @@ import { entryRoutes } from './routes/entries';
 import { fileRoutes } from './routes/files';
 import { fileuploadRoute } from './routes/fileupload';
 import { profileRoutes } from './routes/profile';
+import { reminderRoutes } from './routes/reminders';
 import { returnRoutes } from './routes/returns';
 import { subscriptionRoutes } from './routes/subscriptions';
 import { verificationRoutes } from './routes/verification';
@@ -95,6 +96,7 @@ export async function buildApp(settings: Settings, options: ContextOptions = {})
   entryRoutes(app, ctx);
   returnRoutes(app, ctx);
   subscriptionRoutes(app, ctx);
+  reminderRoutes(app, ctx);
   fileuploadRoute(app, ctx);
   fileRoutes(app, ctx);
   if (settings.sandbox) sandboxRoutes(app, ctx);

@@ -10,6 +10,7 @@ import { Entries } from './repositories/entries';
 import { Filings } from './repositories/filings';
 import { Meta } from './repositories/meta';
 import { Profiles } from './repositories/profiles';
+import { Reminders } from './repositories/reminders';
 import { SignInClients } from './repositories/signInClients';
 import { Subscriptions } from './repositories/subscriptions';
 import { Tokens } from './repositories/tokens';
@@ -52,6 +53,7 @@ export interface Context {
   filings: Filings;
   subscriptions: Subscriptions;
   signInClients: SignInClients;
+  reminders: Reminders;
   signInThrottle: SignInThrottle;
   /** Runs `fn` as one transaction: a refusal thrown inside writes nothing (see `Db.tx`). */
   tx<T>(fn: () => Promise<T>): Promise<T>;
@@ -120,6 +122,7 @@ export async function createContext(settings: Settings, options: ContextOptions 
     filings: new Filings(db),
     subscriptions: new Subscriptions(db),
     signInClients: new SignInClients(db),
+    reminders: new Reminders(db),
     signInThrottle: new SignInThrottle(db, store, signInKey),
     tx: (fn) => db.tx(fn),
     async close() {

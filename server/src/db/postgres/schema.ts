@@ -261,4 +261,23 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (account_id, client)
   );
   `,
+  `
+  -- Due-date reminders: each account's choice of channels (no row: all on), and one row per
+  -- reminder sent, so a second run or a second machine never sends it again.
+  CREATE TABLE reminder_choices (
+    account_id bigint PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+    email integer NOT NULL DEFAULT 1,
+    sms integer NOT NULL DEFAULT 1,
+    phone integer NOT NULL DEFAULT 1
+  );
+  CREATE TABLE reminders_sent (
+    account_id bigint NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    kind text NOT NULL,
+    year integer NOT NULL,
+    quarter integer NOT NULL,
+    lead_days integer NOT NULL,
+    sent timestamptz NOT NULL,
+    PRIMARY KEY (account_id, kind, year, quarter, lead_days)
+  );
+  `,
 ];

@@ -1,0 +1,242 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { loadSettings } from '../src/config';
+import type { Context } from '../src/context';
+import { sendDueReminders } from '../src/services/reminders';
+import { lateEstimate } from '../src/tax/late';
+import { testDatabase, testDatabaseUrl } from './database';
+import {
+  approvedUser,
+  expectError,
+  expectSuccess,
+  outbox,
+  post,
+  startServer,
+  type TestServer,
+  verifiedUser,
+} from './helpers';
+
+let servers: TestServer[] = [];
+afterEach(async () => {
+  for (const s of servers) await s.close();
+  servers = [];
+});
+
+async function server(at: string): Promise<TestServer> {
+  const s = await startServer({}, at);
+  servers.push(s);
+  return s;
+}
+
+async function reminders(app: FastifyInstance) {
+  return (await outbox(app)).filter((m) => /is due|due /.test(m.subject));
+}
+
+async function addIncome(s: TestServer, at: string, amount: string, receiptdate: string) {
+  expectSuccess(
+    await post(s.app, 'frontend/income/upload', { at, type: 1, amount, receiptno: '', receiptdate }),
+  );
+}
+
+/** A filing as the filing screens leave it, written straight to the books. */
+async function filed(ctx: Context, email: string, kind: string, year: number, quarter: number) {
+  const account = await ctx.accounts.byUsername(email);
+  await ctx.filings.add({
+    account_id: account?.id ?? 0,
+    kind,
+    year,
+    quarter,
+    formtype: `${kind}-${year}-${quarter}`,
+    datajson: '{}',
+    amount: 0,
+    filingref: `REF-${email}`,
+    filingdate: ctx.clock().toISOString(),
+    document_id: null,
+  });
+}
+
+async function verifiedMobile(ctx: Context, email: string, mobile: string) {
+  const a = await ctx.accounts.byUsername(email);
+  if (a) await ctx.accounts.setContact(a.id, a.username, 1, mobile, 1);
+}
+
+// 2551Q of 2024 Q1 is due Thursday Apr 25; 10:00 in Manila on Apr 18 is seven days before.
+describe('due-date reminders by e-mail and SMS', () => {
+  it('reminds each approved taxpayer with the return unfiled once per lead time', async () => {
+    const s = await server('2024-04-18T02:00:00Z');
+    const ana = await approvedUser(s.app, 'ana@example.ph', 'graduated-osd');
+    await addIncome(s, ana, '10000', '2024-02-10');
+    await approvedUser(s.app, 'ben@example.ph', 'graduated-osd');
+    await filed(s.ctx, 'ben@example.ph', '2551Q', 2024, 1);
+    const cara = await approvedUser(s.app, 'cara@example.ph', 'graduated-osd');
+    expectSuccess(await post(s.app, 'frontend/reminders/set', { at: cara, email: '0', sms: '0' }));
+    await approvedUser(s.app, 'dan@example.ph', 'graduated-itemized');
+    await verifiedMobile(s.ctx, 'dan@example.ph', '639171234567');
+    await verifiedUser(s.app, 'eve@example.ph'); // not approved: keeps no books yet
+
+    expect(await sendDueReminders(s.ctx)).toBe(2);
+    const sent = await reminders(s.app);
+    expect(sent.map((m) => [m.channel, m.to]).sort()).toEqual([
+      ['email', 'ana@example.ph'],
+      ['email', 'dan@example.ph'],
+      ['sms', '639171234567'],
+    ]);
+    const toAna = sent.find((m) => m.to === 'ana@example.ph');
+    expect(toAna?.subject).toBe('Your 2551Q is due Apr 25, 2024');
+    // 3% of 10,000 from 2023 Q3 on
+    expect(toAna?.text).toContain('Tax due: ₱ 300.00.');
+    expect(toAna?.text).toContain('in 7 days');
+    expect(sent.find((m) => m.to === 'dan@example.ph')?.text).toContain('file with zero');
+
+    expect(await sendDueReminders(s.ctx)).toBe(0);
+    s.clock.advance(3 * 86_400_000);
+    expect(await sendDueReminders(s.ctx)).toBe(0);
+    expect(await reminders(s.app)).toHaveLength(3);
+
+    // The day before: the second reminder, once.
+    s.clock.advance(3 * 86_400_000);
+    expect(await sendDueReminders(s.ctx)).toBe(2);
+    expect(await sendDueReminders(s.ctx)).toBe(0);
+    expect((await reminders(s.app)).filter((m) => m.text.includes('tomorrow'))).toHaveLength(3);
+  });
+
+  it('leaves out a 2551Q with nothing due under the 8% option, and reminds of its 1701Q', async () => {
+    // 1701Q of 2024 Q1 is due Wednesday May 15.
+    const s = await server('2024-05-08T02:00:00Z');
+    await approvedUser(s.app, 'fe@example.ph', '8%');
+    expect(await sendDueReminders(s.ctx)).toBe(1);
+    const [mail] = await reminders(s.app);
+    expect(mail.subject).toBe('Your 1701Q is due May 15, 2024');
+    expect(mail.text).toContain('file with zero');
+  });
+
+  it.each([
+    ['seven days before the Sunday itself', '2026-10-18T02:00:00Z', 0],
+    ['seven days before the Monday it moves to', '2026-10-19T02:00:00Z', 1],
+  ])('a due date on a Sunday (2551Q of 2026 Q3, Oct 25) counts from the Monday: %s', async (_, at, count) => {
+    const s = await server(at);
+    await approvedUser(s.app, 'gil@example.ph', 'graduated-osd');
+    expect(await sendDueReminders(s.ctx)).toBe(count);
+    expect((await reminders(s.app)).map((m) => m.subject)).toEqual(
+      count ? ['Your 2551Q is due Oct 26, 2026'] : [],
+    );
+  });
+
+  it('sends nothing with the setting off', async () => {
+    const s = await server('2024-04-18T02:00:00Z');
+    await approvedUser(s.app, 'hal@example.ph', 'graduated-osd');
+    s.ctx.settings.reminderLeadDays = [];
+    expect(await sendDueReminders(s.ctx)).toBe(0);
+  });
+});
+
+describe('reminder choices', () => {
+  it('are all on for a new account, and each is kept as set', async () => {
+    const s = await server('2024-04-18T02:00:00Z');
+    const at = await verifiedUser(s.app, 'ivy@example.ph');
+    expect(expectSuccess(await post(s.app, 'frontend/reminders/get', { at }))).toEqual({
+      email: 1,
+      sms: 1,
+      phone: 1,
+    });
+    expectSuccess(await post(s.app, 'frontend/reminders/set', { at, sms: '0' }));
+    expectSuccess(await post(s.app, 'frontend/reminders/set', { at, phone: '0' }));
+    expect(expectSuccess(await post(s.app, 'frontend/reminders/get', { at }))).toEqual({
+      email: 1,
+      sms: 0,
+      phone: 0,
+    });
+    expectError(
+      await post(s.app, 'frontend/reminders/set', { at, email: 'yes' }),
+      /E-mail reminders must be 1 or 0\./,
+    );
+  });
+});
+
+describe('the year of returns', () => {
+  it('lists every return with its due date, state, and the late estimate once overdue', async () => {
+    // 1701Q of 2026 Q1 was due Friday May 15; June 14 is 30 days after.
+    const s = await server('2026-06-14T02:00:00Z');
+    const at = await approvedUser(s.app, 'jo@example.ph', '8%');
+    await addIncome(s, at, '375000', '2026-02-10'); // 8% of 125,000 above 250,000: 10,000
+    const data = expectSuccess(await post(s.app, 'frontend/returns/year', { at, year: 2026 }));
+    expect(data.today).toBe('2026-06-14');
+    expect(
+      data.returns.map((r: { formtype: string; due: string; state: string }) => [r.formtype, r.due, r.state]),
+    ).toEqual([
+      ['2551Q-2026-1', '2026-04-27', 'overdue'],
+      ['1701Q-2026-1', '2026-05-15', 'overdue'],
+      ['2551Q-2026-2', '2026-07-27', 'due'],
+      ['1701Q-2026-2', '2026-08-17', 'due'],
+      ['2551Q-2026-3', '2026-10-26', 'due'],
+      ['1701Q-2026-3', '2026-11-16', 'due'],
+      ['2551Q-2026-4', '2027-01-25', 'due'],
+      ['1701A-2026', '2027-04-15', 'due'],
+    ]);
+    const q1 = data.returns[1];
+    expect([q1.taxdue, q1.datedue, q1.mustfile]).toEqual([10_000, 'May 15, 2026', 1]);
+    expect(q1.late).toEqual({ days: 30, surcharge: 2_500, interest: 98.63 });
+    expect(data.returns[0].mustfile).toBe(0);
+    expect(data.returns[2].late).toBeUndefined();
+  });
+});
+
+describe('the late estimate', () => {
+  it.each([
+    [
+      '30 days late',
+      1_000_000,
+      '2026-05-15',
+      '2026-06-14',
+      { days: 30, surcharge: 250_000, interest: 9_863 },
+    ],
+    ['on the due date', 1_000_000, '2026-05-15', '2026-05-15', { days: 0, surcharge: 0, interest: 0 }],
+    ['before it', 1_000_000, '2026-05-15', '2026-05-01', { days: 0, surcharge: 0, interest: 0 }],
+    ['nothing due', 0, '2026-05-15', '2026-06-14', { days: 30, surcharge: 0, interest: 0 }],
+    // 12% of 0.05 for one day is 0.0000164 centavos: rounds to none; the surcharge 1.25 rounds up
+    ['a few centavos', 5, '2026-05-15', '2026-05-16', { days: 1, surcharge: 1, interest: 0 }],
+    ['over a year', 100_000, '2025-01-01', '2026-01-01', { days: 365, surcharge: 25_000, interest: 12_000 }],
+  ])('%s', (_, centavos, due, today, expected) => {
+    expect(lateEstimate(centavos, due, today)).toEqual(expected);
+  });
+});
+
+// Two backends that share one PostgreSQL database, as two machines would, running the job at once.
+describe.skipIf(!testDatabaseUrl)('two backends on one PostgreSQL database', () => {
+  it('send each reminder once', async () => {
+    const database = await testDatabase();
+    const dirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'norvale-reminders-')));
+    const now = new Date('2024-04-18T02:00:00Z');
+    const apps: FastifyInstance[] = [];
+    try {
+      for (const dir of dirs) {
+        const settings = {
+          ...loadSettings({ NORVALE_SCRYPT_COST: '1024' }),
+          dataDir: dir,
+          filesDir: dirs[0],
+          databaseUrl: database.url,
+          sandbox: true,
+          appDir: '',
+        };
+        apps.push(await buildApp(settings, { clock: () => now }));
+      }
+      const [a, b] = apps;
+      const people = ['kim', 'lee', 'max', 'nia', 'ora'].map((n) => `${n}@example.ph`);
+      for (const email of people) await approvedUser(a, email, 'graduated-osd');
+
+      for (let round = 0; round < 5; round++) {
+        await Promise.all([sendDueReminders(a.norvale), sendDueReminders(b.norvale)]);
+      }
+      const sent = [...(await reminders(a)), ...(await reminders(b))];
+      expect(sent.map((m) => m.to).sort()).toEqual(people);
+    } finally {
+      for (const app of apps) await app.close();
+      await database.drop();
+      for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
