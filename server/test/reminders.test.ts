@@ -13,6 +13,7 @@ import {
   approvedUser,
   expectError,
   expectSuccess,
+  fetchLink,
   outbox,
   post,
   startServer,
@@ -164,7 +165,7 @@ describe('the year of returns', () => {
     const at = await approvedUser(s.app, 'jo@example.ph', '8%');
     await addIncome(s, at, '375000', '2026-02-10'); // 8% of 125,000 above 250,000: 10,000
     const data = expectSuccess(await post(s.app, 'frontend/returns/year', { at, year: 2026 }));
-    expect(data.today).toBe('2026-06-14');
+    expect([data.today, data.phone]).toEqual(['2026-06-14', 1]);
     expect(
       data.returns.map((r: { formtype: string; due: string; state: string }) => [r.formtype, r.due, r.state]),
     ).toEqual([
@@ -182,6 +183,49 @@ describe('the year of returns', () => {
     expect(q1.late).toEqual({ days: 30, surcharge: 2_500, interest: 98.63 });
     expect(data.returns[0].mustfile).toBe(0);
     expect(data.returns[2].late).toBeUndefined();
+
+    // the phone's own date, when given, is the day the states are told from
+    const earlier = expectSuccess(
+      await post(s.app, 'frontend/returns/year', { at, year: 2026, today: '2026-05-15' }),
+    );
+    expect(earlier.returns[1].state).toBe('due');
+    expectError(await post(s.app, 'frontend/returns/year', { at, year: 2026, today: '2026-02-30' }), /Today/);
+  });
+
+  it('shows a filed and a paid return with the names of their payment methods and their documents', async () => {
+    const s = await server('2026-06-14T02:00:00Z');
+    const at = await approvedUser(s.app, 'kit@example.ph', 'graduated-osd');
+    await addIncome(s, at, '100000', '2026-02-10');
+    for (const kind of ['2551Q', '1701Q']) {
+      const form = expectSuccess(
+        await post(s.app, `frontend/filetax/getform/${kind.toLowerCase()}`, { at, year: 2026, quarter: 1 }),
+      );
+      const draft = { form: kind, formtype: `${kind}-2026-1`, quarter: '1', year: '2026', amount: '0' };
+      const datajson = JSON.stringify({ 'filetax-form': draft, 'filetax-formdata': form });
+      const filing = expectSuccess(
+        await post(s.app, 'frontend/filings/filetax', {
+          at,
+          datajson,
+          formtype: draft.formtype,
+          amount: '0',
+        }),
+      );
+      if (kind === '1701Q')
+        expectSuccess(
+          await post(s.app, 'frontend/filings/paytemp', { at, id: filing.id, paymentmethod: 'ub' }),
+        );
+    }
+    const [q2551, q1701] = expectSuccess(
+      await post(s.app, 'frontend/returns/year', { at, year: 2026 }),
+    ).returns;
+    expect([q2551.state, q2551.filing.filingref !== '', q2551.filing.paymentref]).toEqual([
+      'filed',
+      true,
+      '',
+    ]);
+    expect([q1701.state, q1701.filing.paymentmethod_display]).toEqual(['paid', 'Union Bank']);
+    const pdf = await fetchLink(s.app, q1701.filing.pdf);
+    expect([pdf.statusCode, pdf.headers['content-type']]).toEqual([200, 'application/pdf']);
   });
 });
 

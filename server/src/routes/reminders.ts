@@ -3,7 +3,7 @@ import type { Context } from '../context';
 import { operation } from '../http/envelope';
 import { approvedTaxpayer } from '../services/access';
 import { refuse } from '../services/errors';
-import { type Fields, text } from '../services/fields';
+import { date, type Fields, text } from '../services/fields';
 import { yearField } from '../services/periods';
 import { signedIn } from '../services/session';
 import { yearReturns } from '../services/yearReturns';
@@ -45,6 +45,8 @@ export function reminderRoutes(app: FastifyInstance, ctx: Context): void {
 
   operation(app, 'POST', 'frontend/returns/year', async (f) => {
     const t = await approvedTaxpayer(ctx, f);
-    return await yearReturns(ctx, t, yearField(ctx.clock, f));
+    const year = yearField(ctx.clock, f);
+    const today = f.today === undefined ? undefined : date(f, 'today', 'Today');
+    return await yearReturns(ctx, t, year, today);
   });
 }

@@ -10,10 +10,11 @@ export type ReturnState = 'due' | 'overdue' | 'filed' | 'paid';
 
 /**
  * Every return of the year with its due date and where it stands, in the order they fall due; an
- * unfiled return past its date carries the estimate of what filing it today adds (pesos).
+ * unfiled return past its date carries the estimate of what filing it today adds (pesos). "Today"
+ * is the phone's own date when it gives one: the app's states then agree with its calendar.
  */
-export async function yearReturns(ctx: Context, t: Taxpayer, year: number) {
-  const today = localDay(ctx.clock());
+export async function yearReturns(ctx: Context, t: Taxpayer, year: number, deviceDay?: string) {
+  const today = deviceDay || localDay(ctx.clock());
   const income = await ctx.entries.quarterTotals(t.account.id, 'income', year);
   const expenses = await ctx.entries.quarterTotals(t.account.id, 'expense', year);
   const filings = await ctx.filings.ofYear(t.account.id, year);
@@ -52,5 +53,6 @@ export async function yearReturns(ctx: Context, t: Taxpayer, year: number) {
         : {}),
     };
   });
-  return { today, returns };
+  const { phone } = await ctx.reminders.choices(t.account.id);
+  return { today, phone: phone ? 1 : 0, returns };
 }
