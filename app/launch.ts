@@ -9,6 +9,7 @@ import { NORVALE } from './custom_objects/NORVALE';
 import { SSO } from './custom_objects/SSO';
 import { startIonic } from './platform/ionic';
 import { nav } from './shell/nav';
+import { openDashboardOnNoticeTap } from './shell/notice-taps';
 import { controllers } from './shell/registry';
 import { startShell } from './shell/start';
 
@@ -31,3 +32,4 @@ Object.assign(window, modules);
 
 startIonic();
 void startShell(document.getElementById('app')!);
+openDashboardOnNoticeTap();

@@ -79,6 +79,7 @@ export interface ScreenMembers {
   subscriptionPage: SubscriptionController;
   subscriptionPaymentPage: SubscriptionPaymentController;
   mysubscriptionPage: Runs;
+  yearreturnsPage: Runs;
 }
 
 export type PageId = keyof ScreenMembers;

@@ -8,6 +8,7 @@ import type { DashboardController } from '../../../shell/members';
 import { nav } from '../../../shell/nav';
 import { type CarriedByForm, drawTaxDue } from './dashboard.cards';
 import { buildDraft } from './dashboard.draft';
+import { showNextDue } from './dashboard.nextdue';
 import { takeDues } from './dashboard.prefetch';
 
 interface DashboardMembers extends DashboardController {
@@ -53,6 +54,7 @@ export default defineScreen<DashboardMembers>((self, screen) => {
         if (button) button.disabled = false;
       }
       show1701QButton();
+      showNextDue(self, screen.scope);
     };
 
   return {
