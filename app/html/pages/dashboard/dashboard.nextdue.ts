@@ -26,13 +26,24 @@ export function yearReturns(year: number, today: Date): Promise<YearReturns> {
 }
 
 /**
- * Last year's and this year's returns: the fourth quarter's 2551Q and the annual return of a year
- * fall due in the next one.
+ * This year's returns, and those of last year that fall due in this one (its fourth quarter's
+ * 2551Q and its annual return); last year's others are its own business.
  */
 export function dueYears(today: Date): Promise<YearReturns[]> {
   const year = today.getFullYear();
   const years = [year - 1, year].filter((y) => y >= FIRST_YEAR);
-  return Promise.all(years.map((y) => yearReturns(y, today)));
+  return Promise.all(
+    years.map((y) =>
+      yearReturns(y, today).then((data) =>
+        y === year
+          ? data
+          : {
+              ...data,
+              returns: (data.returns ?? []).filter((r) => Number(valueText(r.due).slice(0, 4)) === year),
+            },
+      ),
+    ),
+  );
 }
 
 /** The unfiled return that falls due first, overdue ones included. */

@@ -15,10 +15,9 @@ export function stateText(r: YearReturn): { state: string; payment: string } {
       };
     case 'filed':
       return { state: filed, payment: '' };
-    case 'overdue':
-      return { state: 'Overdue', payment: '' };
     default:
-      return { state: Number(r.mustfile ?? 1) === 0 ? 'Not required under your option' : 'Due', payment: '' };
+      if (Number(r.mustfile ?? 1) === 0) return { state: 'Not required under your option', payment: '' };
+      return { state: r.state === 'overdue' ? 'Overdue' : 'Due', payment: '' };
   }
 }
 

@@ -58,12 +58,14 @@ export default defineScreen((self, screen) => {
       showText(field('taxdue'), amountText(r.taxdue));
       const { state, payment } = stateText(r);
       showText(field('state'), state);
-      field('state')?.classList.toggle('overdue', r.state === 'overdue');
+      field('state')?.classList.toggle('overdue', state === 'Overdue');
       showText(field('payment'), payment);
       const paid = field('payment');
       if (paid) paid.hidden = payment === '';
       bind(card.querySelector('.year-return-open'), 'click', () => open(r));
-      bind(card.querySelector('.year-return-pdf'), 'click', () => openPdf(r));
+      const pdf = card.querySelector('.year-return-pdf');
+      pdf?.setAttribute('aria-label', `PDF of the ${valueText(r.form)} for ${valueText(r.perioddate)}`);
+      bind(pdf, 'click', () => openPdf(r));
       list.append(card);
     }
   };
