@@ -78,6 +78,10 @@ describe('due-date reminders by e-mail and SMS', () => {
     await approvedUser(s.app, 'dan@example.ph', 'graduated-itemized');
     await verifiedMobile(s.ctx, 'dan@example.ph', '639171234567');
     await verifiedUser(s.app, 'eve@example.ph'); // not approved: keeps no books yet
+    // a changed address waits for its verification: no mail to it until then
+    await approvedUser(s.app, 'fay@example.ph', 'graduated-osd');
+    const fay = await s.ctx.accounts.byUsername('fay@example.ph');
+    if (fay) await s.ctx.accounts.setContact(fay.id, 'fay.new@example.ph', 0, null, 0);
 
     expect(await sendDueReminders(s.ctx)).toBe(2);
     const sent = await reminders(s.app);

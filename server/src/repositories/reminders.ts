@@ -12,6 +12,7 @@ export interface ReminderTarget {
   username: string;
   /** Set only when verified and the taxpayer wants SMS. */
   sms_to: string | null;
+  /** 1 when the address is verified and the taxpayer wants mail. */
   email: number;
   option: string;
 }
@@ -57,13 +58,14 @@ export class Reminders {
   owed(kind: string, year: number, quarter: number, leadDays: number): Promise<ReminderTarget[]> {
     return this.db.all<ReminderTarget>(
       sql`SELECT a.id AS account_id, a.username, p.option,
-                 COALESCE(c.email, 1) AS email,
+                 CASE WHEN COALESCE(c.email, 1) = 1 AND a.emailverified = 1 THEN 1 ELSE 0 END AS email,
                  CASE WHEN COALESCE(c.sms, 1) = 1 AND a.mobileverified = 1 THEN a.mobile END AS sms_to
           FROM accounts a
           JOIN profiles p ON p.account_id = a.id
           LEFT JOIN reminder_choices c ON c.account_id = a.id
           WHERE a.onboarded = 2
-            AND (COALESCE(c.email, 1) = 1 OR (COALESCE(c.sms, 1) = 1 AND a.mobileverified = 1 AND a.mobile IS NOT NULL))
+            AND ((COALESCE(c.email, 1) = 1 AND a.emailverified = 1)
+                 OR (COALESCE(c.sms, 1) = 1 AND a.mobileverified = 1 AND a.mobile IS NOT NULL))
             AND NOT EXISTS (SELECT 1 FROM filings f WHERE f.account_id = a.id AND f.kind = ${kind}
                             AND f.year = ${year} AND f.quarter = ${quarter})
             AND NOT EXISTS (SELECT 1 FROM reminders_sent r WHERE r.account_id = a.id AND r.kind = ${kind}
