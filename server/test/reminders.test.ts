@@ -3,9 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app';
-import { loadSettings } from '../src/config';
 import type { Context } from '../src/context';
+import type { OutboxItem } from '../src/services/outbox';
 import { sendDueReminders } from '../src/services/reminders';
 import { lateEstimate } from '../src/tax/late';
 import { testDatabase, testDatabaseUrl } from './database';
@@ -15,11 +14,13 @@ import {
   expectSuccess,
   fetchLink,
   outbox,
+  PASSWORD,
   post,
   startServer,
   type TestServer,
   verifiedUser,
 } from './helpers';
+import { call, type ServerProcess, startProcess } from './processes';
 
 let servers: TestServer[] = [];
 afterEach(async () => {
@@ -253,38 +254,64 @@ describe('the late estimate', () => {
   });
 });
 
-// Two backends that share one PostgreSQL database, as two machines would, running the job at once.
+// Two backend processes that share only the database and the files folder, as two machines would,
+// each running the job at the same moments.
 describe.skipIf(!testDatabaseUrl)('two backends on one PostgreSQL database', () => {
   it('send each reminder once', async () => {
     const database = await testDatabase();
-    const dirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'norvale-reminders-')));
-    const now = new Date('2024-04-18T02:00:00Z');
-    const apps: FastifyInstance[] = [];
+    const dirs = [0, 1, 2].map(() => mkdtempSync(join(tmpdir(), 'norvale-reminders-')));
+    const started: ServerProcess[] = [];
     try {
-      for (const dir of dirs) {
-        const settings = {
-          ...loadSettings({ NORVALE_SCRYPT_COST: '1024' }),
-          dataDir: dir,
-          filesDir: dirs[0],
-          databaseUrl: database.url,
-          sandbox: true,
-          appDir: '',
-        };
-        apps.push(await buildApp(settings, { clock: () => now }));
+      for (const dir of dirs.slice(1)) {
+        started.push(
+          await startProcess({
+            NORVALE_DATA_DIR: dir,
+            NORVALE_FILES_DIR: dirs[0],
+            NORVALE_DATABASE_URL: database.url,
+            NORVALE_SANDBOX: '1',
+            NORVALE_SEED_DEMO: '0',
+          }),
+        );
       }
-      const [a, b] = apps;
-      const people = ['kim', 'lee', 'max', 'nia', 'ora'].map((n) => `${n}@example.ph`);
-      for (const email of people) await approvedUser(a, email, 'graduated-osd');
+      const [a, b] = started.map((p) => p.origin);
+      const people = ['kim', 'lee', 'max', 'nia', 'ora', 'pia'].map((n) => `${n}@example.ph`);
+      for (const email of people) await approvedByProcess(a, email);
 
-      for (let round = 0; round < 5; round++) {
-        await Promise.all([sendDueReminders(a.norvale), sendDueReminders(b.norvale)]);
+      const run = (origin: string) =>
+        fetch(`${origin}/sandbox/api/reminders`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ at: '2024-04-18T02:00:00Z' }),
+        }).then(async (r) => ((await r.json()) as { data: { reminded: number } }).data.reminded);
+      const counts: number[] = [];
+      for (let round = 0; round < 5; round++) counts.push(...(await Promise.all([run(a), run(b)])));
+      expect(counts.reduce((x, y) => x + y, 0)).toBe(people.length);
+
+      const sent = [];
+      for (const origin of [a, b]) {
+        const items = (await (await fetch(`${origin}/sandbox/outbox.json`)).json()) as OutboxItem[];
+        sent.push(...items.filter((m) => m.subject === 'Your 2551Q is due Apr 25, 2024').map((m) => m.to));
       }
-      const sent = [...(await reminders(a)), ...(await reminders(b))];
-      expect(sent.map((m) => m.to).sort()).toEqual(people);
+      expect(sent.sort()).toEqual(people);
     } finally {
-      for (const app of apps) await app.close();
+      for (const p of started) p.child.kill('SIGKILL');
       await database.drop();
       for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
     }
-  }, 60_000);
+  }, 90_000);
 });
+
+/** Signs up, verifies the address by the mailed link and approves, against a running process. */
+async function approvedByProcess(origin: string, email: string): Promise<void> {
+  expect((await call(origin, 'accounts/signup', { u: email, p: PASSWORD })).success).toBe(1);
+  expect((await call(origin, 'accounts/email_sendverification', { email })).success).toBe(1);
+  const items = (await (await fetch(`${origin}/sandbox/outbox.json`)).json()) as OutboxItem[];
+  const link = new URL(items.find((m) => m.to === email && m.link?.includes('verifyemail'))?.link ?? '');
+  expect((await fetch(`${origin}${link.pathname}${link.search}`)).status).toBe(200);
+  const approved = await fetch(`${origin}/sandbox/api/approve`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, option: 'graduated-osd' }),
+  });
+  expect(((await approved.json()) as { success?: number }).success).toBe(1);
+}

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { envelope } from '../http/envelope';
-import { asFields, type Fields } from '../services/fields';
+import { refuse } from '../services/errors';
+import { asFields, type Fields, text } from '../services/fields';
+import { sendDueReminders } from '../services/reminders';
 import { approve, decline, encode, sendBack } from '../services/review';
 import { addVoucher } from '../services/subscriptions';
 
@@ -21,6 +23,15 @@ export function sandboxApiRoutes(app: FastifyInstance, ctx: Context): void {
       envelope(reply, () => run(ctx, textValues(asFields(request.body)))),
     );
   }
+  // the reminders' run now, as of any moment (`at`, ISO): what a due date's week looks like, at once
+  app.post('/sandbox/api/reminders', async (request, reply) =>
+    envelope(reply, async () => {
+      const at = text(textValues(asFields(request.body)), 'at', 'Moment', { optional: true, max: 40 });
+      const when = at ? new Date(at) : ctx.clock();
+      if (Number.isNaN(when.getTime())) refuse('Moment must be an ISO date and time.');
+      return { reminded: await sendDueReminders(ctx, when) };
+    }),
+  );
   app.get('/sandbox/api/pending', async (_request, reply) =>
     envelope(reply, async () =>
       (await ctx.entries.pending()).map((e) => ({

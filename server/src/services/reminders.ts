@@ -1,6 +1,5 @@
 import type { Context } from '../context';
 import type { ReminderTarget } from '../repositories/reminders';
-import { isoNow } from './clock';
 import { amountText, localDay } from './display';
 import { queue } from './messages';
 import { filingQuarter } from './returns';
@@ -96,10 +95,10 @@ async function remind(
  * PostgreSQL only one process of all that share the database runs it at a time. Gives how many
  * taxpayers were reminded.
  */
-export async function sendDueReminders(ctx: Context): Promise<number> {
+export async function sendDueReminders(ctx: Context, at: Date = ctx.clock()): Promise<number> {
   const leads = ctx.settings.reminderLeadDays;
   if (leads.length === 0) return 0;
-  const today = localDay(ctx.clock());
+  const today = localDay(at);
   const last = addDays(today, Math.max(...leads));
   const year = Number(today.slice(0, 4));
   const coming = [...returnsOfYear(year - 1), ...returnsOfYear(year)].filter(
@@ -109,7 +108,7 @@ export async function sendDueReminders(ctx: Context): Promise<number> {
   return await ctx.tx(async () => {
     if (!(await ctx.reminders.tryJobLock())) return 0;
     let reminded = 0;
-    const now = isoNow(ctx.clock);
+    const now = at.toISOString();
     for (const r of coming) {
       const daysLeft = dayCount(today, r.due);
       const lead = leadFor(leads, daysLeft);
