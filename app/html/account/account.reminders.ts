@@ -38,7 +38,11 @@ export function bindReminderChoices(self: { elem: HTMLElement | null }, scope: {
     });
   }
 
-  REMINDERS.reminders_get((reply) => {
-    if (!scope.ended) show(reply.data);
-  }, showError);
+  // switches that cannot be read stay off and unusable: the screen's own load reports a failing backend
+  REMINDERS.reminders_get(
+    (reply) => {
+      if (!scope.ended) show(reply.data);
+    },
+    () => undefined,
+  );
 }
