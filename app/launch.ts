@@ -11,6 +11,7 @@ import { OUTBOX } from './custom_objects/OUTBOX';
 import { SSO } from './custom_objects/SSO';
 import { startIonic } from './platform/ionic';
 import { nav } from './shell/nav';
+import { openDashboardOnNoticeTap } from './shell/notice-taps';
 import { controllers } from './shell/registry';
 import { startShell } from './shell/start';
 
@@ -36,3 +37,4 @@ OUTBOX.start(uploadKeptPicture);
 
 startIonic();
 void startShell(document.getElementById('app')!);
+openDashboardOnNoticeTap();

@@ -80,6 +80,7 @@ export interface ScreenMembers {
   subscriptionPaymentPage: SubscriptionPaymentController;
   mysubscriptionPage: Runs;
   taxoptionsPage: Runs;
+  yearreturnsPage: Runs;
 }
 
 export type PageId = keyof ScreenMembers;

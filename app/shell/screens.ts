@@ -37,6 +37,7 @@ export const screenTable: readonly ScreenEntry[] = [
   ['subscriptionPaymentPage', 'pages/subscription/subscription-payment'],
   ['mysubscriptionPage', 'pages/subscription/my-subscription'],
   ['taxoptionsPage', 'pages/tax-options/tax-options'],
+  ['yearreturnsPage', 'pages/year-returns/year-returns'],
 ].map(([pageId, path]) => ({
   pageId,
   controller: `${pageId}Obj`,

@@ -397,6 +397,14 @@ const screens: ScreenRow[] = [
     },
   },
   {
+    name: 'year-returns',
+    root: 'ion-nav > #yearreturnsPage .year-return:not([data-template])',
+    open: async (page, request, openApp) => {
+      await onDashboard(page, request, openApp);
+      await page.locator('#dashboardPage .next-due').click();
+    },
+  },
+  {
     name: 'profile',
     root: '#profilePage',
     open: async (page, request, openApp) => {

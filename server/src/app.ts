@@ -17,6 +17,7 @@ import { fileRoutes } from './routes/files';
 import { fileuploadRoute } from './routes/fileupload';
 import { optionRoutes } from './routes/options';
 import { profileRoutes } from './routes/profile';
+import { reminderRoutes } from './routes/reminders';
 import { returnRoutes } from './routes/returns';
 import { subscriptionRoutes } from './routes/subscriptions';
 import { verificationRoutes } from './routes/verification';
@@ -97,6 +98,7 @@ export async function buildApp(settings: Settings, options: ContextOptions = {})
   returnRoutes(app, ctx);
   optionRoutes(app, ctx);
   subscriptionRoutes(app, ctx);
+  reminderRoutes(app, ctx);
   fileuploadRoute(app, ctx);
   fileRoutes(app, ctx);
   if (settings.sandbox) sandboxRoutes(app, ctx);

@@ -11,6 +11,7 @@ import { Filings } from './repositories/filings';
 import { IncomeOptions } from './repositories/incomeOptions';
 import { Meta } from './repositories/meta';
 import { Profiles } from './repositories/profiles';
+import { Reminders } from './repositories/reminders';
 import { SignInClients } from './repositories/signInClients';
 import { Subscriptions } from './repositories/subscriptions';
 import { Tokens } from './repositories/tokens';
@@ -56,6 +57,7 @@ export interface Context {
   incomeOptions: IncomeOptions;
   subscriptions: Subscriptions;
   signInClients: SignInClients;
+  reminders: Reminders;
   signInThrottle: SignInThrottle;
   /** Runs `fn` as one transaction: a refusal thrown inside writes nothing (see `Db.tx`). */
   tx<T>(fn: () => Promise<T>): Promise<T>;
@@ -128,6 +130,7 @@ export async function createContext(settings: Settings, options: ContextOptions 
     incomeOptions: new IncomeOptions(db),
     subscriptions: new Subscriptions(db),
     signInClients: new SignInClients(db),
+    reminders: new Reminders(db),
     signInThrottle: new SignInThrottle(db, store, signInKey),
     tx: (fn) => db.tx(fn),
     async close() {

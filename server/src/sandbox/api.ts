@@ -4,6 +4,7 @@ import { envelope } from '../http/envelope';
 import { refuse } from '../services/errors';
 import { asFields, type Fields, text } from '../services/fields';
 import { decideSwitch } from '../services/incomeOptions';
+import { sendDueReminders } from '../services/reminders';
 import { approve, decline, encode, sendBack } from '../services/review';
 import { addVoucher } from '../services/subscriptions';
 
@@ -50,6 +51,15 @@ export function sandboxApiRoutes(app: FastifyInstance, ctx: Context): void {
         option: r.option,
       })),
     ),
+  );
+  // the reminders' run now, as of any moment (`at`, ISO): what a due date's week looks like, at once
+  app.post('/sandbox/api/reminders', async (request, reply) =>
+    envelope(reply, async () => {
+      const at = text(textValues(asFields(request.body)), 'at', 'Moment', { optional: true, max: 40 });
+      const when = at ? new Date(at) : ctx.clock();
+      if (Number.isNaN(when.getTime())) refuse('Moment must be an ISO date and time.');
+      return { reminded: await sendDueReminders(ctx, when) };
+    }),
   );
   app.get('/sandbox/api/pending', async (_request, reply) =>
     envelope(reply, async () =>

@@ -14,10 +14,12 @@ export {
   scenario,
   spreadOverYear,
 } from './compare';
+export { type LateEstimate, lateEstimate } from './late';
 export type { IncomeTaxLines, PercentageTaxLines, ReturnLines } from './lines';
 export { returnLines } from './lines';
 export { centavosFromPesos, pesosFromCentavos, wholePesos } from './money';
 export { dateText, dueDate, periodText, returnPeriod } from './periods';
+export { addDays, returnsDueOn, returnsOfYear, type ScheduledReturn } from './schedule';
 export { computeTaxDue } from './taxdue';
 export type {
   IncomeOption,

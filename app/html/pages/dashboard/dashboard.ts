@@ -8,6 +8,7 @@ import type { DashboardController } from '../../../shell/members';
 import { nav } from '../../../shell/nav';
 import { type CarriedByForm, drawTaxDue } from './dashboard.cards';
 import { buildDraft } from './dashboard.draft';
+import { showNextDue } from './dashboard.nextdue';
 import { bindOptionsCard } from './dashboard.options';
 import { bindOutboxLine } from './dashboard.outbox';
 import { takeDues } from './dashboard.prefetch';
@@ -55,6 +56,7 @@ export default defineScreen<DashboardMembers>((self, screen) => {
         if (button) button.disabled = false;
       }
       show1701QButton();
+      showNextDue(self, screen.scope);
     };
 
   return {

@@ -296,4 +296,23 @@ export const MIGRATIONS: readonly string[] = [
   );
   ALTER TABLE entries ADD COLUMN clientid text;
   `,
+  `
+  -- Due-date reminders: each account's choice of channels (no row: all on), and one row per
+  -- reminder sent, so a second run or a second machine never sends it again.
+  CREATE TABLE reminder_choices (
+    account_id bigint PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+    email integer NOT NULL DEFAULT 1,
+    sms integer NOT NULL DEFAULT 1,
+    phone integer NOT NULL DEFAULT 1
+  );
+  CREATE TABLE reminders_sent (
+    account_id bigint NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    kind text NOT NULL,
+    year integer NOT NULL,
+    quarter integer NOT NULL,
+    lead_days integer NOT NULL,
+    sent timestamptz NOT NULL,
+    PRIMARY KEY (account_id, kind, year, quarter, lead_days)
+  );
+  `,
 ];

@@ -320,4 +320,23 @@ export const MIGRATIONS: readonly string[] = [
   );
   ALTER TABLE entries ADD COLUMN clientid TEXT;
   `,
+  `
+  -- Due-date reminders: each account's choice of channels (no row: all on), and one row per
+  -- reminder sent, so a second run or a second process never sends it again.
+  CREATE TABLE reminder_choices (
+    account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+    email INTEGER NOT NULL DEFAULT 1,
+    sms INTEGER NOT NULL DEFAULT 1,
+    phone INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE reminders_sent (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    year INTEGER NOT NULL,
+    quarter INTEGER NOT NULL,
+    lead_days INTEGER NOT NULL,
+    sent TEXT NOT NULL,
+    PRIMARY KEY (account_id, kind, year, quarter, lead_days)
+  );
+  `,
 ];
