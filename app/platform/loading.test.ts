@@ -17,7 +17,13 @@ function step(mode: Step, effect: () => void, showsAnyway = false): Promise<void
     if (showsAnyway) effect();
     return new Promise(() => {});
   }
-  if (mode === 'held') return new Promise((done) => kit.held.push(() => (effect(), done())));
+  if (mode === 'held')
+    return new Promise((done) =>
+      kit.held.push(() => {
+        effect();
+        done();
+      }),
+    );
   effect();
   return Promise.resolve();
 }

@@ -65,7 +65,10 @@ async function sync(): Promise<void> {
         const made = await settled(creating.then((element) => (next = element)));
         if (!made || next === null) {
           // an overlay that turns up after all is not the one wanted: nothing may hang over the page
-          creating.then((element) => element !== overlay && element.remove(), () => {});
+          creating.then(
+            (element) => element !== overlay && element.remove(),
+            () => {},
+          );
           break;
         }
         overlay = next;
