@@ -108,6 +108,37 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   },
 });
 
+/**
+ * Waits until no transition runs (pushes, pops, the side menu, a dialog coming in) and the page
+ * has its fonts, so a screenshot shows the screen at rest.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.fonts.status === 'loaded' && document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+}
+
+/**
+ * A known later event for "nothing was sent" checks: the page finishes the task it is in and those
+ * queued behind it, then sends a request of its own, and that request is seen. A request a tap
+ * before it set off has left by then. Neither step is a timer, so a faked clock holds back neither.
+ */
+export async function laterEvent(page: Page): Promise<void> {
+  const marker = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/health');
+  await page.evaluate(async () => {
+    for (let i = 0; i < 3; i += 1) {
+      await new Promise<void>((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done();
+        channel.port2.postMessage(0);
+      });
+    }
+    await fetch('/api/health', { cache: 'no-store' });
+  });
+  await marker;
+}
+
 export async function waitForShell(page: Page): Promise<void> {
   await page.waitForFunction(() => document.body.dataset.shell === 'ready', undefined, { timeout: 20_000 });
 }

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { openFromMenu } from '../bookkeeping/support';
 import { fileWithForm, formScreen, infoScreen, openReturn, paymentScreen } from '../file-tax/filing-road';
-import { expect, type OpenOptions, test } from '../fixtures';
+import { atRest, expect, type OpenOptions, test } from '../fixtures';
 import { buyerAccount, buyerScreen, openHistory, openPurchase } from '../subscription/purchase';
 import { menuTo, newestMessage, RECOVERY_CODE } from '../support/account-roads';
 import {
@@ -414,7 +414,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await row.open(page, request, openApp);
       await expect(page.locator(row.root).last()).toBeVisible();
       // let the push transition and the kit's own fades finish
-      await page.waitForTimeout(700);
+      await atRest(page);
       await page.screenshot({ path: `${shots}/${row.name}-${scheme}.png` });
       const axe = new AxeBuilder({ page });
       for (const element of row.kitInternals ?? []) axe.exclude(element);

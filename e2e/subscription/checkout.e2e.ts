@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { expect, laterEvent, test } from '../fixtures';
 import { api, openDashboard, tokenFor } from '../support/roads';
 import {
   ASSESS,
@@ -184,7 +184,7 @@ test.describe('the checkout', () => {
       }, `http://localhost:${port}/api/health`),
     ]);
     await popup.evaluate(() => window.opener.postMessage({ message: 'backtodashboard' }, '*'));
-    await page.waitForTimeout(1000);
+    await laterEvent(page);
     expect(popup.isClosed()).toBe(false);
     await expectDepth(page, 3);
 
