@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { atRest, expect, laterEvent, test } from '../fixtures';
+import { atRest, expect, laterEvent, leaves, test } from '../fixtures';
 import { dismissAlerts, pressBackKey, stackDepth } from '../support/app';
 import { collectTrace } from '../support/trace';
 
@@ -58,6 +58,7 @@ test('a controller that fails to load is reported in an alert and the frame goes
   openApp,
   page,
 }) => {
+  leaves('alert');
   await page.route(/\/assets\/tax-dues-[^/]+\.js$/, (route) => route.abort());
   await openApp({ query: `html=${taxDues}` });
   const alert = page.locator('ion-alert .alert-message', { hasText: 'taxduesPageObj' });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import piexif from 'piexifjs';
-import { expect, laterEvent, test } from '../fixtures';
+import { expect, laterEvent, leaves, test } from '../fixtures';
 import {
   attachFiles,
   call,
@@ -432,6 +432,7 @@ test.describe('failures', () => {
   test("a reply that is not JSON: the parser's text in an alert, then done with an empty record, then hidden", async ({
     openApp,
   }) => {
+    leaves('alert');
     const page = await open(openApp);
     await fakeEndpoint(page, () => ({ body: 'stored!', contentType: 'text/plain' }));
     await attachFiles(page, 'docs', { ownLoading: true });
