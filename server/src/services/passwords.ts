@@ -96,7 +96,9 @@ export class PasswordHasher {
     return rounds * this.hashMs;
   }
 
-  close(): Promise<void> {
+  async close(): Promise<void> {
+    // a pool ended under its start-up hash throws from the thread's late reply
+    await this.ready;
     return this.pool.destroy();
   }
 

@@ -1,0 +1,50 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DEFAULT_DEMO_PASSWORD } from '../src/config';
+import { DEMO_EMAIL } from '../src/services/demo';
+import { testDatabase, testDatabaseUrl } from './database';
+import { mixedLoad } from './load';
+import { type ServerProcess, signInDemo, startProcess } from './processes';
+
+// Several server processes on one database, as NORVALE_WORKERS runs them on one machine.
+const WORKERS = 4;
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterAll(async () => {
+  for (const cleanup of cleanups.reverse()) await cleanup();
+});
+
+async function workers(env: Record<string, string> = {}): Promise<ServerProcess> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'norvale-workers-'));
+  cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+  const database = await testDatabase();
+  cleanups.push(() => database.drop());
+  const server = await startProcess({
+    NORVALE_DATA_DIR: dataDir,
+    NORVALE_DATABASE_URL: database.url,
+    NORVALE_SANDBOX: '0',
+    NORVALE_SEED_DEMO: '1',
+    NORVALE_WORKERS: String(WORKERS),
+    ...env,
+  });
+  cleanups.push(() => void server.child.kill('SIGTERM'));
+  return server;
+}
+
+describe(`${WORKERS} backend processes on one ${testDatabaseUrl ? 'PostgreSQL' : 'SQLite'} database`, () => {
+  it('refuse no correct sign-in and lose no write under entry writers and a sign-in loop', async () => {
+    const server = await workers();
+    const result = await mixedLoad(server.origin, {
+      at: await signInDemo(server.origin),
+      credentials: { u: DEMO_EMAIL, p: DEFAULT_DEMO_PASSWORD },
+      writers: 20,
+      ms: 8000,
+    });
+    expect(result.refusedSignIns).toEqual([]);
+    expect(result.failedEntries).toEqual([]);
+    expect(result.signIns).toBeGreaterThan(20);
+    expect(result.entries).toBeGreaterThan(200);
+  }, 60_000);
+});
