@@ -1,4 +1,4 @@
-import { call } from './processes';
+import { call, type Reply } from './processes';
 
 /**
  * The load several processes on one database must carry: `writers` clients adding entries one
@@ -38,7 +38,7 @@ export async function mixedLoad(
         receiptno: `LOAD-${w}-${i}`,
         receiptdate,
         oad: 1,
-      }).catch((err: Error) => ({ error: `no reply: ${err.message}` }));
+      }).catch((err: Error): Reply => ({ error: `no reply: ${err.message}` }));
       if (reply.success === 1) result.entries++;
       else result.failedEntries.push(reply.error ?? 'no error text');
     }
@@ -46,7 +46,7 @@ export async function mixedLoad(
   const signingIn = async () => {
     while (Date.now() < end) {
       const t0 = performance.now();
-      const reply = await call(origin, 'accounts/login', options.credentials).catch((err: Error) => ({
+      const reply = await call(origin, 'accounts/login', options.credentials).catch((err: Error): Reply => ({
         error: `no reply: ${err.message}`,
       }));
       result.slowestSignInMs = Math.max(result.slowestSignInMs, performance.now() - t0);
