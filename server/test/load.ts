@@ -46,9 +46,11 @@ export async function mixedLoad(
   const signingIn = async () => {
     while (Date.now() < end) {
       const t0 = performance.now();
-      const reply = await call(origin, 'accounts/login', options.credentials).catch((err: Error): Reply => ({
-        error: `no reply: ${err.message}`,
-      }));
+      const reply = await call(origin, 'accounts/login', options.credentials).catch(
+        (err: Error): Reply => ({
+          error: `no reply: ${err.message}`,
+        }),
+      );
       result.slowestSignInMs = Math.max(result.slowestSignInMs, performance.now() - t0);
       if (reply.success === 1) result.signIns++;
       else result.refusedSignIns.push(reply.error ?? 'no error text');

@@ -30,18 +30,14 @@ const lastPurge = new WeakMap<Context, number>();
  * app keeps on this device ("" when none was sent); a device that signed in here before is let
  * through blocks that strangers' failures set on the account.
  */
-export async function signIn(
-  ctx: Context,
-  username: string,
-  password: string,
-  client: string,
-  device = '',
-) {
+export async function signIn(ctx: Context, username: string, password: string, client: string, device = '') {
   purgeThrottle(ctx);
   const account = await ctx.accounts.byUsername(username);
   const deviceDigest = device ? `d:${ctx.signInThrottle.deviceDigest(device)}` : null;
   const knownDevice =
-    account && deviceDigest && (await ctx.signInClients.known(account.id, deviceDigest)) ? deviceDigest : null;
+    account && deviceDigest && (await ctx.signInClients.known(account.id, deviceDigest))
+      ? deviceDigest
+      : null;
   await ctx.signInThrottle.check(username, client, knownDevice);
   let ok = false;
   let stale = false;

@@ -27,16 +27,19 @@ export async function issueCode(
 ): Promise<{ reference: string; code: string }> {
   const reference = readableReference();
   const code = sixDigitCode();
-  await ctx.verification.addCode({
-    reference,
-    account_id: accountId,
-    purpose,
-    channel,
-    destination,
-    code_hash: codeHash(ctx, reference, code),
-    created: isoNow(ctx.clock),
-    expires: isoAfter(ctx.clock, CODE_LIFETIME),
-  }, purpose !== 'password_reset');
+  await ctx.verification.addCode(
+    {
+      reference,
+      account_id: accountId,
+      purpose,
+      channel,
+      destination,
+      code_hash: codeHash(ctx, reference, code),
+      created: isoNow(ctx.clock),
+      expires: isoAfter(ctx.clock, CODE_LIFETIME),
+    },
+    purpose !== 'password_reset',
+  );
   return { reference, code };
 }
 
