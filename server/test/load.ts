@@ -1,4 +1,14 @@
-import { call, type Reply } from './processes';
+type Reply = { success?: number; error?: string };
+
+// no test runner here: the backend bench drives the same load
+async function call(origin: string, path: string, fields: Record<string, string | number>): Promise<Reply> {
+  const res = await fetch(`${origin}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])),
+  });
+  return (await res.json()) as Reply;
+}
 
 /**
  * The load several processes on one database must carry: `writers` clients adding entries one

@@ -5,8 +5,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../src/config';
 import { DEMO_EMAIL } from '../src/services/demo';
 import { testDatabase, testDatabaseUrl } from './database';
+import { fixture } from './helpers';
 import { mixedLoad } from './load';
-import { type ServerProcess, signInDemo, startProcess } from './processes';
+import { call, type ServerProcess, signInDemo, startProcess } from './processes';
 
 // Several server processes on one database, as NORVALE_WORKERS runs them on one machine.
 const WORKERS = 4;
@@ -46,5 +47,35 @@ describe(`${WORKERS} backend processes on one ${testDatabaseUrl ? 'PostgreSQL' :
     expect(result.failedEntries).toEqual([]);
     expect(result.signIns).toBeGreaterThan(20);
     expect(result.entries).toBeGreaterThan(200);
+  }, 60_000);
+
+  it('share one upload limit: a 100-receipt bulk entry goes through, the 301st upload is refused', async () => {
+    const server = await workers();
+    const at = await signInDemo(server.origin);
+    const receipt = fixture('receipt.jpg');
+    const sendOne = async () => {
+      const form = new FormData();
+      form.append('file', new Blob([receipt], { type: 'image/jpeg' }), 'receipt.jpg');
+      const res = await fetch(`${server.origin}/api/fileupload`, { method: 'POST', body: form });
+      return (await res.json()) as { data?: { filetarget: string }; error?: string };
+    };
+    // ten at a time, so the uploads arrive over several connections and so at several processes
+    const batch = async (n: number) => {
+      const replies = [];
+      for (let i = 0; i < n; i += 10)
+        replies.push(...(await Promise.all(Array.from({ length: Math.min(10, n - i) }, sendOne))));
+      return replies;
+    };
+    const receipts = await batch(100);
+    expect(receipts.filter((r) => r.error)).toEqual([]);
+    const bulk = await call(server.origin, 'frontend/expense/upload', {
+      at,
+      type: 3,
+      photo: receipts.map((r) => r.data?.filetarget),
+    });
+    expect(bulk.error).toBeUndefined();
+    const more = await batch(200);
+    expect(more.filter((r) => r.error)).toEqual([]);
+    expect((await sendOne()).error).toMatch(/^Too many uploads\. Please try again in \d+ minutes?\.$/);
   }, 60_000);
 });

@@ -261,4 +261,10 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (account_id, client)
   );
   `,
+  `
+  -- Uploads per client: who sent each (a keyed digest of the client address), so every server
+  -- process counts the same uploads and bytes per client.
+  ALTER TABLE uploads ADD COLUMN client text;
+  CREATE INDEX uploads_client ON uploads (client, created);
+  `,
 ];

@@ -283,4 +283,10 @@ export const MIGRATIONS: readonly string[] = [
   -- every link handed out before stops working.
   ALTER TABLE accounts ADD COLUMN links_epoch INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- Uploads per client: who sent each (a keyed digest of the client address), so every server
+  -- process counts the same uploads and bytes per client.
+  ALTER TABLE uploads ADD COLUMN client TEXT;
+  CREATE INDEX uploads_client ON uploads (client, created);
+  `,
 ];
