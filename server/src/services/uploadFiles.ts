@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
+import { imageSize } from 'image-size';
 import type { Context } from '../context';
 import type { UploadRow } from '../repositories/uploads';
 import { HOUR, isoNow, MINUTE } from './clock';
@@ -79,6 +80,28 @@ const ACCEPTED = new Map([
   ['image/webp', 'webp'],
 ]);
 
+/** The largest picture kept, in pixels: a phone's photo is 12 to 50 megapixels. */
+export const MAX_PIXELS = 50_000_000;
+
+/**
+ * A picture's header says how large it decodes; a small file can declare an enormous picture,
+ * which the review console and any later encoding would choke on.
+ */
+function checkDimensions(file: Buffer): void {
+  let size: { width?: number; height?: number };
+  try {
+    size = imageSize(file);
+  } catch {
+    refuse('The picture could not be read. Please choose another file.');
+  }
+  const { width = 0, height = 0 } = size;
+  if (width < 1 || height < 1) refuse('The picture could not be read. Please choose another file.');
+  if (width * height > MAX_PIXELS)
+    refuse(
+      `The picture is too large: ${width} × ${height} pixels. At most ${MAX_PIXELS / 1_000_000} megapixels are accepted.`,
+    );
+}
+
 const lastPurge = new WeakMap<Context, number>();
 
 /**
@@ -90,6 +113,7 @@ export async function storeUpload(ctx: Context, file: Buffer | null, client: str
   const type = await fileTypeFromBuffer(file);
   const ext = type ? ACCEPTED.get(type.mime) : undefined;
   if (!type || !ext) refuse('The file is not a picture. Accepted formats: JPEG, JPG, PNG.');
+  checkDimensions(file);
   await purgeUnclaimed(ctx);
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   const target = `upload-${randomToken(24)}`;
