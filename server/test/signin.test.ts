@@ -223,23 +223,27 @@ describe('a stranger cannot keep the owner out', () => {
     for (let i = 0; i < 100; i++) await login(u, WRONG, `192.0.2.${(i % 51) + 1}`);
     const stranger = '203.0.113.77';
     const asked: Reply[] = [];
-    for (let i = 0; i < 10; i++)
+    for (let i = 0; i < 10; i++) {
       asked.push(await fromAddress('accounts/sendforgotpassword', { u }, stranger));
+      s.clock.advance(1000);
+    }
     // limited per requesting client, not per account
     expect(asked.filter((r) => r.success === 1)).toHaveLength(5);
     for (const r of asked.slice(5)) expectError(r, /^Too many recovery codes were sent\./);
-    // spaced per account: the requests of one minute share one code, so one mail went out
-    expect(new Set(asked.slice(0, 5).map((r) => r.data.reference)).size).toBe(1);
-    expect((await outbox(s.app)).filter((m) => m.to === u).length).toBe(mailsBefore + 1);
+    // the stranger's own resends each got a code of their own: five mails in all
+    expect(new Set(asked.slice(0, 5).map((r) => r.data.reference)).size).toBe(5);
+    expect((await outbox(s.app)).filter((m) => m.to === u).length).toBe(mailsBefore + 5);
 
     // the owner's phone, on an address never used before
     expectError(await login(u, PASSWORD, '100.64.0.5'), /to this account/);
     expectSuccess(await login(u, PASSWORD, '100.64.0.5', {}, PHONE));
 
-    // the owner on a new device asks for a code: it is the one already in the mailbox
+    // the owner on a new device asks for a code within the minute: spaced per account, the answer
+    // is the newest code, already in the owner's mailbox, and no mail more goes out
     const tablet = '100.64.0.6';
     const owner = expectSuccess(await fromAddress('accounts/sendforgotpassword', { u }, tablet));
-    expect(owner.reference).toBe(asked[0].data.reference);
+    expect(owner.reference).toBe(asked[4].data.reference);
+    expect((await outbox(s.app)).filter((m) => m.to === u).length).toBe(mailsBefore + 5);
     const code = await codeOf(owner.reference);
     // a minute on, the stranger has a new code sent from elsewhere; the owner's still works
     s.clock.advance(61_000);

@@ -11,6 +11,8 @@ export interface CodeRow {
   expires: string;
   tries: number;
   used: string | null;
+  /** Who asked for it (a keyed digest), where known. */
+  client?: string | null;
 }
 
 export interface EmailLinkRow {
@@ -58,9 +60,9 @@ export class Verification {
           sql`UPDATE codes SET used = 'replaced' WHERE account_id = ${row.account_id} AND purpose = ${row.purpose} AND used IS NULL`,
         );
       await this.db.run(
-        sql`INSERT INTO codes (reference, account_id, purpose, channel, destination, code_hash, created, expires)
+        sql`INSERT INTO codes (reference, account_id, purpose, channel, destination, code_hash, created, expires, client)
             VALUES (${row.reference}, ${row.account_id}, ${row.purpose}, ${row.channel}, ${row.destination},
-                    ${row.code_hash}, ${row.created}, ${row.expires})`,
+                    ${row.code_hash}, ${row.created}, ${row.expires}, ${row.client ?? null})`,
       );
     });
   }
@@ -80,7 +82,7 @@ export class Verification {
     maxTries: number,
   ): Promise<CodeRow | undefined> {
     return this.db.get<CodeRow>(
-      sql`SELECT reference, account_id, purpose, channel, destination, code_hash, created, expires, tries, used
+      sql`SELECT reference, account_id, purpose, channel, destination, code_hash, created, expires, tries, used, client
           FROM codes WHERE account_id = ${accountId} AND purpose = ${purpose} AND created > ${since}
             AND used IS NULL AND tries < ${maxTries}
           ORDER BY created DESC LIMIT 1`,

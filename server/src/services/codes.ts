@@ -24,6 +24,7 @@ export async function issueCode(
   purpose: CodePurpose,
   channel: 'email' | 'sms',
   destination: string,
+  client: string | null = null,
 ): Promise<{ reference: string; code: string }> {
   const reference = readableReference();
   const code = sixDigitCode();
@@ -37,6 +38,7 @@ export async function issueCode(
       code_hash: codeHash(ctx, reference, code),
       created: isoNow(ctx.clock),
       expires: isoAfter(ctx.clock, CODE_LIFETIME),
+      client,
     },
     purpose !== 'password_reset',
   );

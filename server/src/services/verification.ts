@@ -84,14 +84,15 @@ export async function mobileVerification(ctx: Context, typed: string) {
   return { mobile: localMobile(mobile), mobileverified: account.mobileverified };
 }
 
-/** Recovery codes for one account go out at most this often; a request in between gets the last one's reference. */
+/** Recovery codes asked for by different clients go out at most this often per account. */
 export const RECOVERY_SPACING = MINUTE;
 
 /**
  * Sends a recovery code to the address, or to the number if the owner has proven to hold it.
  * Codes are limited per requesting client (`client`, see clientKey) and spaced per account, never
- * capped per account: whoever asks, the owner can always get a code. A request within a minute of
- * the last code sends none and answers with that code's reference, which works as before.
+ * capped per account: whoever asks, the owner can always get a code. Within a minute of the last
+ * code, another client's request sends none and is answered with that code's reference, which
+ * works as before; the client that asked for it may ask again (the app's resend) and gets a new one.
  */
 export async function sendRecoveryCode(ctx: Context, u: string, client: string) {
   let account: AccountRow;
@@ -121,11 +122,23 @@ export async function sendRecoveryCode(ctx: Context, u: string, client: string) 
     await checkQuota(ctx, 'password_reset', requester);
     const since = new Date(ctx.clock().getTime() - RECOVERY_SPACING).toISOString();
     const recent = await ctx.verification.openCodeSince(account.id, 'password_reset', since, MAX_WRONG_TRIES);
-    if (recent && recent.channel === channel && recent.destination === destination) {
+    if (
+      recent &&
+      recent.client !== requester &&
+      recent.channel === channel &&
+      recent.destination === destination
+    ) {
       await ctx.verification.logSend('password_reset', requester, isoNow(ctx.clock));
       return { u, reference: recent.reference, type };
     }
-    const { reference, code } = await issueCode(ctx, account.id, 'password_reset', channel, destination);
+    const { reference, code } = await issueCode(
+      ctx,
+      account.id,
+      'password_reset',
+      channel,
+      destination,
+      requester,
+    );
     await send(
       ctx,
       'password_reset',

@@ -289,4 +289,9 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE uploads ADD COLUMN client TEXT;
   CREATE INDEX uploads_client ON uploads (client, created);
   `,
+  `
+  -- Who asked for each one-time code (a keyed digest of the client address): a client's own resend
+  -- gets a new recovery code, another client within the spacing gets the reference of the last one.
+  ALTER TABLE codes ADD COLUMN client TEXT;
+  `,
 ];
