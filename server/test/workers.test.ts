@@ -78,4 +78,18 @@ describe(`${WORKERS} backend processes on one ${testDatabaseUrl ? 'PostgreSQL' :
     expect(more.filter((r) => r.error)).toEqual([]);
     expect((await sendOne()).error).toMatch(/^Too many uploads\. Please try again in \d+ minutes?\.$/);
   }, 60_000);
+
+  it("hash through one queue: a client's fifth sign-in at once is told to try again, whichever process it reached", async () => {
+    // a hash long enough that six requests sent together overlap
+    const server = await workers({ NORVALE_SCRYPT_COST: String(2 ** 16) });
+    await signInDemo(server.origin); // the queue has learnt how long a hash takes
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        call(server.origin, 'accounts/login', { u: DEMO_EMAIL, p: DEFAULT_DEMO_PASSWORD }),
+      ),
+    );
+    const busy = replies.filter((r) => r.error === 'The service is busy. Please try again in a moment.');
+    expect(replies.filter((r) => r.success === 1).length + busy.length).toBe(6);
+    expect(busy.length).toBeGreaterThanOrEqual(2);
+  }, 60_000);
 });
