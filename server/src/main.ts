@@ -1,8 +1,9 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { loadSettings } from './config';
-import { createContext } from './context';
+import { createContext, machineHasher } from './context';
 import { DEMO_EMAIL, seedDemo } from './services/demo';
+import { serveHashes } from './services/hashIpc';
 import { startReminderJob } from './services/reminders';
 
 let settings: ReturnType<typeof loadSettings>;
@@ -18,6 +19,8 @@ if (settings.workers > 1 && cluster.isPrimary) {
   const ctx = await opened(createContext(settings));
   const seeded = settings.seedDemo && (await seedDemo(ctx, settings.demoPassword));
   await ctx.close();
+  // one hash queue for the machine, which every worker's sign-ins go through
+  serveHashes(machineHasher(settings));
   let address = '';
   let ready = 0;
   for (let i = 0; i < settings.workers; i++) cluster.fork();

@@ -47,6 +47,10 @@ async function onceForClient(
   now: Date,
   add: () => Promise<void>,
 ): Promise<void> {
+  // Without an id there is nothing to claim: one statement on its own, as before, waits its turn
+  // for the account's books version where a serializable transaction would be refused it under
+  // many writers of one account.
+  if (clientid === '') return add();
   await ctx.tx(async () => {
     if (
       clientid !== '' &&

@@ -339,4 +339,15 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (account_id, kind, year, quarter, lead_days)
   );
   `,
+  `
+  -- Uploads per client: who sent each (a keyed digest of the client address), so every server
+  -- process counts the same uploads and bytes per client.
+  ALTER TABLE uploads ADD COLUMN client TEXT;
+  CREATE INDEX uploads_client ON uploads (client, created);
+  `,
+  `
+  -- Who asked for each one-time code (a keyed digest of the client address): a client's own resend
+  -- gets a new recovery code, another client within the spacing gets the reference of the last one.
+  ALTER TABLE codes ADD COLUMN client TEXT;
+  `,
 ];
