@@ -9,7 +9,7 @@ import { momentText } from './display';
 import { refuse } from './errors';
 import { taxpayerRecord } from './personal';
 import { randomToken } from './secrets';
-import { pesos, type Quarter, returnDocument, type TaxDue, taxDue } from './tax';
+import { basisOf, pesos, type Quarter, returnDocument, type TaxDue, taxDue } from './tax';
 
 export type Kind = '2551Q' | '1701Q' | '1701A';
 
@@ -78,6 +78,8 @@ export async function dashboard(ctx: Context, t: Taxpayer, year: number, quarter
     Q2551: { ...due.Q2551, filing: filingRecord(find('2551Q')) },
     Q1701: { ...due.Q1701, filing: filingRecord(find('1701Q')) },
     A1701: { ...due.A1701, filing: filingRecord(find('1701A')) },
+    // optional: why a zero is zero, for the line below the dashboard's cards
+    basis: basisOf(t.option, year, quarter, c.income, c.expenses),
   };
 }
 

@@ -7,13 +7,14 @@ export type { IncomeTaxLines, PercentageTaxLines, ReturnLines } from './lines';
 export { returnLines } from './lines';
 export { centavosFromPesos, pesosFromCentavos, wholePesos } from './money';
 export { dueDate, periodText, returnPeriod } from './periods';
-export { computeTaxDue } from './taxdue';
+export { computeTaxDue, taxBasis } from './taxdue';
 export type {
   IncomeOption,
   Quarter,
   QuarterAmounts,
   ReturnDue,
   ReturnKind,
+  TaxBasis,
   TaxCase,
   TaxDue,
 } from './types';
