@@ -80,7 +80,7 @@ describe('tax due on the dashboard', () => {
       option: '8%',
       gross: 100000.5,
       yeargross: 300000.5,
-      expenses: 0,
+      expenses: 5000,
       allowance: 250000,
     });
     expect((await basis(3)).gross).toBe(300000.5);
