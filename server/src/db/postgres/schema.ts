@@ -261,4 +261,9 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (account_id, client)
   );
   `,
+  `
+  -- The password is a temporary one from a recovery until the user sets their own: the app suggests
+  -- setting one meanwhile.
+  ALTER TABLE accounts ADD COLUMN temporary_password integer NOT NULL DEFAULT 0;
+  `,
 ];

@@ -283,4 +283,9 @@ export const MIGRATIONS: readonly string[] = [
   -- every link handed out before stops working.
   ALTER TABLE accounts ADD COLUMN links_epoch INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- The password is a temporary one from a recovery until the user sets their own: the app suggests
+  -- setting one meanwhile.
+  ALTER TABLE accounts ADD COLUMN temporary_password INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
