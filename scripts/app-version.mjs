@@ -33,7 +33,8 @@ const places = [
 
 export function stampVersion() {
   const { version } = JSON.parse(readFileSync(join(app, 'package.json'), 'utf8'));
-  if (!/^\d+\.\d+\.\d+$/.test(version)) throw new Error(`app/package.json: version "${version}" is not x.y.z`);
+  if (!/^\d+\.\d+\.\d+$/.test(version))
+    throw new Error(`app/package.json: version "${version}" is not x.y.z`);
   for (const [file, edits] of places) {
     const path = join(app, file);
     const before = readFileSync(path, 'utf8');

@@ -55,7 +55,13 @@ function splash(width, height, target) {
   writeFileSync(target, new Resvg(svg).render().asPng());
 }
 
-const splashes = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
+const splashes = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
 splash(480, 320, new URL('drawable/splash.png', res));
 for (const [density, [short, long]] of Object.entries(splashes)) {
   splash(short, long, new URL(`drawable-port-${density}/splash.png`, res));

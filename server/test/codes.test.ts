@@ -135,7 +135,9 @@ describe('password recovery', () => {
     const account = async (at: string) =>
       expectSuccess(await post(s.app, 'accounts/getaccount', { at })).account.temporarypassword;
     expect(await account(await signIn(s.app, 'temporary@example.ph'))).toBe(0);
-    const sent = expectSuccess(await post(s.app, 'accounts/sendforgotpassword', { u: 'temporary@example.ph' }));
+    const sent = expectSuccess(
+      await post(s.app, 'accounts/sendforgotpassword', { u: 'temporary@example.ph' }),
+    );
     const code = (await outbox(s.app))[0].code;
     expectSuccess(
       await post(s.app, 'accounts/verifyforgotpassword', { reference: sent.reference, otp: code }),
