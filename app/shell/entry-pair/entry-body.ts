@@ -4,7 +4,7 @@ import { errorText } from '../../custom_objects/errorText';
 import { NORVALE, type TaxOperation } from '../../custom_objects/NORVALE';
 import { alert } from '../../platform/dialogs';
 import { fillDeductionTypes } from '../kit/choices';
-import { dateDialogs } from '../kit/date-dialogs';
+import { bindDateField, dateDialogs } from '../kit/date-dialogs';
 import { dialogs } from '../kit/dialogs';
 import { bindSubmit, failed, markField } from '../kit/forms';
 import { part, parts } from '../kit/query';
@@ -158,7 +158,7 @@ export const entryBody: EntryBody<EntryMembers> = (self, _screen, twin, uploader
           },
         });
         setField(receiptdate, dates.pending);
-        bind(receiptdate, 'click', () => dates.open());
+        bindDateField(receiptdate, () => dates.open());
 
         bindSubmit(
           form,
