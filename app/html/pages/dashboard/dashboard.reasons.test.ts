@@ -22,6 +22,7 @@ const NO_PT = 'No percentage tax under the 8% option.';
 const EXPENSES =
   "Expenses do not lower the tax under the 8% option: it is 8% of the year's gross income above ₱250,000.";
 const CARRIED = "Nothing more on the annual return so far: the year's 1701Q returns carry its income tax.";
+const EARLIER = "Nothing due on this quarter's 1701Q: the year's earlier 1701Q returns carry the tax so far.";
 const NO_Q4 = 'There is no 1701Q for the fourth quarter: the annual return covers it.';
 
 describe('why a zero is zero', () => {
@@ -37,6 +38,12 @@ describe('why a zero is zero', () => {
       { Q2551: due(0), Q1701: due(4000), A1701: due(0), basis: basis('8%', 300000, 300000, 5000) },
       2,
       [NO_PT, CARRIED, EXPENSES],
+    ],
+    [
+      '8% over the allowance in an earlier quarter: this quarter and the annual return have nothing more',
+      { Q2551: due(0), Q1701: due(0), A1701: due(0), basis: basis('8%', 400000) },
+      3,
+      [NO_PT, EARLIER, CARRIED],
     ],
     [
       '8% over the allowance in the fourth quarter',

@@ -37,7 +37,13 @@ export function zeroReasons(data: TaxDueRecord, quarter: number): string[] {
   }
   if (eight && !overLimit && allowance !== null) {
     const below = `Below the ${pesos(allowance)} yearly allowance of the 8% option: nothing due yet.`;
-    if (quarter !== 4 && zero(data.Q1701) && gross !== null && gross <= allowance) reasons.push(below);
+    if (quarter !== 4 && zero(data.Q1701) && gross !== null) {
+      if (gross <= allowance) reasons.push(below);
+      else
+        reasons.push(
+          "Nothing due on this quarter's 1701Q: the year's earlier 1701Q returns carry the tax so far.",
+        );
+    }
     if (zero(data.A1701) && yeargross !== null) {
       if (yeargross <= allowance) reasons.push(below);
       else
