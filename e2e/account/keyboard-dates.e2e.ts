@@ -74,16 +74,16 @@ test('keyboard only: the date of birth through the year dialog and the calendar,
   await tabTo(page, /set-year/);
   await page.keyboard.press('Enter');
   await expect(calendar).toBeVisible();
-  // into the month's days, one day on, picked
-  await tabTo(page, /calendar-day/);
+  // into the month's days (the calendar was rebuilt on the 1st), one day on, picked
+  await tabTo(page, /calendar-day-active "1"/);
   await page.keyboard.press('ArrowRight');
-  const day = await keyboardAt(page);
+  // the kit moves the keyboard to the next day once it has drawn it
+  await expect.poll(() => keyboardAt(page)).toMatch(/calendar-day[^>]* "2"$/);
   await page.keyboard.press('Enter');
   await tabTo(page, /select-date/);
   await page.keyboard.press('Enter');
   await expect(calendar).toBeHidden();
-  await expect(birthDate).toHaveValue(/^1990-08-\d\d$/);
-  expect(day).toContain(String(Number((await birthDate.inputValue()).slice(8))));
+  await expect(birthDate).toHaveValue('1990-08-02');
 
   await tabTo(page, /^signature .*select-file/);
   await chooseByKeyboard(page, 'signature.png');
