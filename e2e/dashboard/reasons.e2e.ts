@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { addExpense, addIncome, approvedAccount, openDashboard, tokenFor } from '../support/roads';
+import {
+  addExpense,
+  addIncome,
+  alertsShown,
+  api,
+  approvedAccount,
+  messagesTo,
+  openDashboard,
+  signInThroughUi,
+  tokenFor,
+} from '../support/roads';
 
 const shots = '.reports/shots/dashboard';
 // a device date in the third quarter of 2024: the dashboard opens on it
@@ -55,4 +65,40 @@ test('an 8% taxpayer over the allowance reads only the zeros that remain', async
     "Nothing more on the annual return so far: the year's 1701Q returns carry its income tax.",
   ]);
   await shoot(page, 'reasons-over-allowance');
+});
+
+test('after a recovery, a line leads to Account Settings until a new password is set', async ({
+  page,
+  request,
+  openApp,
+}) => {
+  const email = await approvedAccount(request, '8%', 'temporary');
+  const sent = await api(request, 'accounts/sendforgotpassword', { u: email });
+  const code = (await messagesTo(request, email))[0].code as string;
+  await api(request, 'accounts/verifyforgotpassword', { reference: String(sent.reference), otp: code });
+  const temporary = (await messagesTo(request, email))[0].code as string;
+
+  await openApp({ clock: TODAY });
+  await signInThroughUi(page, email, temporary);
+  const hint = page.locator('#dashboardPage .password-hint');
+  await expect(hint).toBeVisible();
+  await expect(hint).toHaveText(
+    /You signed in with a temporary password\.\s+Set your own in Account Settings\./,
+  );
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await hint.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${shots}/temporary-password-${scheme}.png` });
+  }
+
+  await hint.locator('.password-hint-link').click();
+  const settings = page.locator('#account');
+  await expect(settings.locator('.password-button')).not.toHaveAttribute('disabled');
+  await settings.locator('.settings-password input').fill('Kalamansi-Juice-77');
+  await settings.locator('.settings-retype input').fill('Kalamansi-Juice-77');
+  await settings.locator('.password-button').click();
+  expect(await alertsShown(page)).toEqual(['Successfully changed password!']);
+  await settings.locator('[data-back]').click();
+  await expect(page.locator('#account')).toHaveCount(0);
+  await expect(hint).toBeHidden();
 });
