@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
+import type { FileChooser, Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { pngFile } from '../support/account-roads';
 import { approvedAccount, openDashboard, signInThroughUi, verifiedAccount } from '../support/roads';
@@ -34,11 +34,23 @@ async function tabTo(page: Page, matches: RegExp): Promise<void> {
   throw new Error(`Tab never reached ${matches} (last: ${await keyboardAt(page)})`);
 }
 
-/** Presses Enter on a button that opens the file chooser, and gives it a picture. */
-async function chooseByKeyboard(page: Page, name: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.keyboard.press('Space');
-  await (await chooser).setFiles(pngFile(name));
+/**
+ * The file choosers the page opens. Playwright intercepts them only once a listener is there, and
+ * switching that on takes a round trip to the browser: a listener added just before the key press
+ * could miss a chooser that the press opens at once (Enter opens on key down), so it is added first.
+ */
+function fileChoosers(page: Page) {
+  const opened: FileChooser[] = [];
+  page.on('filechooser', (chooser) => opened.push(chooser));
+  return {
+    /** Presses Enter on the button that has the keyboard, and gives the chooser it opens a picture. */
+    async chooseByEnter(name: string): Promise<void> {
+      const before = opened.length;
+      await page.keyboard.press('Enter');
+      await expect.poll(() => opened.length).toBe(before + 1);
+      await opened[before].setFiles(pngFile(name));
+    },
+  };
 }
 
 test('keyboard only: the date of birth through the year dialog and the calendar, the pictures, PROCEED', async ({
@@ -47,6 +59,7 @@ test('keyboard only: the date of birth through the year dialog and the calendar,
   openApp,
 }) => {
   const email = await verifiedAccount(request, 'keyboard');
+  const choosers = fileChoosers(page);
   await openApp({ clock: TODAY });
   await signInThroughUi(page, email);
   const screen = page.locator('.norvale-content #completesignupPage');
@@ -74,7 +87,10 @@ test('keyboard only: the date of birth through the year dialog and the calendar,
   await tabTo(page, /set-year/);
   await page.keyboard.press('Enter');
   await expect(calendar).toBeVisible();
-  // into the month's days (the calendar was rebuilt on the 1st), one day on, picked
+  // the calendar is drawn anew on the 1st of the shown month of that year
+  await expect(calendar.locator('.calendar-month-year-toggle')).toContainText('August 1990');
+  await expect(calendar.locator('.calendar-day-active')).toHaveText('1');
+  // into the month's days, one day on, picked
   await tabTo(page, /calendar-day-active "1"/);
   await page.keyboard.press('ArrowRight');
   // the kit moves the keyboard to the next day once it has drawn it
@@ -86,12 +102,12 @@ test('keyboard only: the date of birth through the year dialog and the calendar,
   await expect(birthDate).toHaveValue('1990-08-02');
 
   await tabTo(page, /^signature .*select-file/);
-  await chooseByKeyboard(page, 'signature.png');
+  await choosers.chooseByEnter('signature.png');
   await expect(screen.locator('section[data-document="signature"] .document-name input')).toHaveValue(
     'signature.png',
   );
   await tabTo(page, /^certificate .*select-file/);
-  await chooseByKeyboard(page, 'cor.png');
+  await choosers.chooseByEnter('cor.png');
   await expect(screen.locator('section[data-document="certificate"] .document-name input')).toHaveValue(
     'cor.png',
   );

@@ -134,9 +134,11 @@ export function dateDialogs(options: DateDialogOptions): DateDialogs {
     });
   }
   bind(month.querySelector('.dialog-close'), 'click', () => backToCalendar(month));
+  // the calendar is shown before it is moved: the kit's calendar, given a date while hidden, can
+  // come back a month off from where it was once shown again
   bind(month.querySelector('.select-month'), 'click', () => {
-    rebuild(firstOfShownMonth());
     backToCalendar(month);
+    rebuild(firstOfShownMonth());
   });
 
   bind(year.querySelector('.dialog-close'), 'click', () => backToCalendar(year));
@@ -149,8 +151,8 @@ export function dateDialogs(options: DateDialogOptions): DateDialogs {
     }
     if (yearField) markField(yearField, null);
     state.shownYear = typed;
-    rebuild(firstOfShownMonth());
     backToCalendar(year);
+    rebuild(firstOfShownMonth());
   });
 
   rebuild(state.pending);
