@@ -284,3 +284,16 @@ describe('updateaccount', () => {
     expect(await stored('ACCOUNT.data')).toBe('');
   });
 });
+
+describe('changepassword', () => {
+  it('a new password ends the temporary one in the saved session; a failure leaves it', async () => {
+    ACCOUNT.data = structuredClone({ ...signedIn, account: { ...signedIn.account, temporarypassword: 1 } });
+    answer({ error: 'Password is too short.' });
+    await new Promise((done) => ACCOUNT.changepassword({ p: 'x' }, undefined, done));
+    expect(ACCOUNT.data.account?.temporarypassword).toBe(1);
+    answer({ success: 1, data: {} });
+    await new Promise((done) => ACCOUNT.changepassword({ p: 'A-new-password-2024' }, done));
+    expect(ACCOUNT.data.account?.temporarypassword).toBe(0);
+    expect(JSON.parse((await stored('ACCOUNT.data'))!).account.temporarypassword).toBe(0);
+  });
+});

@@ -243,6 +243,24 @@ export const ACCOUNT = {
 
   ...passThroughs(),
 
+  /** A new password ends a recovery's temporary one: the session's account stops saying so. */
+  changepassword(request: RequestRecord, success?: Success, error?: Failure): void {
+    const sentWith = ACCOUNT.token();
+    run(
+      ops.changepassword,
+      request,
+      (reply) => {
+        const account = ACCOUNT.data.account;
+        if (account && account.temporarypassword !== undefined && ACCOUNT.token() === sentWith) {
+          account.temporarypassword = 0;
+          saveSession();
+        }
+        success?.(reply);
+      },
+      error,
+    );
+  },
+
   /** Sends the invitee's address alone: nothing else the caller's record holds goes along. */
   sendInvite(request: RequestRecord, success?: Success, error?: Failure): void {
     run(ops.sendInvite, { email: request.email }, success, error);

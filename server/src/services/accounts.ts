@@ -125,7 +125,7 @@ export async function changePassword(
   checkNewPassword(password, account.username);
   const hash = await ctx.hasher.hash(password, client);
   await ctx.tx(async () => {
-    await ctx.accounts.setPassword(account.id, hash);
+    await ctx.accounts.setPassword(account.id, hash, false);
     await ctx.tokens.removeOthers(account.id, digest(at));
     await ctx.accounts.bumpLinksEpoch(account.id);
   });

@@ -164,7 +164,7 @@ export async function recoverPassword(ctx: Context, reference: string, otp: stri
   const recovered = await ctx.tx(async () => {
     const account = await ctx.accounts.byId(row.account_id);
     if (!account) refuse('This reference is not known. Please ask for a new code.');
-    await ctx.accounts.setPassword(account.id, hash);
+    await ctx.accounts.setPassword(account.id, hash, true);
     // A new password ends every session and every file link; receiving the mail also proves the address.
     await ctx.tokens.removeOthers(account.id, null);
     await ctx.accounts.bumpLinksEpoch(account.id);

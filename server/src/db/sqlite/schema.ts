@@ -350,4 +350,9 @@ export const MIGRATIONS: readonly string[] = [
   -- gets a new recovery code, another client within the spacing gets the reference of the last one.
   ALTER TABLE codes ADD COLUMN client TEXT;
   `,
+  `
+  -- The password is a temporary one from a recovery until the user sets their own: the app suggests
+  -- setting one meanwhile.
+  ALTER TABLE accounts ADD COLUMN temporary_password INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
