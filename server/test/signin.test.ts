@@ -256,4 +256,13 @@ describe('a stranger cannot keep the owner out', () => {
     const temporary = (await outbox(s.app)).find((m) => m.to === u && /temporary/i.test(m.subject))?.code;
     expectSuccess(await login(u, temporary ?? '', tablet, {}, OTHER_PHONE));
   });
+
+  it("one address shared by many users (a carrier's or an office's) gets each of them their codes", async () => {
+    const shared = '100.64.9.9';
+    for (let i = 0; i < 8; i++) {
+      const u = `shared-${i}@example.ph`;
+      await signUp(s.app, u);
+      expectSuccess(await fromAddress('accounts/sendforgotpassword', { u }, shared));
+    }
+  });
 });

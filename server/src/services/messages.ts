@@ -7,8 +7,11 @@ import type { Message } from './outbox';
 const QUOTAS = {
   email_verify: { max: 5, window: HOUR, what: 'verification e-mails' },
   mobile_verify: { max: 5, window: HOUR, what: 'codes' },
-  // counted per requesting client, never per account: a stranger must not use up the owner's codes
+  // counted per requesting client and account, never per account alone: a stranger must not use up
+  // the owner's codes; and per requesting client over all accounts, loosely, since one address is
+  // often a whole carrier's or office's many users
   password_reset: { max: 5, window: HOUR, what: 'recovery codes' },
+  password_reset_client: { max: 60, window: HOUR, what: 'recovery codes' },
   temporary_password: { max: 5, window: HOUR, what: 'temporary passwords' },
   invite: { max: 20, window: DAY, what: 'invitations' },
   receipt: { max: 100, window: HOUR, what: 'receipts' },

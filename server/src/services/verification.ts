@@ -118,8 +118,11 @@ export async function sendRecoveryCode(ctx: Context, u: string, client: string) 
   }
   const type = channel === 'email' ? 'email' : 'mobile';
   const requester = `client:${ctx.signInThrottle.clientDigest(client)}`;
+  const perAccount = `${requester}:account:${account.id}`;
   return ctx.tx(async () => {
-    await checkQuota(ctx, 'password_reset', requester);
+    await checkQuota(ctx, 'password_reset', perAccount);
+    await checkQuota(ctx, 'password_reset_client', requester);
+    await ctx.verification.logSend('password_reset_client', requester, isoNow(ctx.clock));
     const since = new Date(ctx.clock().getTime() - RECOVERY_SPACING).toISOString();
     const recent = await ctx.verification.openCodeSince(account.id, 'password_reset', since, MAX_WRONG_TRIES);
     if (
@@ -128,7 +131,7 @@ export async function sendRecoveryCode(ctx: Context, u: string, client: string) 
       recent.channel === channel &&
       recent.destination === destination
     ) {
-      await ctx.verification.logSend('password_reset', requester, isoNow(ctx.clock));
+      await ctx.verification.logSend('password_reset', perAccount, isoNow(ctx.clock));
       return { u, reference: recent.reference, type };
     }
     const { reference, code } = await issueCode(
@@ -150,7 +153,7 @@ export async function sendRecoveryCode(ctx: Context, u: string, client: string) 
         code,
         reference,
       },
-      requester,
+      perAccount,
     );
     return { u, reference, type };
   });
