@@ -14,6 +14,7 @@ import { startBackend } from '../../e2e/support/backend';
 import { type Cluster, findPostgres, startCluster } from '../../scripts/postgres.mjs';
 import { loadSettings } from '../../server/src/config';
 import { createContext } from '../../server/src/context';
+import { sql } from '../../server/src/db/database';
 import { approve } from '../../server/src/services/review';
 import { goalLine, writeReport } from '../report';
 
@@ -25,6 +26,8 @@ const GOAL_RATIO = 3;
 const USER = 'books@norvale.ph';
 const PASSWORD = 'Bench-Ledger-2024';
 const YEAR = 2024;
+const BATCH = 500;
+const TAXCODE = 'II015 - Business income, 8% income tax rate';
 
 const form = 'application/x-www-form-urlencoded';
 
@@ -33,28 +36,28 @@ async function seed(env: Record<string, string>, dataDir: string): Promise<void>
   const ctx = await createContext({ ...loadSettings(env), dataDir, filesDir: dataDir });
   try {
     const hash = await ctx.hasher.hash(PASSWORD);
-    await ctx.tx(async () => {
+    const id = await ctx.tx(async () => {
       const id = Number(await ctx.accounts.create(USER, hash, new Date().toISOString()));
       await ctx.accounts.setContact(id, USER, 1, null, 0);
       await approve(ctx, { email: USER, option: '8%' });
-      for (let i = 0; i < ENTRIES; i++) {
-        const date = new Date(Date.UTC(YEAR, 0, 1 + (i % 90))).toISOString().slice(0, 10);
-        await ctx.entries.add({
-          accountId: id,
-          kind: 'income',
-          type: 'manual',
-          status: 'approved',
-          amount: 50_000 + ((i * 7919) % 2_000_000),
-          receiptno: `OR-${i}`,
-          receiptdate: date,
-          perioddate: date,
-          oad: null,
-          taxcode: 'II015 - Business income, 8% income tax rate',
-          uploadId: null,
-          dateadded: `${date}T01:00:00.000Z`,
-        });
-      }
+      return id;
     });
+    // many rows a statement, each statement its own transaction: one round trip a row would take
+    // minutes on PostgreSQL, and one transaction for all would grow the totals row's versions
+    for (let start = 0; start < ENTRIES; start += BATCH) {
+      const rows = [];
+      for (let i = start; i < Math.min(ENTRIES, start + BATCH); i++) {
+        const date = new Date(Date.UTC(YEAR, 0, 1 + (i % 90))).toISOString().slice(0, 10);
+        const amount = 50_000 + ((i * 7919) % 2_000_000);
+        rows.push(
+          sql`(${id}, 'income', 'manual', 'approved', ${amount}, ${`OR-${i}`}, ${date}, ${date}, ${TAXCODE}, ${`${date}T01:00:00.000Z`})`,
+        );
+      }
+      await ctx.db.run(
+        sql`INSERT INTO entries (account_id, kind, type, status, amount, receiptno, receiptdate, perioddate, taxcode, dateadded)
+            VALUES ${sql.join(rows)}`,
+      );
+    }
   } finally {
     await ctx.close();
   }

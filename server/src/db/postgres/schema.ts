@@ -261,4 +261,10 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (account_id, client)
   );
   `,
+  `
+  -- A list read page by page walks its order (newest period, then newest id) straight off this
+  -- index and stops at the page's end, however many entries the quarter holds.
+  CREATE INDEX entries_list ON entries(account_id, kind, perioddate DESC, id DESC);
+  DROP INDEX entries_period;
+  `,
 ];

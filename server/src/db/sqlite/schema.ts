@@ -283,4 +283,10 @@ export const MIGRATIONS: readonly string[] = [
   -- every link handed out before stops working.
   ALTER TABLE accounts ADD COLUMN links_epoch INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- A list read page by page walks its order (newest period, then newest id) straight off this
+  -- index and stops at the page's end, however many entries the quarter holds.
+  CREATE INDEX entries_list ON entries(account_id, kind, perioddate DESC, id DESC);
+  DROP INDEX entries_period;
+  `,
 ];
