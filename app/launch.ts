@@ -1,14 +1,17 @@
 import { cameraphotouploader } from './custom/js/cameraphotouploader';
 import { fileuploader } from './custom/js/fileuploader';
+import { uploadKeptPicture } from './custom/js/keptupload';
 import { ACCOUNT } from './custom_objects/ACCOUNT';
 import { CONFIG } from './custom_objects/CONFIG';
 import { FS } from './custom_objects/FS';
 import { Global } from './custom_objects/Global';
 import { LOCALDATA } from './custom_objects/LOCALDATA';
 import { NORVALE } from './custom_objects/NORVALE';
+import { OUTBOX } from './custom_objects/OUTBOX';
 import { SSO } from './custom_objects/SSO';
 import { startIonic } from './platform/ionic';
 import { nav } from './shell/nav';
+import { openDashboardOnNoticeTap } from './shell/notice-taps';
 import { controllers } from './shell/registry';
 import { startShell } from './shell/start';
 
@@ -29,5 +32,9 @@ const modules = {
 };
 Object.assign(window, modules);
 
+// entries kept for want of a connection go out when it returns
+OUTBOX.start(uploadKeptPicture);
+
 startIonic();
 void startShell(document.getElementById('app')!);
+openDashboardOnNoticeTap();

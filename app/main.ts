@@ -16,6 +16,8 @@ import './styles/onboarding.css';
 import './styles/bookkeeping.css';
 import './styles/subscription.css';
 import './styles/file-tax.css';
+import './styles/outbox.css';
+import './styles/reminders.css';
 
 // The start page has painted its logo by the time the app's modules are evaluated and its frame is
 // built: on a slow phone those take the main thread for a good while, and the page would stay

@@ -1,6 +1,7 @@
 import { markSavedSignIn } from '../platform/start-mark';
 import { createAjax, type Failure, type Reply, type RequestRecord, type Success } from './ajax';
 import { deviceState } from './device-ready';
+import { cancelNotices } from './dueNotices';
 import { Global } from './Global';
 import { LOCALDATA } from './LOCALDATA';
 import { type CatalogueEntry, type OperationRow, operationRunner, rowOf } from './operation';
@@ -146,6 +147,7 @@ export const ACCOUNT = {
     if (Global.isset(ACCOUNT.token())) run(ops.logout, {});
     ACCOUNT.data = {};
     markSavedSignIn(false);
+    void cancelNotices();
     LOCALDATA.purge(SESSION_KEY, () => callback?.());
   },
 

@@ -34,6 +34,8 @@ const catalogue = [
   { name: 'paymayagetcheckouturl', method: 'POST', path: 'frontend/subscriptions/paymayagetcheckouturl' },
   { name: 'subscribefree', method: 'POST', path: 'frontend/subscriptions/subscribefree' },
   { name: 'getall', method: 'POST', path: 'frontend/subscriptions/getall', bare: true },
+  { name: 'revenue_compareoptions', method: 'POST', path: 'frontend/revenue/compareoptions' },
+  { name: 'revenue_askswitch', method: 'POST', path: 'frontend/revenue/askswitch' },
 ] as const satisfies readonly CatalogueEntry[];
 
 type Entry = (typeof catalogue)[number];

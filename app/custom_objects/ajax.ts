@@ -29,6 +29,13 @@ export interface AjaxOptions {
 }
 
 export const CONNECTION_ERROR = 'Connection error';
+
+const replyListeners = new Set<() => void>();
+
+/** Calls `listener` after each reply that reached the app (the connection works again). */
+export function onReplyReceived(listener: () => void): void {
+  replyListeners.add(listener);
+}
 export const TIMEOUT_MS = 30000;
 
 /**
@@ -145,6 +152,7 @@ export function createAjax(prefix: string): (options: AjaxOptions) => void {
       } finally {
         Global.hideLoading();
       }
+      if (outcome.ok) for (const listener of replyListeners) listener();
     });
   };
 }

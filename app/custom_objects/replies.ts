@@ -124,6 +124,48 @@ export interface SpreadsheetLink {
   excel?: Text;
 }
 
+/** One income option's cost for a year: income tax, percentage tax and their sum, in pesos. */
+export interface OptionCostRecord {
+  option?: Text;
+  /** The option as a sentence names it: "the 8% option". */
+  name?: Text;
+  incometax?: Num;
+  percentagetax?: Num;
+  total?: Num;
+  /** False for the 8% option once gross passes its limit. */
+  open?: boolean;
+}
+
+/** The three options priced on one set of figures for the year. */
+export interface OptionScenario {
+  gross?: Num;
+  expenses?: Num;
+  eightpercentopen?: boolean;
+  options?: OptionCostRecord[];
+  cheapest?: Text;
+  /** What the current option costs more than the cheapest. */
+  saving?: Num;
+}
+
+/** `data` of revenue_compareoptions. */
+export interface OptionComparison {
+  year?: Num;
+  /** The year's current option: "8%", "graduated-osd" or "graduated-itemized". */
+  option?: Text;
+  books?: OptionScenario;
+  projection?: OptionScenario & { typed?: boolean };
+  /** Annual gross amounts at which the 8% option and the OSD cost the same. */
+  breakeven?: Num[];
+  deadline?: { date?: Text; passed?: boolean };
+  filed?: boolean;
+  canswitch?: boolean;
+  request?: { option?: Text; status?: Text } | null;
+  /** Once the year's choice is closed: the next year priced on this year's figures. */
+  next?: (OptionScenario & { year?: Num; option?: Text; deadline?: Text }) | null;
+  /** Each option's total at the annual gross amounts of `gross`; null where the option is shut. */
+  curve?: { gross?: Num[] } & Record<string, (Num | null)[] | undefined>;
+}
+
 export interface TaxReplies {
   profiles_upload: unknown;
   supporting_info: unknown;
@@ -150,4 +192,6 @@ export interface TaxReplies {
   paymayagetcheckouturl: { checkouturl?: Text; requestid?: Text };
   subscribefree: unknown;
   getall: SubscriptionRecord[];
+  revenue_compareoptions: OptionComparison;
+  revenue_askswitch: { id?: Num; year?: Num; option?: Text; status?: Text };
 }

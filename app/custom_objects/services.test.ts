@@ -115,6 +115,14 @@ const cases: Case[] = [
   tax('paymayagetcheckouturl', { 'subscribe-form': order, 'paymaya-form': buyer }, 'frontend/subscriptions/paymayagetcheckouturl', [['subscribe-form', order], ['paymaya-form', buyer]]),
   tax('subscribefree', { 'subscribe-form': order }, 'frontend/subscriptions/subscribefree', [['subscribe-form', order]]),
   tax('getall', null, 'frontend/subscriptions/getall', []),
+  tax('revenue_compareoptions', { year: '2023', gross: '540000' }, 'frontend/revenue/compareoptions', [
+    ['year', '2023'],
+    ['gross', '540000'],
+  ]),
+  tax('revenue_askswitch', { year: '2023', option: 'graduated-osd' }, 'frontend/revenue/askswitch', [
+    ['year', '2023'],
+    ['option', 'graduated-osd'],
+  ]),
 ];
 
 type Ended = { kind: 'success' | 'error'; value: unknown };
@@ -160,10 +168,10 @@ afterEach(() => {
 });
 
 describe('every operation of both services', () => {
-  it('covers the 15 account and 25 tax operations', () => {
+  it('covers the 15 account and 27 tax operations', () => {
     expect(cases.filter((c) => c.service === 'ACCOUNT')).toHaveLength(15);
-    expect(cases.filter((c) => c.service === 'NORVALE')).toHaveLength(25);
-    expect(new Set(cases.map((c) => c.name)).size).toBe(40);
+    expect(cases.filter((c) => c.service === 'NORVALE')).toHaveLength(27);
+    expect(new Set(cases.map((c) => c.name)).size).toBe(42);
   });
 
   it.each(cases.map((c) => [`${c.service}.${c.name}`, c] as const))(
@@ -216,7 +224,7 @@ describe('every operation of both services', () => {
       );
       await new Promise<void>((done) => ACCOUNT.checkLoggedIn(done, done));
     }
-    await vi.waitFor(() => expect(server.requests.length).toBeGreaterThanOrEqual(40));
+    await vi.waitFor(() => expect(server.requests.length).toBeGreaterThanOrEqual(42));
     const text = JSON.stringify(entries);
     expect(text).not.toMatch(/SENTINEL/);
     for (const c of cases) expect(entries).toContain(`${c.service} Ajax : ${c.path}`);
@@ -239,7 +247,7 @@ describe('without a signed-in user', () => {
   );
 
   it('covers every operation that carries the token', () => {
-    expect(needsToken).toHaveLength(5 + 25);
+    expect(needsToken).toHaveLength(5 + 27);
   });
 });
 

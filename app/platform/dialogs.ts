@@ -23,6 +23,46 @@ export async function alert(message: unknown, header?: string): Promise<void> {
   await dialog.onDidDismiss();
 }
 
+/** The answer a dialog closed with: the text of a `choice:` button, or null. */
+function chosenText({ role }: { role?: string }): string | null {
+  return role?.startsWith('choice:') ? role.slice('choice:'.length) : null;
+}
+
+/**
+ * An alert with buttons of its own besides "OK": resolves to the text of the button tapped, or
+ * null for "OK" or a dismissal. The buttons stand before "OK", in the order given.
+ */
+export async function alertWithChoices(message: unknown, choices: readonly string[]): Promise<string | null> {
+  await defineIonic(['ion-alert']);
+  const dialog = await alertController.create({
+    message: messageText(message),
+    cssClass: 'norvale-alert',
+    buttons: [...choices.map((text) => ({ text, role: `choice:${text}` })), { text: 'OK', role: 'cancel' }],
+  });
+  await dialog.present();
+  return chosenText(await dialog.onDidDismiss());
+}
+
+/**
+ * A question with several answers: resolves to the text of the one tapped, or null when the
+ * dialog is dismissed without one (the cancelling answer, given as `cancel`, also gives null).
+ */
+export async function ask(
+  message: string,
+  answers: readonly string[],
+  cancel: string,
+): Promise<string | null> {
+  await defineIonic(['ion-alert']);
+  const dialog = await alertController.create({
+    message,
+    cssClass: 'norvale-alert',
+    backdropDismiss: false,
+    buttons: [...answers.map((text) => ({ text, role: `choice:${text}` })), { text: cancel, role: 'cancel' }],
+  });
+  await dialog.present();
+  return chosenText(await dialog.onDidDismiss());
+}
+
 /** A confirmation dialog: resolves true when the user accepts. */
 export async function confirm(message: string, options: ConfirmOptions = {}): Promise<boolean> {
   await defineIonic(['ion-alert']);

@@ -79,6 +79,8 @@ export interface ScreenMembers {
   subscriptionPage: SubscriptionController;
   subscriptionPaymentPage: SubscriptionPaymentController;
   mysubscriptionPage: Runs;
+  taxoptionsPage: Runs;
+  yearreturnsPage: Runs;
 }
 
 export type PageId = keyof ScreenMembers;

@@ -36,6 +36,8 @@ export const screenTable: readonly ScreenEntry[] = [
   ['subscriptionPage', 'pages/subscription/subscription'],
   ['subscriptionPaymentPage', 'pages/subscription/subscription-payment'],
   ['mysubscriptionPage', 'pages/subscription/my-subscription'],
+  ['taxoptionsPage', 'pages/tax-options/tax-options'],
+  ['yearreturnsPage', 'pages/year-returns/year-returns'],
 ].map(([pageId, path]) => ({
   pageId,
   controller: `${pageId}Obj`,

@@ -120,6 +120,16 @@ const ROWS: BackKeyRow[] = [
     },
     below: ['dashboardPage'],
   },
+  {
+    pageId: 'taxoptionsPage',
+    account: accounts.approved,
+    open: async (ctx) => {
+      await toDashboard(ctx);
+      await ctx.page.locator('#dashboardPage .options-open').click();
+      await expect(top(ctx.page, 'taxoptionsPage')).toBeVisible();
+    },
+    below: ['dashboardPage'],
+  },
   ...(['income', 'expense'] as const).flatMap((kind): BackKeyRow[] => [
     {
       pageId: BOOKS[kind].list,

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, waitForShell } from '../fixtures';
-import { stackDepth } from '../support/app';
+import { pickInPopover, stackDepth } from '../support/app';
 import { alertText } from './harness';
 import {
   accounts,
@@ -457,6 +457,45 @@ OPERATIONS.push(...bookRows('income'), ...bookRows('expense'), {
       'Juan',
     ),
 });
+
+const options = (page: Page) => top(page, 'taxoptionsPage');
+const openOptions = ({ page }: Ctx) => page.locator('#dashboardPage .options-open').click();
+const optionsShown = ({ page }: Ctx) =>
+  expect(options(page).locator('[data-part="books"] .option-card')).toHaveCount(3);
+
+OPERATIONS.push(
+  {
+    screen: 'taxoptionsPage',
+    path: 'frontend/revenue/compareoptions',
+    account: accounts.approved,
+    before: toDashboard,
+    send: openOptions,
+    retry: async (ctx) => {
+      await back(ctx.page, 'taxoptionsPage');
+      await openOptions(ctx);
+    },
+    done: optionsShown,
+  },
+  {
+    screen: 'taxoptionsPage',
+    path: 'frontend/revenue/askswitch',
+    account: accounts.approved,
+    before: async (ctx) => {
+      await toDashboard(ctx);
+      await openOptions(ctx);
+      await optionsShown(ctx);
+      // next year's choice is still open, whatever the day
+      await options(ctx.page).locator('.options-year').click();
+      await pickInPopover(ctx.page, String(new Date().getFullYear() + 1));
+      await expect(options(ctx.page).locator('.options-switch')).toHaveCount(2);
+    },
+    button: (page) => options(page).locator('.options-switch').first(),
+    done: async ({ page }) => {
+      expect(await alertText(page)).toMatch(/is with the office/);
+      await expect(options(page).locator('.options-request')).toHaveText(/is waiting for the office/);
+    },
+  },
+);
 
 /** The step that sends a row's operation: its own, or a tap of its button and the answer to its question. */
 export function sendOf(row: OperationRow): (ctx: Ctx) => Promise<void> {

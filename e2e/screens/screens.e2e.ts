@@ -397,12 +397,30 @@ const screens: ScreenRow[] = [
     },
   },
   {
+    name: 'year-returns',
+    root: 'ion-nav > #yearreturnsPage .year-return:not([data-template])',
+    open: async (page, request, openApp) => {
+      await onDashboard(page, request, openApp);
+      await page.locator('#dashboardPage .next-due').click();
+    },
+  },
+  {
     name: 'profile',
     root: '#profilePage',
     open: async (page, request, openApp) => {
       await onDashboard(page, request, openApp);
       await openFromMenu(page, 'profile');
       await expect(page.locator('#profilePage [data-member="lastname"] input')).not.toHaveValue('');
+    },
+  },
+  {
+    name: 'tax-options',
+    root: '#taxoptionsPage',
+    open: async (page, request, openApp) => {
+      await onDashboard(page, request, openApp);
+      await page.locator('#dashboardPage .options-open').click();
+      await expect(page.locator('#taxoptionsPage [data-part="books"] .option-card')).toHaveCount(3);
+      await expect(page.locator('#taxoptionsPage .options-lines canvas')).toHaveCount(1);
     },
   },
 ];

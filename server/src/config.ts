@@ -44,6 +44,10 @@ export interface Settings {
    * 10.0.0.0/8, or loopback / linklocal / uniquelocal); empty believes no forwarded header.
    */
   trustProxy: string[];
+  /** The job that mails and texts due-date reminders. */
+  reminders: boolean;
+  /** Days before a due date that a reminder goes out, largest first. */
+  reminderLeadDays: number[];
 }
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -161,6 +165,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxUploadBytes: integer('NORVALE_MAX_UPLOAD_MB', env.NORVALE_MAX_UPLOAD_MB, 10, 1, 100) * 1024 * 1024,
     workers: workers(env),
     trustProxy: trustProxy(env.NORVALE_TRUST_PROXY),
+    reminders: flag('NORVALE_REMINDERS', env.NORVALE_REMINDERS, true),
+    reminderLeadDays: leadDays(env.NORVALE_REMINDER_DAYS),
   };
 }
 
@@ -207,4 +213,13 @@ function workers(env: NodeJS.ProcessEnv): number {
       'NORVALE_WORKERS above 1 needs the sandbox off (NORVALE_SANDBOX=0): the outbox lives in one process',
     );
   return n;
+}
+
+function leadDays(value: string | undefined): number[] {
+  if (!given(value)) return [7, 1];
+  const days = value.split(',').map((s) => {
+    if (!given(s)) throw new Error(`NORVALE_REMINDER_DAYS must be days such as 7,1, not "${value}"`);
+    return integer('NORVALE_REMINDER_DAYS', s, 0, 0, 60);
+  });
+  return [...new Set(days)].sort((a, b) => b - a);
 }

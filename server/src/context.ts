@@ -8,14 +8,16 @@ import { Accounts } from './repositories/accounts';
 import { Documents } from './repositories/documents';
 import { Entries } from './repositories/entries';
 import { Filings } from './repositories/filings';
+import { IncomeOptions } from './repositories/incomeOptions';
 import { Meta } from './repositories/meta';
 import { Profiles } from './repositories/profiles';
+import { Reminders } from './repositories/reminders';
 import { SignInClients } from './repositories/signInClients';
 import { Subscriptions } from './repositories/subscriptions';
 import { Tokens } from './repositories/tokens';
 import { Uploads } from './repositories/uploads';
 import { Verification } from './repositories/verification';
-import { type Clock, systemClock } from './services/clock';
+import { type Clock, movableClock, systemClock } from './services/clock';
 import { FileLinks } from './services/links';
 import { Outbox } from './services/outbox';
 import { PasswordHasher } from './services/passwords';
@@ -34,6 +36,8 @@ export interface Context {
   settings: Settings;
   db: Db;
   clock: Clock;
+  /** Moves the clock (the sandbox only, when no clock was given): null goes back to the system's. */
+  moveClock?: (at: Date | null) => void;
   hasher: PasswordHasher;
   outbox: Outbox;
   links: FileLinks;
@@ -50,8 +54,10 @@ export interface Context {
   entries: Entries;
   documents: Documents;
   filings: Filings;
+  incomeOptions: IncomeOptions;
   subscriptions: Subscriptions;
   signInClients: SignInClients;
+  reminders: Reminders;
   signInThrottle: SignInThrottle;
   /** Runs `fn` as one transaction: a refusal thrown inside writes nothing (see `Db.tx`). */
   tx<T>(fn: () => Promise<T>): Promise<T>;
@@ -95,17 +101,20 @@ export async function createContext(settings: Settings, options: ContextOptions 
   const codeKey = await meta.key('codes');
   const linksKey = await meta.key('file_links');
   const signInKey = await meta.key('sign_in');
+  const movable = settings.sandbox && !options.clock ? movableClock() : undefined;
+  const clock = options.clock ?? movable?.clock ?? systemClock;
   return {
     settings,
     db,
-    clock: options.clock ?? systemClock,
+    clock,
+    ...(movable ? { moveClock: movable.moveTo } : {}),
     hasher,
     outbox: new Outbox(settings.sandbox),
     links: new FileLinks(
       linksKey,
       () => base.url,
       (owner) => accounts.linksEpoch(owner),
-      options.clock ?? systemClock,
+      clock,
     ),
     codeKey,
     base,
@@ -118,8 +127,10 @@ export async function createContext(settings: Settings, options: ContextOptions 
     entries: new Entries(db),
     documents: new Documents(db),
     filings: new Filings(db),
+    incomeOptions: new IncomeOptions(db),
     subscriptions: new Subscriptions(db),
     signInClients: new SignInClients(db),
+    reminders: new Reminders(db),
     signInThrottle: new SignInThrottle(db, store, signInKey),
     tx: (fn) => db.tx(fn),
     async close() {

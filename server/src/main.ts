@@ -3,6 +3,7 @@ import { buildApp } from './app';
 import { loadSettings } from './config';
 import { createContext } from './context';
 import { DEMO_EMAIL, seedDemo } from './services/demo';
+import { startReminderJob } from './services/reminders';
 
 let settings: ReturnType<typeof loadSettings>;
 try {
@@ -41,6 +42,10 @@ if (settings.workers > 1 && cluster.isPrimary) {
   const address = await app.listen({ port: settings.port, host: settings.host });
   const origin = address.replace('://[::1]', '://localhost');
   if (!settings.baseUrl) ctx.base.url = `${origin}/`;
+  // PostgreSQL's lock lets every process run the reminders; SQLite leaves them to the first worker.
+  if (settings.reminders && (settings.databaseUrl || !cluster.isWorker || cluster.worker?.id === 1)) {
+    startReminderJob(ctx);
+  }
   if (cluster.isWorker) {
     process.send?.({ listening: origin });
   } else {

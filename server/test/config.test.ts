@@ -43,6 +43,11 @@ describe('settings', () => {
     );
     expect(loadSettings({ NORVALE_CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
     expect(loadSettings({}).trustProxy).toEqual([]);
+    expect(loadSettings({})).toMatchObject({ reminders: true, reminderLeadDays: [7, 1] });
+    expect(loadSettings({ NORVALE_REMINDERS: '0', NORVALE_REMINDER_DAYS: '1, 14,3,1' })).toMatchObject({
+      reminders: false,
+      reminderLeadDays: [14, 3, 1],
+    });
     expect(loadSettings({ NORVALE_TRUST_PROXY: 'loopback, 10.0.0.0/8, ::1' }).trustProxy).toEqual([
       'loopback',
       '10.0.0.0/8',
@@ -69,6 +74,9 @@ describe('settings', () => {
     [{ NORVALE_DATABASE_URL: 'not an address hunter22' }, /is not an address/],
     [{ NORVALE_DATABASE_POOL: '0' }, /NORVALE_DATABASE_POOL/],
     [{ NORVALE_WORKERS: '4', NORVALE_SANDBOX: '1' }, /sandbox off/],
+    [{ NORVALE_REMINDER_DAYS: '7,,1' }, /NORVALE_REMINDER_DAYS/],
+    [{ NORVALE_REMINDER_DAYS: '61' }, /NORVALE_REMINDER_DAYS/],
+    [{ NORVALE_REMINDERS: 'on' }, /NORVALE_REMINDERS/],
   ])('refuse %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -17,6 +17,8 @@ export interface UploadItem {
   filename: string;
   extras: ExtraParameters;
   progress(sent: number, total: number): void;
+  /** Sent in the background: a reply that is not JSON goes to `done` as the empty record, unannounced. */
+  quiet?: boolean;
 }
 
 /**
@@ -86,7 +88,7 @@ export function sendUpload(endpoint: string, item: UploadItem, options: Uploader
     }
     try {
       if (outcome.kind === 'not-json') {
-        void alert(outcome.message);
+        if (!item.quiet) void alert(outcome.message);
         callDone(options, {});
       } else {
         callDone(options, outcome.result);

@@ -17,11 +17,13 @@ const fake = vi.hoisted(() => ({
     mobile_checkverification: vi.fn(),
     logout: vi.fn(),
   },
+  reminders: { reminders_get: vi.fn(), reminders_set: vi.fn() },
 }));
 vi.mock('../../custom_objects/ACCOUNT', () => ({ ACCOUNT: fake.account }));
 vi.mock('../../custom_objects/LOCALDATA', () => ({
   LOCALDATA: { purge: (key: string) => void fake.purged.push(key) },
 }));
+vi.mock('../../custom_objects/REMINDERS', () => ({ REMINDERS: fake.reminders }));
 vi.mock('../../platform/dialogs');
 vi.mock('../../platform/loading');
 vi.mock('../../shell/nav', () => ({
@@ -303,4 +305,44 @@ it('an account that cannot be loaded: the error, a sign-out, and a new login scr
   expect(nav.resetToFirst).not.toHaveBeenCalled();
   vi.advanceTimersByTime(1);
   expect(nav.resetToFirst).toHaveBeenCalledTimes(1);
+});
+
+describe('the due-date reminder switches', () => {
+  const toggles = (screen: ReturnType<typeof mount>): Record<string, HTMLIonToggleElement> =>
+    Object.fromEntries(
+      [...screen.root.querySelectorAll<HTMLIonToggleElement>('.remind-toggle')].map((t) => [
+        t.dataset.channel,
+        t,
+      ]),
+    );
+
+  it('wait for the choices, then save each change, and go back when it fails', async () => {
+    const screen = mount();
+    const t = toggles(screen);
+    expect(Object.values(t).map((x) => x.hasAttribute('disabled'))).toEqual([true, true, true]);
+    (fake.reminders.reminders_get.mock.calls[0][0] as Continuation)({
+      success: 1,
+      data: { email: 1, sms: 0, phone: 1 },
+    });
+    expect(Object.values(t).map((x) => [x.checked, x.disabled])).toEqual([
+      [true, false],
+      [false, false],
+      [true, false],
+    ]);
+
+    t.sms.checked = true;
+    t.sms.dispatchEvent(new CustomEvent('ionChange'));
+    expect(t.sms.disabled).toBe(true);
+    const [sent, saved] = fake.reminders.reminders_set.mock.calls[0] as Call;
+    expect(sent).toEqual({ sms: '1' });
+    saved({ success: 1, data: { email: 1, sms: 1, phone: 1 } });
+    expect([t.sms.checked, t.sms.disabled]).toEqual([true, false]);
+
+    t.email.checked = false;
+    t.email.dispatchEvent(new CustomEvent('ionChange'));
+    const [, , refused] = fake.reminders.reminders_set.mock.calls[1] as Call;
+    refused('Connection error');
+    expect([t.email.checked, t.email.disabled]).toEqual([true, false]);
+    expect(alert).toHaveBeenCalledWith('Connection error');
+  });
 });

@@ -15,6 +15,7 @@ import {
 } from '../../shell/kit';
 import { nav } from '../../shell/nav';
 import { readsAsZero, shownMobile } from './account.display';
+import { bindReminderChoices } from './account.reminders';
 
 export const CONFIRM_EMAIL_CHANGE =
   'Are you sure you want to update your E-mail Login? This will require additional verification.';
@@ -293,6 +294,7 @@ export default defineScreen<AccountMembers>((self, screen) => {
           void nav.pop(1);
         });
 
+        bindReminderChoices(self, screen.scope);
         enableForms(false);
         ACCOUNT.getaccount(
           (reply) => {

@@ -25,6 +25,8 @@ vi.mock('../../custom_objects/LOCALDATA', () => ({
   },
 }));
 vi.mock('../pages/dashboard/dashboard.prefetch', () => ({ prefetchDues: fake.prefetchDues }));
+// the kept entries' list loads the device store on its own time, past the end of a test
+vi.mock('./login.outbox', () => ({ showKeptEntries: vi.fn(async () => {}) }));
 vi.mock('../../platform/dialogs');
 vi.mock('../../platform/loading');
 vi.mock('../../shell/nav', () => ({

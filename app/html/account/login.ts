@@ -174,6 +174,10 @@ export default defineScreen<LoginController>((self, screen) => {
           () => {
             restoring(false);
             Global.hideLoading();
+            // a sign-in that could not be checked (no connection) may have entries kept on the device
+            void import('./login.outbox').then(({ showKeptEntries }) =>
+              showKeptEntries(part(self, '.login-kept'), screen.scope),
+            );
             LOCALDATA.get('username', (name) => {
               const email = part<HTMLIonInputElement>(self, '.login-email');
               // the stored read may end after the user has begun typing: what they typed stays

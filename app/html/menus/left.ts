@@ -2,6 +2,7 @@ import { ACCOUNT } from '../../custom_objects/ACCOUNT';
 import { bind, defineScreen, part, parts, showText } from '../../shell/kit';
 import type { MenuController } from '../../shell/members';
 import { nav } from '../../shell/nav';
+import { settleKeptEntries } from './left.outbox';
 
 /** What each item does; every item closes the menu once its action has run. */
 const actions: Record<string, () => Promise<unknown>> = {
@@ -47,7 +48,11 @@ export default defineScreen<MenuController>((self) => {
           const action = item.dataset.action ?? '';
           bind(item, 'click', () => {
             if (action === 'logout') {
-              self.logout();
+              // entries waiting on the device are sent or discarded first, or the sign-out waits
+              void settleKeptEntries().then((go) => {
+                if (go) self.logout();
+                else void nav.closeMenu();
+              });
               return;
             }
             const go = actions[action];

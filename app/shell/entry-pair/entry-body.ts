@@ -2,14 +2,17 @@ import type { RequestRecord } from '../../custom_objects/ajax';
 import { bind } from '../../custom_objects/bind';
 import { errorText } from '../../custom_objects/errorText';
 import { NORVALE, type TaxOperation } from '../../custom_objects/NORVALE';
+import { isConnectionFailure, newClientId } from '../../custom_objects/OUTBOX';
 import { alert } from '../../platform/dialogs';
+import { showError } from '../kit/alerts';
 import { fillDeductionTypes } from '../kit/choices';
 import { dateDialogs } from '../kit/date-dialogs';
 import { dialogs } from '../kit/dialogs';
-import { bindSubmit, failed, markField } from '../kit/forms';
+import { bindSubmit, markField } from '../kit/forms';
 import { part, parts } from '../kit/query';
 import { controllers } from '../registry';
 import { checkPickedFields, fieldOf, fieldValue, setField } from './fields';
+import { offerSendLater } from './keep-later';
 import type { EntryBody } from './screens';
 import { BulkUpload, TakePhoto, type UploadScreen } from './uploads';
 
@@ -76,8 +79,15 @@ export const entryBody: EntryBody<EntryMembers> = (self, _screen, twin, uploader
             submit(
               request,
               () => ok(),
-              (value) => fail(errorText(value)),
+              (value) => fail(isConnectionFailure(value) ? value : errorText(value)),
             ),
+          alertOffline: (message, draft) =>
+            void offerSendLater(message, { ...draft, kind: twin.kind }).then((kept) => {
+              // kept: the way starts afresh, as after a saved entry
+              if (!kept) return;
+              if (draft.type === 2 && self.takephoto.clientid === draft.id) self.takephoto.reset();
+              if (draft.type === 3 && self.bulkupload.clientid === draft.id) self.bulkupload.reset();
+            }),
         };
 
         const chooser = part<HTMLInputElement>(self, '.bulk-chooser')!;
@@ -160,21 +170,43 @@ export const entryBody: EntryBody<EntryMembers> = (self, _screen, twin, uploader
         setField(receiptdate, dates.pending);
         bind(receiptdate, 'click', () => dates.open());
 
+        // a typed entry sent again unchanged after a lost reply keeps its id, so it is added once
+        let manualId = { id: newClientId(), sent: '' };
+        const emptied = () => {
+          setField(fieldOf(form, 'amount'), '');
+          setField(fieldOf(form, 'receiptno'), '');
+          manualId = { id: newClientId(), sent: '' };
+        };
+
         bindSubmit(
           form,
           (_fields, done) => {
-            const request: RequestRecord = { type: 1 };
-            for (const name of twin.manualRequest) request[name] = fieldValue(fieldOf(form, name));
+            const fields: Record<string, string> = {};
+            for (const name of twin.manualRequest)
+              fields[name] = String(fieldValue(fieldOf(form, name)) ?? '');
+            const sent = JSON.stringify(fields);
+            if (manualId.sent !== '' && manualId.sent !== sent) manualId = { id: newClientId(), sent };
+            manualId.sent = sent;
+            const { id } = manualId;
+            const request: RequestRecord = { type: 1, ...fields, clientid: id };
             submit(
               request,
               () => {
                 done();
                 dialogs.show(success);
-                setField(fieldOf(form, 'amount'), '');
-                setField(fieldOf(form, 'receiptno'), '');
+                emptied();
                 controllers.dashboardPageObj?.quarterChange();
               },
-              failed(done),
+              (value) => {
+                done();
+                if (!isConnectionFailure(value)) {
+                  showError(value);
+                  return;
+                }
+                void offerSendLater(value, { id, kind: twin.kind, type: 1, fields }).then((kept) => {
+                  if (kept && manualId.id === id) emptied();
+                });
+              },
             );
           },
           { check: () => checkPickedFields(form) },

@@ -14,6 +14,7 @@ import { bindRefresher } from '../kit/refresher';
 import { nav } from '../nav';
 import { planCard } from './cards';
 import { checkPickedFields, fieldOf, fieldValue, setField } from './fields';
+import { bindKeptCards } from './kept-cards';
 import type { ListDifferences } from './pairs';
 import type { TwinBody } from './screens';
 
@@ -286,6 +287,8 @@ export const listBody: TwinBody<ListDifferences, ListMembers> = (self, screen, t
         });
 
         self.list();
+        // entries kept on the device stand above the listed ones until they are sent
+        void bindKeptCards(part(self, '.kept-cards'), twin.kind, screen.scope, () => self.list()).draw();
 
         bindRefresher(part<HTMLIonRefresherElement>(self, '.list-refresher'), screen.scope, () =>
           self.list(),

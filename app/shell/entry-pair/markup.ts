@@ -79,6 +79,7 @@ export function entryListMarkup(marker: Element): DocumentFragment {
   <kit-refresher class="list-refresher"></kit-refresher>
   <h1 class="page-title"></h1>
   <div class="dues-selection list-selection">${SELECTION_LABEL}${PERIOD}</div>
+  <div class="kept-cards" hidden></div>
   <div class="entry-cards">
     <ion-card class="entry-card" data-template>
       <img class="entry-photo" alt="Receipt" />

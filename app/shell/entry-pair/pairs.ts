@@ -19,6 +19,7 @@ type TaxOperationName = keyof TaxReplies;
 
 /** What the list screen of a twin differs in. */
 export interface ListDifferences {
+  readonly kind: 'income' | 'expense';
   readonly pageId: PageId;
   readonly title: string;
   readonly operations: {
@@ -43,6 +44,7 @@ export interface ListDifferences {
 
 /** What the entry screen of a twin differs in. */
 export interface EntryDifferences {
+  readonly kind: 'income' | 'expense';
   readonly pageId: PageId;
   readonly title: string;
   readonly operation: TaxOperationName;
@@ -95,6 +97,7 @@ const INCOME_NUMBER: FieldText = {
 export const EXPENSES: EntryPair = {
   kind: 'expense',
   list: {
+    kind: 'expense',
     pageId: 'expensesPage',
     title: 'My Expenses',
     operations: {
@@ -110,6 +113,7 @@ export const EXPENSES: EntryPair = {
     addPage: 'addexpensesPage',
   },
   entry: {
+    kind: 'expense',
     pageId: 'addexpensesPage',
     title: 'Add Expense',
     operation: 'expense_upload',
@@ -121,6 +125,7 @@ export const EXPENSES: EntryPair = {
 export const INCOME: EntryPair = {
   kind: 'income',
   list: {
+    kind: 'income',
     pageId: 'incomePage',
     title: 'My Income',
     operations: {
@@ -136,6 +141,7 @@ export const INCOME: EntryPair = {
     addPage: 'addincomePage',
   },
   entry: {
+    kind: 'income',
     pageId: 'addincomePage',
     title: 'Add Income',
     operation: 'income_upload',

@@ -7,6 +7,23 @@ export interface UploadResult {
 }
 
 import { md5 } from '../../custom_objects/md5';
+import { isConnectionFailure, newClientId } from '../../custom_objects/OUTBOX';
+
+/** A picture of a photo or bulk entry as the screen holds it: its prepared file as a data URL. */
+export interface HeldPicture {
+  name: string;
+  dataUrl: string;
+  /** Its server reference, when its upload has finished. */
+  target?: string;
+  extras?: Record<string, string>;
+}
+
+/** What a photo or bulk entry that failed for want of a connection can be kept as. */
+export interface LaterDraft {
+  id: string;
+  type: 2 | 3;
+  pictures: HeldPicture[];
+}
 
 /** What the photo and bulk ways need from their screen. */
 export interface UploadScreen {
@@ -18,6 +35,8 @@ export interface UploadScreen {
   succeeded(): void;
   /** the screen kind's entry operation */
   submit(request: Record<string, unknown>, ok: () => void, failed: (message: unknown) => void): void;
+  /** the alert of a failure for want of a connection, which also offers to send the entry later */
+  alertOffline(message: string, draft: LaterDraft): void;
 }
 
 export const NO_FILE_RETURNED = 'The upload did not return a file.';
@@ -37,6 +56,7 @@ export function targetOf(result: UploadResult | undefined | null): string | null
 interface Submitting {
   submitting: boolean;
   reset(): void;
+  draft(): LaterDraft;
 }
 
 /**
@@ -64,7 +84,8 @@ function submitOnce(
     },
     (message) => {
       screen.hideLoading();
-      screen.alert(String(message));
+      if (isConnectionFailure(message)) screen.alertOffline(String(message), way.draft());
+      else screen.alert(String(message));
       way.submitting = false;
       button.disabled = false;
     },
@@ -86,6 +107,15 @@ export class BulkUpload {
   submitting = false;
   totalpercent = 0;
   uploader: unknown = null;
+  /** The id this selection is sent with, however often: a new selection gets a new one. */
+  clientid = newClientId();
+  /** The chosen files' prepared pictures, in the order of their previews. */
+  previews: HeldPicture[] = [];
+  /**
+   * What the first failure of an upload round offered to keep (that failure drops the selection);
+   * the round's later failures offer the same.
+   */
+  private failedRound: LaterDraft | null = null;
 
   constructor(
     private readonly parts: BulkParts,
@@ -96,12 +126,27 @@ export class BulkUpload {
     this.uploadsMd5 = {};
     this.filenames = [];
     this.filepaths = [];
+    this.previews = [];
+    this.clientid = newClientId();
     for (const cell of this.parts.grid.querySelectorAll('.preview-cell:not([data-template])')) cell.remove();
     this.parts.chooser.value = '';
   }
 
   resetOnUpload(): void {
     this.filepaths = [];
+  }
+
+  /** The selection as an entry to keep: with the server references when every upload has finished. */
+  draft(): LaterDraft {
+    const uploaded = this.filepaths.length === this.previews.length;
+    return {
+      id: this.clientid,
+      type: 3,
+      pictures: this.previews.map((picture, i) => ({
+        ...picture,
+        target: uploaded ? this.filepaths[i] : undefined,
+      })),
+    };
   }
 
   reset(): void {
@@ -123,6 +168,7 @@ export class BulkUpload {
     this.parts.grid.append(cell);
     this.uploadsMd5[key] = 0;
     this.filenames.push(file.name);
+    this.previews.push({ name: file.name, dataUrl: preview });
     this.parts.upload.hidden = false;
   }
 
@@ -153,11 +199,21 @@ export class BulkUpload {
     this.filepaths.push(target);
     if (this.totalpercent !== 100 || this.submitting || this.filenames.length !== this.filepaths.length)
       return;
-    submitOnce(this, this.parts.upload, this.screen, { type: 3, photo: [...this.filepaths] });
+    submitOnce(this, this.parts.upload, this.screen, {
+      type: 3,
+      photo: [...this.filepaths],
+      clientid: this.clientid,
+    });
   }
 
   failed(message: string): void {
-    this.screen.alert(message);
+    if (isConnectionFailure(message)) {
+      if (this.previews.length > 0) this.failedRound = this.draft();
+      if (this.failedRound) this.screen.alertOffline(message, this.failedRound);
+      else this.screen.alert(message);
+    } else {
+      this.screen.alert(message);
+    }
     this.reset();
     this.screen.hideLoading();
   }
@@ -176,6 +232,10 @@ export class TakePhoto {
   submitting = false;
   totalpercent = 0;
   uploader: unknown = null;
+  /** The id the held photo is sent with, however often: a new photo gets a new one. */
+  clientid = newClientId();
+  /** The held photo's prepared picture (its preview). */
+  preview = '';
 
   constructor(
     private readonly parts: PhotoParts,
@@ -189,8 +249,26 @@ export class TakePhoto {
     this.parts.add.hidden = true;
   }
 
+  /** The held photo as an entry to keep: with its server reference once its upload has finished. */
+  draft(): LaterDraft {
+    return {
+      id: this.clientid,
+      type: 2,
+      pictures: [
+        {
+          name: this.filename || 'cameraphoto.jpg',
+          dataUrl: this.preview,
+          target: this.filepath || undefined,
+          extras: { test: '1' },
+        },
+      ],
+    };
+  }
+
   selected(preview: string, name: string): void {
     this.reset();
+    this.clientid = newClientId();
+    this.preview = preview;
     this.filename = name;
     this.parts.previewImage.src = preview;
     this.parts.preview.hidden = false;
@@ -211,11 +289,12 @@ export class TakePhoto {
     }
     this.filepath = target;
     if (this.totalpercent !== 100 || this.submitting) return;
-    submitOnce(this, this.parts.add, this.screen, { type: 2, photo: this.filepath });
+    submitOnce(this, this.parts.add, this.screen, { type: 2, photo: this.filepath, clientid: this.clientid });
   }
 
   failed(message: string): void {
-    this.screen.alert(message);
+    if (isConnectionFailure(message) && this.preview !== '') this.screen.alertOffline(message, this.draft());
+    else this.screen.alert(message);
     this.reset();
     this.screen.hideLoading();
   }

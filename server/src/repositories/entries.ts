@@ -33,6 +33,8 @@ export interface NewEntry {
   taxcode: string;
   uploadId: number | null;
   dateadded: string;
+  /** The client's id of the submission that made it, when the app sent one. */
+  clientid?: string | null;
 }
 
 export interface Encoding {
@@ -49,12 +51,26 @@ export class Entries {
 
   async add(e: NewEntry): Promise<number> {
     const row = await this.db.get<{ id: number }>(
-      sql`INSERT INTO entries (account_id, kind, type, status, amount, receiptno, receiptdate, perioddate, oad, taxcode, upload_id, dateadded)
+      sql`INSERT INTO entries (account_id, kind, type, status, amount, receiptno, receiptdate, perioddate, oad, taxcode, upload_id, dateadded, clientid)
           VALUES (${e.accountId}, ${e.kind}, ${e.type}, ${e.status}, ${e.amount}, ${e.receiptno}, ${e.receiptdate},
-                  ${e.perioddate}, ${e.oad}, ${e.taxcode}, ${e.uploadId}, ${e.dateadded})
+                  ${e.perioddate}, ${e.oad}, ${e.taxcode}, ${e.uploadId}, ${e.dateadded}, ${e.clientid ?? null})
           RETURNING id`,
     );
     return Number(row?.id);
+  }
+
+  /**
+   * Records a submission's client id for the account; false when the account has sent it before.
+   * The key decides, so of two requests racing with one id exactly one gets true.
+   */
+  async claimSubmission(accountId: number, clientid: string, kind: EntryKind, now: string): Promise<boolean> {
+    const row = await this.db.get<{ clientid: string }>(
+      sql`INSERT INTO entry_submissions (account_id, clientid, kind, created)
+          VALUES (${accountId}, ${clientid}, ${kind}, ${now})
+          ON CONFLICT (account_id, clientid) DO NOTHING
+          RETURNING clientid`,
+    );
+    return row !== undefined;
   }
 
   /** The entry only when it belongs to the account: another user's id reads as unknown. */

@@ -45,7 +45,7 @@ export class Filings {
   /** The year's filings without their stored documents (the dashboard needs only the references). */
   ofYear(accountId: number, year: number): Promise<FilingRow[]> {
     return this.db.all<FilingRow>(
-      sql`SELECT id, account_id, kind, year, quarter, amount, filingref, filingdate, paymentref, paymentdate, paymentmethod
+      sql`SELECT id, account_id, kind, year, quarter, amount, filingref, filingdate, document_id, paymentref, paymentdate, paymentmethod
           FROM filings WHERE account_id = ${accountId} AND year = ${year}`,
     );
   }

@@ -35,6 +35,14 @@ function manualEntry(ctx: Context, kind: EntryKind, f: Fields): ManualEntry {
   return { amount: centavos, receiptno, receiptdate, oad };
 }
 
+/** The app's own id of a submission (optional: without one every request adds its entries). */
+function clientIdField(f: Fields): string {
+  const clientid = text(f, 'clientid', 'Entry id', { optional: true, max: 64 });
+  if (clientid !== '' && !/^[A-Za-z0-9-]+$/.test(clientid))
+    refuse('Entry id must be letters, digits and hyphens.');
+  return clientid;
+}
+
 /** The receipt files of a photo entry (exactly one) or of a bulk upload (one or more, each once). */
 function uploadTargets(f: Fields, type: 2 | 3): string[] {
   if (type === 2) {
@@ -68,8 +76,9 @@ export function entryRoutes(app: FastifyInstance, ctx: Context): void {
     operation(app, 'POST', `frontend/${kind}/upload`, async (f) => {
       const t = await approvedTaxpayer(ctx, f);
       const type = integer(f, 'type', 'Entry type', 1, 3);
-      if (type === 1) await addManualEntry(ctx, t, kind, manualEntry(ctx, kind, f));
-      else await addUploadEntries(ctx, t, kind, uploadTargets(f, type as 2 | 3));
+      const clientid = clientIdField(f);
+      if (type === 1) await addManualEntry(ctx, t, kind, manualEntry(ctx, kind, f), clientid);
+      else await addUploadEntries(ctx, t, kind, uploadTargets(f, type as 2 | 3), clientid);
     });
     operation(app, 'POST', `frontend/${kind}/showfiling`, async (f) => {
       const { account } = await approvedTaxpayer(ctx, f);

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { envelope } from '../http/envelope';
-import { asFields, type Fields } from '../services/fields';
+import { refuse } from '../services/errors';
+import { asFields, type Fields, text } from '../services/fields';
+import { decideSwitch } from '../services/incomeOptions';
+import { sendDueReminders } from '../services/reminders';
 import { approve, decline, encode, sendBack } from '../services/review';
 import { addVoucher } from '../services/subscriptions';
 
@@ -15,12 +18,49 @@ function textValues(fields: Fields): Fields {
 
 /** The review console's actions, and vouchers of one's own, for tests and scripts; form-encoded or JSON bodies, the usual envelope. */
 export function sandboxApiRoutes(app: FastifyInstance, ctx: Context): void {
-  const routes = { approve, sendback: sendBack, encode, decline, voucher: addVoucher };
+  const routes = {
+    approve,
+    sendback: sendBack,
+    encode,
+    decline,
+    voucher: addVoucher,
+    approveswitch: (c: Context, f: Fields) => decideSwitch(c, f, true),
+    declineswitch: (c: Context, f: Fields) => decideSwitch(c, f, false),
+  };
   for (const [name, run] of Object.entries(routes)) {
     app.post(`/sandbox/api/${name}`, async (request, reply) =>
       envelope(reply, () => run(ctx, textValues(asFields(request.body)))),
     );
   }
+  // `now`: an ISO moment the clock moves to and runs on from; empty: the system's clock again
+  app.post('/sandbox/api/clock', async (request, reply) =>
+    envelope(reply, async () => {
+      const now = text(textValues(asFields(request.body)), 'now', 'Now', { optional: true, max: 40 });
+      const at = now === '' ? null : new Date(now);
+      if (at && Number.isNaN(at.getTime())) refuse('Now must be a moment such as 2023-03-15T09:00:00+08:00.');
+      ctx.moveClock?.(at);
+      return { now: ctx.clock().toISOString() };
+    }),
+  );
+  app.get('/sandbox/api/switches', async (_request, reply) =>
+    envelope(reply, async () =>
+      (await ctx.incomeOptions.pending()).map((r) => ({
+        id: r.id,
+        email: r.username,
+        year: r.year,
+        option: r.option,
+      })),
+    ),
+  );
+  // the reminders' run now, as of any moment (`at`, ISO): what a due date's week looks like, at once
+  app.post('/sandbox/api/reminders', async (request, reply) =>
+    envelope(reply, async () => {
+      const at = text(textValues(asFields(request.body)), 'at', 'Moment', { optional: true, max: 40 });
+      const when = at ? new Date(at) : ctx.clock();
+      if (Number.isNaN(when.getTime())) refuse('Moment must be an ISO date and time.');
+      return { reminded: await sendDueReminders(ctx, when) };
+    }),
+  );
   app.get('/sandbox/api/pending', async (_request, reply) =>
     envelope(reply, async () =>
       (await ctx.entries.pending()).map((e) => ({

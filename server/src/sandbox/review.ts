@@ -5,10 +5,12 @@ import { PERSONAL_FIELDS } from '../repositories/profiles';
 import { CIVIL_STATUSES, GENDERS, OAD_NAMES } from '../services/codesTable';
 import { localDay, momentText } from '../services/display';
 import { asFields, type Fields } from '../services/fields';
+import { decideSwitch } from '../services/incomeOptions';
 import { approve, decline, encode, PERSONAL_DEFAULTS, PERSONAL_LABELS, sendBack } from '../services/review';
 import { INCOME_OPTIONS } from '../services/tax';
 import { uploadPath } from '../services/uploadFiles';
 import { esc, layout, securityHeaders } from './html';
+import { switchRequests } from './switches';
 
 function select(name: string, options: readonly string[], selected: string): string {
   return `<select name="${name}">${options.map((o) => `<option${o === selected ? ' selected' : ''}>${esc(o)}</option>`).join('')}</select>`;
@@ -93,7 +95,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: Context): void {
     reply.headers(securityHeaders());
     return layout(
       'Review console',
-      `${notice}<h2>Sign-ups waiting for review</h2>${onboarding}<h2>Receipts to encode</h2>${receipts}`,
+      `${notice}<h2>Sign-ups waiting for review</h2>${onboarding}<h2>Receipts to encode</h2>${receipts}${await switchRequests(ctx)}`,
     );
   });
 
@@ -106,6 +108,8 @@ export function reviewRoutes(app: FastifyInstance, ctx: Context): void {
   action('sendback', (f) => sendBack(ctx, f), 'Sent back.');
   action('encode', (f) => encode(ctx, f), 'Encoded as approved.');
   action('decline', (f) => decline(ctx, f), 'Declined.');
+  action('approveswitch', (f) => decideSwitch(ctx, f, true), 'Income option switched.');
+  action('declineswitch', (f) => decideSwitch(ctx, f, false), 'Switch declined.');
 }
 
 async function redirect(ctx: Context, reply: FastifyReply, run: () => unknown, done: string) {

@@ -21,13 +21,38 @@ export interface ManualEntry {
   oad: number | null;
 }
 
-function newEntryBase(t: Taxpayer, kind: EntryKind, now: Date) {
+function newEntryBase(t: Taxpayer, kind: EntryKind, now: Date, clientid: string) {
   return {
     accountId: t.account.id,
     kind,
     taxcode: kind === 'income' ? t.profile.taxcode : '',
     dateadded: now.toISOString(),
+    clientid: clientid === '' ? null : clientid,
   };
+}
+
+/**
+ * Runs a submission's writes once per client id: a submission the account has sent before is
+ * answered as the first was (it succeeded, or its id would not be kept) and adds nothing. Without
+ * an id every request adds. The id is claimed in the same transaction as the entries, so a refused
+ * submission leaves it free for the corrected one.
+ */
+async function onceForClient(
+  ctx: Context,
+  t: Taxpayer,
+  kind: EntryKind,
+  clientid: string,
+  now: Date,
+  add: () => Promise<void>,
+): Promise<void> {
+  await ctx.tx(async () => {
+    if (
+      clientid !== '' &&
+      !(await ctx.entries.claimSubmission(t.account.id, clientid, kind, now.toISOString()))
+    )
+      return;
+    await add();
+  });
 }
 
 /** An entry typed in: approved at once, filed under its receipt date. */
@@ -36,17 +61,21 @@ export async function addManualEntry(
   t: Taxpayer,
   kind: EntryKind,
   entry: ManualEntry,
+  clientid = '',
 ): Promise<void> {
-  await ctx.entries.add({
-    ...newEntryBase(t, kind, ctx.clock()),
-    type: 'manual',
-    status: 'approved',
-    amount: entry.amount,
-    receiptno: entry.receiptno,
-    receiptdate: entry.receiptdate,
-    perioddate: entry.receiptdate,
-    oad: entry.oad,
-    uploadId: null,
+  const now = ctx.clock();
+  await onceForClient(ctx, t, kind, clientid, now, async () => {
+    await ctx.entries.add({
+      ...newEntryBase(t, kind, now, clientid),
+      type: 'manual',
+      status: 'approved',
+      amount: entry.amount,
+      receiptno: entry.receiptno,
+      receiptdate: entry.receiptdate,
+      perioddate: entry.receiptdate,
+      oad: entry.oad,
+      uploadId: null,
+    });
   });
 }
 
@@ -59,12 +88,14 @@ export async function addUploadEntries(
   t: Taxpayer,
   kind: EntryKind,
   targets: string[],
+  clientid = '',
 ): Promise<void> {
   const now = ctx.clock();
-  const base = newEntryBase(t, kind, now);
+  const base = newEntryBase(t, kind, now, clientid);
   // Filed under the day it was added until the receipt date is encoded.
   const perioddate = localDay(now);
-  await ctx.tx(async () => {
+  // a repeat is answered before its files are looked at: they are in use by its own first entries
+  await onceForClient(ctx, t, kind, clientid, now, async () => {
     for (const target of targets) {
       const upload = await claimUpload(ctx, target, t.account.id);
       if (await ctx.uploads.isReferenced(upload.id))

@@ -42,3 +42,12 @@ export async function send(
   await ctx.verification.logSend(purpose, quotaKey, now);
   ctx.db.afterCommit(() => ctx.outbox.send(message, now));
 }
+
+/**
+ * A message the backend sends of itself (a due-date reminder), once the transaction has committed;
+ * no quota, as its own records already let it go only once.
+ */
+export function queue(ctx: Context, message: Message): void {
+  const now = isoNow(ctx.clock);
+  ctx.db.afterCommit(() => ctx.outbox.send(message, now));
+}

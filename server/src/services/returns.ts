@@ -7,6 +7,7 @@ import { type Taxpayer, taxpayerOf } from './access';
 import { isoNow } from './clock';
 import { momentText } from './display';
 import { refuse } from './errors';
+import { yearOption } from './incomeOptions';
 import { taxpayerRecord } from './personal';
 import { randomToken } from './secrets';
 import { pesos, type Quarter, returnDocument, type TaxDue, taxDue } from './tax';
@@ -20,7 +21,7 @@ export function filingQuarter(kind: Kind, quarter: Quarter): number {
 
 export async function taxCase(ctx: Context, t: Taxpayer, year: number, quarter: Quarter) {
   return {
-    option: t.option,
+    option: await yearOption(ctx, t, year),
     year,
     quarter,
     income: await ctx.entries.quarterTotals(t.account.id, 'income', year),
@@ -70,7 +71,7 @@ export async function dashboardJson(
 
 export async function dashboard(ctx: Context, t: Taxpayer, year: number, quarter: Quarter) {
   const c = await taxCase(ctx, t, year, quarter);
-  const due: TaxDue = taxDue(t.option, year, quarter, c.income, c.expenses);
+  const due: TaxDue = taxDue(c.option, year, quarter, c.income, c.expenses);
   const filings = await ctx.filings.ofYear(t.account.id, year);
   const find = (kind: Kind) =>
     filings.find((f) => f.kind === kind && f.quarter === filingQuarter(kind, quarter));
@@ -127,7 +128,7 @@ export async function renderStoredReturn(
       pages: rendered.pages.length,
       created: isoNow(ctx.clock),
     });
-  const due = taxDue(t.option, year, quarter, c.income, c.expenses);
+  const due = taxDue(c.option, year, quarter, c.income, c.expenses);
   const figures = kind === '2551Q' ? due.Q2551 : kind === '1701Q' ? due.Q1701 : due.A1701;
   const link = await ctx.links.linksOf(t.account.id);
   const images: Record<string, string> = {};

@@ -19,6 +19,16 @@ import {
   type TaxDue,
 } from '../tax/index';
 
+export type { LateEstimate, ScheduledReturn } from '../tax/index';
+export {
+  addDays,
+  centavosFromPesos,
+  dateText,
+  lateEstimate,
+  periodText,
+  returnPeriod,
+  returnsOfYear,
+} from '../tax/index';
 export type { IncomeOption, Quarter, QuarterAmounts, ReturnDocumentInput, TaxDue, TaxpayerRecord };
 
 export const INCOME_OPTIONS: readonly IncomeOption[] = ['8%', 'graduated-osd', 'graduated-itemized'];

@@ -39,3 +39,8 @@ export function wholePesos(centavos: number): number {
 export function percentText(rate: string): string {
   return `${new Money(rate).mul(100).toString()}%`;
 }
+
+/** `centavos` x `part` / `whole`, rounded half up to the centavo: a share of an amount by days. */
+export function shareOf(centavos: number, part: number, whole: number): number {
+  return new Money(centavos).mul(part).div(whole).toDecimalPlaces(0).toNumber();
+}

@@ -8,6 +8,9 @@ import type { DashboardController } from '../../../shell/members';
 import { nav } from '../../../shell/nav';
 import { type CarriedByForm, drawTaxDue } from './dashboard.cards';
 import { buildDraft } from './dashboard.draft';
+import { showNextDue } from './dashboard.nextdue';
+import { bindOptionsCard } from './dashboard.options';
+import { bindOutboxLine } from './dashboard.outbox';
 import { takeDues } from './dashboard.prefetch';
 
 interface DashboardMembers extends DashboardController {
@@ -53,6 +56,7 @@ export default defineScreen<DashboardMembers>((self, screen) => {
         if (button) button.disabled = false;
       }
       show1701QButton();
+      showNextDue(self, screen.scope);
     };
 
   return {
@@ -114,6 +118,8 @@ export default defineScreen<DashboardMembers>((self, screen) => {
         takeDues(year, quarter, draw(year, quarter), () => self.quarterChange());
 
         bindRefresher(part(self, '.dues-refresher'), screen.scope, () => self.quarterChange());
+        bindOptionsCard(self, () => selection().year);
+        bindOutboxLine(part(self, '.outbox-line'), screen.scope, () => self.quarterChange());
       });
     },
   };

@@ -5,11 +5,16 @@ const fake = vi.hoisted(() => ({
 }));
 vi.mock('../../../custom_objects/NORVALE', () => ({ NORVALE: fake.norvale }));
 vi.mock('../../../platform/dialogs');
+vi.mock('../../../custom_objects/OUTBOX', async (original) => ({
+  ...(await original<typeof import('../../../custom_objects/OUTBOX')>()),
+  OUTBOX: { keep: vi.fn(async (entry: unknown) => entry) },
+}));
 vi.mock('../../../platform/loading');
 vi.mock('../../../shell/nav', () => ({ nav: { pop: vi.fn(async () => {}), push: vi.fn(async () => {}) } }));
 
 import { md5 } from '../../../custom_objects/md5';
-import { alert } from '../../../platform/dialogs';
+import { OUTBOX } from '../../../custom_objects/OUTBOX';
+import { alert, alertWithChoices } from '../../../platform/dialogs';
 import { type EntryMembers, entryBody } from '../../../shell/entry-pair/entry-body';
 import { type EntryPair, EXPENSES, INCOME } from '../../../shell/entry-pair/pairs';
 import { entryScreen, type Uploaders } from '../../../shell/entry-pair/screens';
@@ -133,7 +138,7 @@ describe.each([
     s.submitManual();
     expect(s.calls()).toHaveLength(1);
     const [request, saved] = s.calls()[0];
-    expect(Object.keys(request)).toEqual(['type', ...pair.entry.manualRequest]);
+    expect(Object.keys(request)).toEqual(['type', ...pair.entry.manualRequest, 'clientid']);
     expect(request).toMatchObject({ type: 1, amount: 'twelve', receiptno: 'OR-9', receiptdate: today() });
     if (pair.kind === 'expense') expect(request.oad).toBe('14');
     saved({ success: 1 });
@@ -147,6 +152,40 @@ describe.each([
     s.field('amount').value = '5';
     s.submitManual();
     expect(s.calls()).toHaveLength(2);
+  });
+
+  it('a typed entry failing for want of a connection: sent again unchanged it keeps its id; "Send later" keeps it and empties the form', async () => {
+    const s = mount(pair, markup);
+    s.field('amount').value = '1,500';
+    s.field('receiptno').value = 'OR-7';
+    s.submitManual();
+    s.calls()[0][2]('Connection error');
+    s.submitManual();
+    expect(s.calls()[1][0].clientid).toBe(s.calls()[0][0].clientid);
+    s.calls()[1][2]('Connection error');
+    // changed, it is another entry
+    s.field('amount').value = '1,600';
+    s.submitManual();
+    expect(s.calls()[2][0].clientid).not.toBe(s.calls()[0][0].clientid);
+    vi.mocked(alertWithChoices).mockResolvedValueOnce('Send later');
+    s.calls()[2][2]('Connection error');
+    await vi.waitFor(() => expect(s.field('amount').value).toBe(''));
+    expect(alertWithChoices).toHaveBeenLastCalledWith('Connection error', ['Send later']);
+    const [kept] = vi.mocked(OUTBOX.keep).mock.calls[0];
+    expect(kept).toMatchObject({
+      id: s.calls()[2][0].clientid,
+      kind: pair.kind,
+      type: 1,
+      fields: { amount: '1,600', receiptno: 'OR-7', receiptdate: today() },
+      reason: 'Connection error',
+    });
+    expect([s.field('receiptno').value, s.field('receiptdate').value]).toEqual(['', today()]);
+    // a refusal is not offered for later
+    s.field('amount').value = 'x';
+    s.submitManual();
+    s.calls()[3][2]('Amount must be a number.');
+    expect(alert).toHaveBeenCalledWith('Amount must be a number.');
+    expect(alertWithChoices).toHaveBeenCalledTimes(3);
   });
 
   it("a refused entry shows the backend's text and keeps every field; an empty amount sends nothing", () => {
@@ -193,7 +232,11 @@ describe('the bulk way', () => {
     expect(s.calls()).toHaveLength(0);
     on.done({ filetarget: 'upload-b' });
     expect(s.calls()).toHaveLength(1);
-    expect(s.calls()[0][0]).toEqual({ type: 3, photo: ['upload-c', 'upload-a', 'upload-b'] });
+    expect(s.calls()[0][0]).toEqual({
+      type: 3,
+      photo: ['upload-c', 'upload-a', 'upload-b'],
+      clientid: expect.any(String),
+    });
     expect(s.overlay()).toMatchObject({ shown: true, text: 'Submitting ...', bar: false, circle: true });
     // a second tap while it is submitted sends nothing more
     s.$('.bulk-upload').click();
@@ -217,13 +260,14 @@ describe('the bulk way', () => {
     };
     finish('t1', 't2');
     s.calls()[0][2]('Connection error');
-    expect(alert).toHaveBeenCalledWith('Connection error');
+    expect(alertWithChoices).toHaveBeenCalledWith('Connection error', ['Send later']);
     expect(s.overlay().shown).toBe(false);
     expect(s.cells()).toEqual(['100%', '100%']);
     s.$('.bulk-upload').click();
     expect(s.control.upload).toHaveBeenCalledTimes(2);
     finish('t3', 't4');
-    expect(s.calls()[1][0]).toEqual({ type: 3, photo: ['t3', 't4'] });
+    // the same selection sent again is the same submission to the backend
+    expect(s.calls()[1][0]).toEqual({ type: 3, photo: ['t3', 't4'], clientid: s.calls()[0][0].clientid });
   });
 
   it('two files of one name share one key and one percentage, and the submission waits for both', () => {
@@ -237,7 +281,7 @@ describe('the bulk way', () => {
     on.done({ filetarget: 'one' });
     expect(s.calls()).toHaveLength(0);
     on.done({ filetarget: 'two' });
-    expect(s.calls()[0][0]).toEqual({ type: 3, photo: ['one', 'two'] });
+    expect(s.calls()[0][0]).toEqual({ type: 3, photo: ['one', 'two'], clientid: expect.any(String) });
   });
 
   it('a failed upload drops the whole selection; what that batch still reports shows nothing', () => {
@@ -246,7 +290,12 @@ describe('the bulk way', () => {
     s.$('.bulk-upload').click();
     const on = s.given.files!;
     on.onerror('Connection Error');
-    expect(alert).toHaveBeenCalledWith('Connection Error');
+    on.onerror('Connection Error');
+    // each failed file alerts, each offering to keep the whole selection
+    expect(vi.mocked(alertWithChoices).mock.calls).toEqual([
+      ['Connection Error', ['Send later']],
+      ['Connection Error', ['Send later']],
+    ]);
     expect([s.cells(), s.overlay().shown, s.$('.bulk-upload').hidden]).toEqual([[], false, true]);
     on.onuploadprogress(s.file('b.jpg'), 10, 10);
     on.done({ filetarget: 'late' });
@@ -295,7 +344,7 @@ describe('the photo way', () => {
     expect(s.overlay()).toMatchObject({ text: 'Uploading photo ... 45%', bar: true });
     on.onuploadprogress('cameraphoto.jpg', 100, 100);
     on.done({ filetarget: 'upload-photo' });
-    expect(s.calls()[0][0]).toEqual({ type: 2, photo: 'upload-photo' });
+    expect(s.calls()[0][0]).toEqual({ type: 2, photo: 'upload-photo', clientid: expect.any(String) });
     s.$('.photo-add').click();
     expect(s.camera.upload).toHaveBeenCalledTimes(1);
     s.calls()[0][1]({ success: 1 });
@@ -319,7 +368,7 @@ describe('the photo way', () => {
     s.$('.photo-add').click();
     on.onuploadprogress('cameraphoto.jpg', 9, 9);
     on.done({ filetarget: 'p2' });
-    expect(s.calls()[1][0]).toEqual({ type: 2, photo: 'p2' });
+    expect(s.calls()[1][0]).toEqual({ type: 2, photo: 'p2', clientid: s.calls()[0][0].clientid });
   });
 
   it('a failed upload hides the preview: a new photo must be taken', () => {
@@ -328,7 +377,7 @@ describe('the photo way', () => {
     on.onselect('data:image/jpeg;base64,AAAA', 'cameraphoto.jpg');
     s.$('.photo-add').click();
     on.onerror('Connection Error');
-    expect(alert).toHaveBeenCalledWith('Connection Error');
+    expect(alertWithChoices).toHaveBeenCalledWith('Connection Error', ['Send later']);
     expect([s.$('.photo-preview').hidden, s.$('.photo-add').hidden, s.overlay().shown]).toEqual([
       true,
       true,

@@ -19,6 +19,7 @@ import type { Runs } from '../../../shell/members';
 import { nav } from '../../../shell/nav';
 import { currentDraft, isRecord, member, setFormDocument } from './file-tax.draft';
 import { storedFormFailed, storedFormLoaded } from './file-tax.stored-form';
+import { showLateEstimate } from './file-tax-info.late';
 
 export const NO_RETURN_CHOSEN = 'Choose a return on the dashboard first.';
 
@@ -210,6 +211,7 @@ export default defineScreen<InfoMembers>((self, screen) => {
         } else {
           showText(part(self, '.info-taxdue'), amountText(draft.amount));
           loadUnfiled();
+          showLateEstimate(self, draft, screen.scope);
         }
       });
     },

@@ -11,6 +11,7 @@ export default defineScreen((self) => ({
         void nav.load('dashboardPage');
         void nav.closeMenu();
       });
+      bind(part(self, '.options-open'), 'click', () => void nav.push('taxoptionsPage'));
       for (const button of parts(self, '.return-button')) {
         bind(button, 'click', () => {
           void nav.push('filetaxinfoPage');

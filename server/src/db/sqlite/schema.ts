@@ -284,6 +284,62 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE accounts ADD COLUMN links_epoch INTEGER NOT NULL DEFAULT 0;
   `,
   `
+  -- Income options by year: a year the office switched keeps its own row; any other year keeps
+  -- the option set at onboarding. Taxpayers ask for a switch, the office decides.
+  CREATE TABLE year_options (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    year INTEGER NOT NULL,
+    option TEXT NOT NULL,
+    PRIMARY KEY (account_id, year)
+  ) WITHOUT ROWID;
+  CREATE TABLE option_requests (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    year INTEGER NOT NULL,
+    option TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'declined')),
+    requested TEXT NOT NULL,
+    decided TEXT
+  );
+  CREATE INDEX option_requests_account ON option_requests (account_id, year);
+  CREATE INDEX option_requests_status ON option_requests (status);
+  CREATE TRIGGER books_year_option_insert AFTER INSERT ON year_options
+  BEGIN UPDATE accounts SET books_version = books_version + 1 WHERE id = NEW.account_id; END;
+  CREATE TRIGGER books_year_option_update AFTER UPDATE ON year_options
+  BEGIN UPDATE accounts SET books_version = books_version + 1 WHERE id = NEW.account_id; END;
+  `,
+  `
+  -- The client's id of each entry submission (photo, bulk or typed): a submission sent again, after
+  -- a reply that never reached the phone, is answered as the first one was and adds nothing.
+  CREATE TABLE entry_submissions (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    clientid TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('income', 'expense')),
+    created TEXT NOT NULL,
+    PRIMARY KEY (account_id, clientid)
+  );
+  ALTER TABLE entries ADD COLUMN clientid TEXT;
+  `,
+  `
+  -- Due-date reminders: each account's choice of channels (no row: all on), and one row per
+  -- reminder sent, so a second run or a second process never sends it again.
+  CREATE TABLE reminder_choices (
+    account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+    email INTEGER NOT NULL DEFAULT 1,
+    sms INTEGER NOT NULL DEFAULT 1,
+    phone INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE reminders_sent (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    year INTEGER NOT NULL,
+    quarter INTEGER NOT NULL,
+    lead_days INTEGER NOT NULL,
+    sent TEXT NOT NULL,
+    PRIMARY KEY (account_id, kind, year, quarter, lead_days)
+  );
+  `,
+  `
   -- A list read page by page walks its order (newest period, then newest id) straight off this
   -- index and stops at the page's end, however many entries the quarter holds.
   CREATE INDEX entries_list ON entries(account_id, kind, perioddate DESC, id DESC);
