@@ -1,5 +1,23 @@
+import type { EventEmitter } from 'node:events';
 import { test as base, expect, type Page } from '@playwright/test';
 import { type Backend, startBackend } from './support/backend';
+
+/**
+ * What a test may leave behind on purpose, declared in the test with `leaves(...)`:
+ * - 'loading': the loading overlay still up (a request held on purpose);
+ * - 'alert': an alert dialog still open;
+ * - 'dialog': a browser dialog (alert, confirm) that the test does not handle itself;
+ * - 'error': an uncaught page error or a console error of the app.
+ */
+export type Leftover = 'loading' | 'alert' | 'dialog' | 'error';
+
+/** Declares, inside a test, what it means to leave on the screen when it ends. */
+export function leaves(...what: Leftover[]): void {
+  for (const kind of what) base.info().annotations.push({ type: 'leaves', description: kind });
+}
+
+// Chromium reports a failed load of its own accord; a request a test breaks on purpose is not an app error.
+const BROWSER_NOTES = [/^Failed to load resource/];
 
 export interface OpenOptions {
   /** The start address's query, without "?" */
@@ -11,6 +29,8 @@ export interface OpenOptions {
 interface Fixtures {
   /** Opens the app at 375x667 and waits until the shell has built its frame. */
   openApp(options?: OpenOptions): Promise<Page>;
+  /** After every test: the screen is usable (see `Leftover` for what a test may declare). */
+  usable: undefined;
 }
 
 interface WorkerFixtures {
@@ -30,6 +50,52 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   baseURL: async ({ backend }, use) => {
     await use(backend.origin);
   },
+  usable: [
+    async ({ page }, use, testInfo) => {
+      const faults: string[] = [];
+      page.on('pageerror', (error) => faults.push(`uncaught: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() !== 'error') return;
+        const text = message.text();
+        if (!BROWSER_NOTES.some((note) => note.test(text))) faults.push(`console.error: ${text}`);
+      });
+      // a test that handles dialogs itself listens too; one nobody else listens to was not expected
+      page.on('dialog', (dialog) => {
+        if ((page as unknown as EventEmitter).listenerCount('dialog') > 1) return;
+        faults.push(`dialog: ${dialog.type()} "${dialog.message()}"`);
+        void dialog.dismiss().catch(() => {});
+      });
+      await use(undefined);
+      if (testInfo.status !== testInfo.expectedStatus || page.isClosed()) return;
+      const declared = new Set(
+        testInfo.annotations.filter((a) => a.type === 'leaves').map((a) => a.description),
+      );
+      if (!declared.has('error'))
+        expect(
+          faults.filter((f) => !f.startsWith('dialog')),
+          'errors on the page',
+        ).toEqual([]);
+      if (!declared.has('dialog'))
+        expect(
+          faults.filter((f) => f.startsWith('dialog')),
+          'unexpected dialogs',
+        ).toEqual([]);
+      if (page.url().startsWith('about:')) return;
+      if (!declared.has('loading')) {
+        await expect(
+          page.locator('ion-loading').filter({ visible: true }),
+          'the loading overlay when the test ends',
+        ).toHaveCount(0, { timeout: 5_000 });
+      }
+      if (!declared.has('alert')) {
+        await expect(
+          page.locator('ion-alert').filter({ visible: true }),
+          'an alert left open when the test ends',
+        ).toHaveCount(0, { timeout: 1_000 });
+      }
+    },
+    { auto: true },
+  ],
   openApp: async ({ page }, use) => {
     await use(async (options = {}) => {
       if (options.clock !== undefined) {
@@ -41,6 +107,37 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     });
   },
 });
+
+/**
+ * Waits until no transition runs (pushes, pops, the side menu, a dialog coming in) and the page
+ * has its fonts, so a screenshot shows the screen at rest.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.fonts.status === 'loaded' && document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+}
+
+/**
+ * A known later event for "nothing was sent" checks: the page finishes the task it is in and those
+ * queued behind it, then sends a request of its own, and that request is seen. A request a tap
+ * before it set off has left by then. Neither step is a timer, so a faked clock holds back neither.
+ */
+export async function laterEvent(page: Page): Promise<void> {
+  const marker = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/health');
+  await page.evaluate(async () => {
+    for (let i = 0; i < 3; i += 1) {
+      await new Promise<void>((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done();
+        channel.port2.postMessage(0);
+      });
+    }
+    await fetch('/api/health', { cache: 'no-store' });
+  });
+  await marker;
+}
 
 export async function waitForShell(page: Page): Promise<void> {
   await page.waitForFunction(() => document.body.dataset.shell === 'ready', undefined, { timeout: 20_000 });

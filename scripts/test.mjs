@@ -119,6 +119,22 @@ async function backendOnPostgres() {
   }
 }
 
+/** The titles of the tests of a Playwright JSON report whose outcome was "flaky". */
+function flakyTests(report) {
+  const names = [];
+  const walk = (suite, path) => {
+    for (const spec of suite.specs ?? []) {
+      for (const t of spec.tests ?? []) {
+        if (t.status === 'flaky')
+          names.push([...path, spec.title].join(' › ') + ` (${spec.file}:${spec.line})`);
+      }
+    }
+    for (const inner of suite.suites ?? []) walk(inner, [...path, inner.title]);
+  };
+  for (const suite of report.suites ?? []) walk(suite, []);
+  return names;
+}
+
 if (only !== 'e2e') {
   // the first run is the SQLite one, whatever the caller's environment says
   const { NORVALE_TEST_DATABASE_URL: _, ...sqlite } = process.env;
@@ -139,7 +155,10 @@ if (only !== 'unit') {
     const report = readJson(`${reports}/e2e.json`);
     if (!report) return null;
     const s = report.stats;
-    return { passed: s.expected + s.flaky, failed: s.unexpected + (report.errors?.length ?? 0) };
+    // a test that failed and then passed on its retry has found something: it counts as failed
+    const flaky = flakyTests(report);
+    for (const name of flaky) console.log(`FAILED, passed only on its retry: ${name}`);
+    return { passed: s.expected, failed: s.unexpected + s.flaky + (report.errors?.length ?? 0) };
   });
 }
 

@@ -16,17 +16,20 @@ const OURS = 'norvale-due';
 export const PERMISSION_REASON =
   'Norvale can remind you a week and a day before each return is due, so you file on time and never pay the 25% late surcharge. Your phone will now ask whether Norvale may show notifications.';
 
-const plugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+// Handed over inside a record: a plug-in's proxy taken as a promise's value is asked for `then`,
+// which the bridge answers with an error on every platform that does not implement it.
+const plugin = () =>
+  import('@capacitor/local-notifications').then((m) => ({ notifications: m.LocalNotifications }));
 
 async function oursPending(): Promise<number[]> {
-  const notifications = await plugin();
+  const { notifications } = await plugin();
   const { notifications: pending } = await notifications.getPending();
   return pending.filter((n) => n.extra?.kind === OURS).map((n) => n.id);
 }
 
 /** Asks once (with the reason first) while the phone has not been told; true when allowed. */
 async function allowed(): Promise<boolean> {
-  const notifications = await plugin();
+  const { notifications } = await plugin();
   const { display } = await notifications.checkPermissions();
   if (display === 'granted') return true;
   if (display === 'denied') return false;
@@ -40,7 +43,7 @@ async function allowed(): Promise<boolean> {
  */
 export async function replaceScheduled(notices: readonly ScheduledNotice[]): Promise<void> {
   if (!isNative()) return;
-  const notifications = await plugin();
+  const { notifications } = await plugin();
   const before = await oursPending();
   if (before.length > 0) await notifications.cancel({ notifications: before.map((id) => ({ id })) });
   if (notices.length === 0 || !(await allowed())) return;
@@ -63,7 +66,7 @@ export async function cancelScheduled(): Promise<void> {
 /** Runs `handler` when the user taps one of the reminders. */
 export function onNoticeTapped(handler: () => void): void {
   if (!isNative()) return;
-  void plugin().then((notifications) =>
+  void plugin().then(({ notifications }) =>
     notifications.addListener('localNotificationActionPerformed', (action) => {
       if (action.notification.extra?.kind === OURS) handler();
     }),

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { atRest, expect, laterEvent, test } from '../fixtures';
 import {
   answerAlert,
   countRequests,
@@ -45,7 +45,7 @@ function settingsOf(page: Page) {
 }
 
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
+  await atRest(page);
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
@@ -113,9 +113,9 @@ test('a verified account without a mobile number: no mobile control, no poll; th
   const invites = postedTo(page, 'get-invite');
   await s.invite.fill('not-an-address');
   await s.sendInvite.click();
-  await page.waitForTimeout(300);
+  await expect.poll(() => markedFields(s.screen)).toEqual(['email']);
+  await laterEvent(page);
   expect(invites).toEqual([]);
-  expect(await markedFields(s.screen)).toEqual(['email']);
   const friend = newAddress('friend');
   await s.invite.fill(friend);
   await s.sendInvite.dblclick();
@@ -233,7 +233,7 @@ test('an unverified mobile number: shown with 0 for 63, one poll of each every 3
   expect(await stackDepth(page)).toBe(1);
   const left = mobilePolls.length;
   await page.clock.runFor(4 * POLL_MS);
-  await page.waitForTimeout(300);
+  await laterEvent(page);
   expect(mobilePolls.length).toBe(left);
 });
 

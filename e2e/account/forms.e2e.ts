@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { atRest, expect, laterEvent, test } from '../fixtures';
 import { dismissAlerts, stackDepth } from '../support/app';
 import {
   alertsShown,
@@ -70,7 +70,8 @@ test.describe('sign-up', () => {
     const form = await openSignup(page);
     await page.screenshot({ path: `${shots}/signup-empty.png` });
     await form.submit.click();
-    await page.waitForTimeout(400);
+    await expect(form.screen.locator('ion-input.ion-invalid')).toHaveCount(3);
+    await laterEvent(page);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     const fields = form.screen.locator('ion-input');
     await expect(fields).toHaveCount(3);
@@ -83,8 +84,8 @@ test.describe('sign-up', () => {
     await form.email.fill(newAddress('partial'));
     await expect(form.screen.locator('.signup-email')).not.toHaveClass(/ion-invalid/);
     await form.submit.click();
-    await page.waitForTimeout(400);
     await expect(form.screen.locator('.signup-password')).toHaveClass(/ion-invalid/);
+    await laterEvent(page);
     expect(requests.filter((p) => p !== 'getaccount')).toEqual([]);
   });
 
@@ -109,7 +110,7 @@ test.describe('sign-up', () => {
     await expect(page.locator('ion-alert .alert-message')).toHaveText(
       'An account with this e-mail address already exists.',
     );
-    await page.waitForTimeout(400);
+    await atRest(page);
     await page.screenshot({ path: `${shots}/signup-refused.png` });
     await dismissAlerts(page);
     await expect(form.email).toHaveValue(email);
@@ -148,7 +149,7 @@ test.describe('sign-in', () => {
     await expect(page.locator('ion-alert .alert-message')).toHaveText(
       'The e-mail address or the password is not correct.',
     );
-    await page.waitForTimeout(400);
+    await atRest(page);
     await page.screenshot({ path: `${shots}/login-refused.png` });
     await dismissAlerts(page);
     await expect(form.email).toHaveValue(email);

@@ -1,9 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { atRest, expect, laterEvent, test } from '../fixtures';
 import { approveInConsole, chooseFile, markedFields, postedTo, pullDown } from '../support/account-roads';
 import { stackDepth } from '../support/app';
 import { alertsShown, newAddress, signInThroughUi, verifiedAccount } from '../support/roads';
-import { collectTrace } from '../support/trace';
 import { cameraWillGive, fakePhoneCamera } from '../uploaders/harness';
 
 const shots = '.reports/shots/account';
@@ -11,7 +10,7 @@ const shots = '.reports/shots/account';
 const TODAY = new Date(2024, 7, 15, 9, 0);
 
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
+  await atRest(page);
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
@@ -250,14 +249,9 @@ test.describe('on a phone', () => {
     test.slow();
     const email = await verifiedAccount(request, 'onboardphone');
     await fakePhoneCamera(page);
-    const trace = collectTrace(page);
     const uploads = await uploadedNames(page);
     const submitted = postedTo(page, 'frontend/profiles_upload');
     await openApp({ clock: TODAY });
-    // on a phone the login screen's restore reads the device's files after device ready and then
-    // fills the e-mail field with the address last typed: sign in only once it has
-    await expect.poll(() => trace.some((line) => line.includes('LOCALDATA.get username'))).toBe(true);
-    await page.waitForTimeout(300);
     const o = await signInToOnboarding(page, email);
 
     await cameraWillGive(page, { width: 1200, height: 900 });
@@ -268,8 +262,8 @@ test.describe('on a phone', () => {
 
     // no date and no certificate: both marked, nothing uploaded, the label unchanged
     await o.proceed.click();
-    await page.waitForTimeout(300);
-    expect(await markedFields(o.screen)).toEqual(['dateofbirth', 'corname']);
+    await expect.poll(() => markedFields(o.screen)).toEqual(['dateofbirth', 'corname']);
+    await laterEvent(page);
     expect(uploads).toEqual([]);
     await expect(o.proceed).toHaveText('PROCEED');
     await shot(page, 'onboarding-missing');
@@ -320,7 +314,7 @@ test('an upload that fails shows "Connection Error", keeps the pictures, and the
   const messages = await alertsShown(page);
   expect(messages[0]).toBe('Connection Error');
   await expect(o.proceed).toHaveText('PLEASE WAIT...');
-  await page.waitForTimeout(300);
+  await laterEvent(page);
   expect(submitted).toEqual([]);
 
   // a reply that stored nothing: an alert, and no submission with an empty path
@@ -331,7 +325,7 @@ test('an upload that fails shows "Connection Error", keeps the pictures, and the
   await o.proceed.click();
   const [nothingStored] = await alertsShown(page);
   expect(nothingStored).toMatch(/picture/i);
-  await page.waitForTimeout(300);
+  await laterEvent(page);
   expect(submitted).toEqual([]);
 
   await page.unroute('**/api/fileupload');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { atRest, expect, laterEvent, test } from '../fixtures';
 import {
   answerAlert,
   markedFields,
@@ -47,7 +47,7 @@ function steps(page: Page) {
 }
 
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
+  await atRest(page);
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
@@ -161,9 +161,9 @@ test('recovery step 1: an empty field is marked and sends nothing; a refused add
   const s = steps(page);
   await page.locator('#loginPage .forgot-link').click();
   await s.sendCode.click();
-  await page.waitForTimeout(300);
+  await expect.poll(() => markedFields(s.first)).toEqual(['u']);
+  await laterEvent(page);
   expect(sent).toEqual([]);
-  expect(await markedFields(s.first)).toEqual(['u']);
   await shot(page, 'recovery-1-empty');
 
   await s.identifier.fill('nobody@example.com');
@@ -194,9 +194,9 @@ test('recovery step 2: an empty code sends nothing; step 3 has no back control b
   await expect(s.second).toBeVisible();
   const verifies = postedTo(page, 'accounts/verifyforgotpassword');
   await s.verify.click();
-  await page.waitForTimeout(300);
+  await expect.poll(() => markedFields(s.second)).toEqual(['otp']);
+  await laterEvent(page);
   expect(verifies).toEqual([]);
-  expect(await markedFields(s.second)).toEqual(['otp']);
 
   await s.code.fill((await newestMessage(request, email, RECOVERY_CODE)).code!);
   await s.verify.click();

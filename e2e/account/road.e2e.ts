@@ -1,4 +1,4 @@
-import { expect, test } from '../fixtures';
+import { atRest, expect, laterEvent, test } from '../fixtures';
 import { stackDepth } from '../support/app';
 import {
   addIncome,
@@ -40,7 +40,7 @@ test('the road: sign-up, the e-mail gate, the link, each onboarding state, the d
   );
   await expect.poll(kitDisabled(gate.locator('.resend-button'))).toBe(true);
   expect(await messagesTo(request, email)).toHaveLength(1);
-  await page.waitForTimeout(400);
+  await atRest(page);
   await page.screenshot({ path: `${shots}/email-gate.png` });
 
   // the countdown runs 29 down to 0, then the resend is offered
@@ -55,7 +55,7 @@ test('the road: sign-up, the e-mail gate, the link, each onboarding state, the d
   // before the link is opened the gate holds
   await gate.locator('.proceed-button').click();
   await expect(page.locator('ion-alert .alert-message')).toBeVisible();
-  await page.waitForTimeout(400);
+  await atRest(page);
   await page.screenshot({ path: `${shots}/email-gate-unverified.png` });
   expect(await alertsShown(page)).toEqual(['E-mail Unverified. Check E-mail to verify then proceed.']);
   await expect(gate.locator('.proceed-button')).toHaveText('PROCEED');
@@ -131,7 +131,15 @@ test('the road: sign-up, the e-mail gate, the link, each onboarding state, the d
     .toBe(false);
   await page.screenshot({ path: `${shots}/login-after-logout.png` });
   await page.evaluate(() => (window as unknown as { shell: { openMenu(): Promise<void> } }).shell.openMenu());
-  await page.waitForTimeout(400);
+  await expect
+    .poll(() =>
+      page
+        .locator('ion-menu')
+        .first()
+        .evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
+    )
+    .toBe(true);
+  await atRest(page);
   await page.screenshot({ path: `${shots}/menu-signed-out.png` });
 });
 
@@ -204,7 +212,7 @@ test('a saved session is restored at start; a refused token shows the login form
   await expect(form.screen).toBeVisible();
   await expect(form.email).toHaveValue(email);
   await expect(form.password).toHaveValue('');
-  await page.waitForTimeout(500);
+  await laterEvent(page);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { atRest, expect, laterEvent, test } from '../fixtures';
 import { stackDepth } from '../support/app';
 import {
   alertsShown,
@@ -66,7 +66,7 @@ test('mobile verification: the reference, an empty code, a wrong code, the resen
   );
   await expect(screen.locator('.verification-reference')).toHaveText(`Reference ID: ${first.reference}`);
   await expect(screen.locator('input[name=reference]')).toHaveValue(first.reference!);
-  await page.waitForTimeout(400);
+  await atRest(page);
   await page.screenshot({ path: `${shots}/mobile-verification.png` });
 
   // an empty code sends nothing
@@ -75,7 +75,7 @@ test('mobile verification: the reference, an empty code, a wrong code, the resen
     if (r.url().endsWith('/api/accounts/mobile_verify')) verifies.push(r.postData() ?? '');
   });
   await screen.locator('.submit-button').click();
-  await page.waitForTimeout(300);
+  await laterEvent(page);
   expect(verifies).toEqual([]);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 
@@ -85,7 +85,7 @@ test('mobile verification: the reference, an empty code, a wrong code, the resen
   await page.screenshot({ path: `${shots}/mobile-verification-filled.png` });
   await screen.locator('.submit-button').click();
   await expect(page.locator('ion-alert .alert-message')).toBeVisible();
-  await page.waitForTimeout(400);
+  await atRest(page);
   await page.screenshot({ path: `${shots}/mobile-verification-refused.png` });
   const [refusal] = await alertsShown(page);
   expect(refusal).toMatch(/code/i);
@@ -147,7 +147,7 @@ test('e-mail verification: the address, the countdown at one step a second on ev
     );
     await expect(screen.locator('.resend-button')).toHaveText(/^RESEND LINK \((30|29)\)$/);
     if (visit === 1) {
-      await page.waitForTimeout(400);
+      await atRest(page);
       await page.screenshot({ path: `${shots}/email-verification.png` });
     }
     await takeResendLabels(page);
@@ -200,7 +200,7 @@ test('a failed resend shows its message and still counts again from 30', async (
   await takeResendLabels(page);
   await screen.locator('.resend-button').click();
   await expect(page.locator('ion-alert .alert-message')).toBeVisible();
-  await page.waitForTimeout(400);
+  await atRest(page);
   await page.screenshot({ path: `${shots}/email-verification-resend-failed.png` });
   expect(await alertsShown(page)).toEqual(['Too many messages. Please try again later.']);
   await expect.poll(kitDisabled(screen.locator('.resend-button'))).toBe(true);

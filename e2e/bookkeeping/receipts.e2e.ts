@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from '../fixtures';
-import { addIncome, api } from '../support/roads';
+import { addIncome, api, openDashboard } from '../support/roads';
 import { cameraWillGive, fakePhoneCamera } from '../uploaders/harness';
 import {
   currentQuarter,
@@ -8,7 +8,6 @@ import {
   entryScreen,
   listed,
   listScreen,
-  openDashboardOnPhone,
   openFromMenu,
   overlaySeen,
   recordOverlay,
@@ -39,7 +38,7 @@ test('a photo and a bulk of three: uploads with progress, one submission each, p
     if (new URL(r.url()).pathname === UPLOAD) uploads.push(r.method());
   });
   await openApp();
-  await openDashboardOnPhone(page, email);
+  await openDashboard(page, email);
   const annual = page.locator('#dashboardPage .return-card[data-form="1701A"] .return-amount');
   const before = await annual.textContent();
 

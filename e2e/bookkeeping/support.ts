@@ -2,15 +2,7 @@ import { Workbook } from '@cj-tech-master/excelts';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from '../fixtures';
 import { pickInPopover } from '../support/app';
-import {
-  api,
-  approvedAccount,
-  type IncomeOption,
-  loginForm,
-  openDashboard,
-  PASSWORD,
-  tokenFor,
-} from '../support/roads';
+import { api, approvedAccount, type IncomeOption, tokenFor } from '../support/roads';
 
 /**
  * Helpers of the bookkeeping screens' browser tests: a taxpayer with a token, the two list screens
@@ -268,21 +260,4 @@ export async function workbookRows(bytes: Buffer): Promise<{ title: string; rows
 /** A screenshot of what the user sees now, under the bookkeeping folder of the reports. */
 export function shot(page: Page, name: string): Promise<Buffer> {
   return page.screenshot({ path: `.reports/shots/bookkeeping/${name}.png`, animations: 'disabled' });
-}
-
-/**
- * Signs in and waits for the dashboard, for a page made a phone: there the login screen writes the
- * remembered address (none) into the field after its slower stored look-up, which can wipe what was
- * typed first, so the address is typed again until it stays.
- */
-export async function openDashboardOnPhone(page: Page, email: string): Promise<void> {
-  const form = loginForm(page);
-  await expect(async () => {
-    await form.email.fill(email);
-    await page.waitForTimeout(300);
-    await expect(form.email).toHaveValue(email, { timeout: 100 });
-  }).toPass({ timeout: 10_000 });
-  await form.password.fill(PASSWORD);
-  // openDashboard types both again, now that nothing overwrites them
-  await openDashboard(page, email);
 }

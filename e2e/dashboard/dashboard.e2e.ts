@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { atRest, expect, laterEvent, test } from '../fixtures';
 import {
   addExpense,
   addIncome,
@@ -116,7 +116,7 @@ test('the tax due of the entries, the fourth quarter without a 1701Q button, and
   // choosing the selected year again sends nothing
   const before = sent.length;
   await choose(page, d.year, '2018');
-  await page.waitForTimeout(300);
+  await laterEvent(page);
   expect(sent).toHaveLength(before);
   await choose(page, d.year, '2019');
   await expect.poll(() => sent.length).toBe(before + 1);
@@ -300,7 +300,7 @@ test('the tax dues screen: the same cards, fixed content, its buttons open the f
   await openApp({ query: 'html=pages/tax-dues/tax-dues' });
   const screen = page.locator('#taxduesPage');
   await expect(screen).toBeVisible();
-  await page.waitForTimeout(400);
+  await atRest(page);
   await page.screenshot({ path: `${shots}/tax-dues.png` });
   const cards = screen.locator('.return-card[data-form]');
   await expect(cards.locator('.return-title')).toHaveText([

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { expect, laterEvent, test } from '../fixtures';
 import { stackDepth } from '../support/app';
 import { addIncome, alertsShown, approvedAccount, openDashboard, tokenFor } from '../support/roads';
 import {
@@ -52,8 +52,9 @@ test('filing: taps before the countdown ends and a second tap do nothing; a fail
   // a tap that reaches the disabled button (a programmatic click does) starts nothing
   await page.clock.runFor(10_000);
   await form.button.evaluate((el) => (el as HTMLElement).click());
-  await page.waitForTimeout(300);
+  await laterEvent(page);
   await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(filings()).toBe(0);
   await page.clock.runFor(11_000);
   await expect(form.button).toHaveText(FILE_LABEL);
 

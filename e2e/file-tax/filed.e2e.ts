@@ -1,4 +1,4 @@
-import { expect, test } from '../fixtures';
+import { atRest, expect, test } from '../fixtures';
 import { addIncome, approvedAccount, openDashboard, tokenFor } from '../support/roads';
 import {
   answerAlert,
@@ -120,7 +120,7 @@ test('a filed return opens read-only with the stored form; a paid one shows both
   await expect(form.paymentMethod).toHaveValue('paymaya');
   await expect(form.bottom).toBeHidden();
   await expect(form.button).toBeHidden();
-  await page.waitForTimeout(500);
+  await atRest(page);
   await shot(page, `${shots}/paid-form.png`);
   await form.screen
     .locator('ion-content')

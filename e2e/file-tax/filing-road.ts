@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { atRest } from '../fixtures';
 import { dismissAlerts } from '../support/app';
 import { recordButtonLabels, takeButtonLabels } from '../support/button-labels';
 import { api } from '../support/roads';
@@ -233,7 +234,7 @@ export async function shot(page: Page, path: string): Promise<void> {
       }),
     )
     .toBe(true);
-  await page.waitForTimeout(150);
+  await atRest(page);
   await page.screenshot({ path });
 }
 

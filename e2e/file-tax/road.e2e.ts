@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { atRest, expect, test } from '../fixtures';
 import { stackDepth } from '../support/app';
 import { addIncome, approvedAccount, type IncomeOption, openDashboard, tokenFor } from '../support/roads';
 import {
@@ -201,7 +201,7 @@ for (const road of roads) {
       filingref: String(result.filingref),
       filingdate: String(result.filingdate),
     });
-    await page.waitForTimeout(700);
+    await atRest(page);
     await shot(page, `${shots}/${tag}-filed.png`);
 
     // the payment

@@ -1,6 +1,7 @@
-import { entryScreen, openDashboardOnPhone, shot, taxpayer } from '../bookkeeping/support';
+import { entryScreen, shot, taxpayer } from '../bookkeeping/support';
 import { expect, test } from '../fixtures';
 import { chromiumPath } from '../support/chromium';
+import { openDashboard } from '../support/roads';
 
 // A browser that can reach a camera (here Chromium's fake one, permission granted): the browser
 // build takes the photo through it, then the photo road of the entry screen as on the phone.
@@ -28,7 +29,7 @@ test('"Take a Photo" in the browser build: the camera gives a held photo with it
 }) => {
   const { email } = await taxpayer(request);
   await openApp();
-  await openDashboardOnPhone(page, email);
+  await openDashboard(page, email);
   await page.locator('#dashboardPage .add-expenses').click();
   const add = entryScreen(page, 'expense');
   await expect(add.panel('photo')).toBeVisible();

@@ -3,7 +3,6 @@ import {
   entryScreen,
   listed,
   listScreen,
-  openDashboardOnPhone,
   openFromMenu,
   shot,
   taxpayer,
@@ -11,7 +10,7 @@ import {
 } from '../bookkeeping/support';
 import { expect, test, waitForShell } from '../fixtures';
 import { dismissAlerts } from '../support/app';
-import { addIncome, alertsShown, loginForm } from '../support/roads';
+import { addIncome, alertsShown, loginForm, openDashboard } from '../support/roads';
 import { FAKE_CAMERA, jpeg, keptOnDevice, keptTexts, receipt, sendLater, takeBrowserPhoto } from './support';
 
 // The service worker serves the app shell without a connection; the fake camera takes the photo.
@@ -37,7 +36,7 @@ test('with the network cut: two typed entries, a photo and a bulk of two are kep
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  await openDashboardOnPhone(page, email);
+  await openDashboard(page, email);
   const dues = page.locator('#dashboardPage .return-card[data-form="2551Q"] .return-amount');
   const duesBefore = await dues.textContent();
 
@@ -213,7 +212,7 @@ test('another account signing in on the same browser sees none of the first acco
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  await openDashboardOnPhone(page, first.email);
+  await openDashboard(page, first.email);
   await context.setOffline(true);
   await page.locator('#dashboardPage .add-income').click();
   const add = entryScreen(page, 'income');
@@ -230,7 +229,7 @@ test('another account signing in on the same browser sees none of the first acco
   await context.setOffline(false);
   const before = submissions.length;
 
-  await openDashboardOnPhone(page, second.email);
+  await openDashboard(page, second.email);
   await expect(page.locator('#dashboardPage .outbox-line')).toBeHidden();
   const listing = page.waitForResponse('**/api/frontend/income/showfiling');
   await openFromMenu(page, 'income');
@@ -247,7 +246,7 @@ test('another account signing in on the same browser sees none of the first acco
   await listScreen(page, 'income').screen.locator('[data-back]').click();
   await page.locator('.norvale-content #dashboardPage .menu-control').click();
   await page.locator('#menuLeft .menu-item[data-action="logout"]').click();
-  await openDashboardOnPhone(page, first.email);
+  await openDashboard(page, first.email);
   await expect.poll(async () => (await keptOnDevice(page)).length).toBe(0);
   expect((await listed(request, first.at, 'income')).map((r) => r.amount)).toEqual([4321]);
 });

@@ -1,15 +1,7 @@
 import type { Page, Route } from '@playwright/test';
-import {
-  entryScreen,
-  listed,
-  listScreen,
-  openDashboardOnPhone,
-  openFromMenu,
-  taxpayer,
-  today,
-} from '../bookkeeping/support';
+import { entryScreen, listed, listScreen, openFromMenu, taxpayer, today } from '../bookkeeping/support';
 import { expect, test } from '../fixtures';
-import { loginForm } from '../support/roads';
+import { loginForm, openDashboard } from '../support/roads';
 import { keptOnDevice, sendLater, tapAlertButton, topAlert } from './support';
 
 const SUBMIT = '**/api/frontend/income/upload';
@@ -45,7 +37,7 @@ test('the connection drops after the backend stored an entry, before its reply a
   const { email, at } = await taxpayer(request);
   const submissions = recordSubmissions(page);
   await openApp();
-  await openDashboardOnPhone(page, email);
+  await openDashboard(page, email);
   await page.locator('#dashboardPage .add-income').click();
 
   // the request reaches the backend, which stores the entry; its reply never reaches the app
@@ -90,7 +82,7 @@ test('a kept entry the backend refuses is "Not accepted" with its text, and is n
   const { email, at } = await taxpayer(request);
   const submissions = recordSubmissions(page);
   await openApp();
-  await openDashboardOnPhone(page, email);
+  await openDashboard(page, email);
   await page.locator('#dashboardPage .add-income').click();
   await page.route(SUBMIT, (route) => route.abort('internetdisconnected'), { times: 1 });
   // typed as letters: the screen sends amounts as typed, the backend refuses this one
@@ -142,7 +134,7 @@ test('sign-out with entries waiting asks first: "Cancel" stays, "Send first" sen
 }) => {
   const { email, at } = await taxpayer(request);
   await openApp();
-  await openDashboardOnPhone(page, email);
+  await openDashboard(page, email);
   const logout = async () => {
     await page.locator('.norvale-content #dashboardPage .menu-control').click();
     await page.locator('#menuLeft .menu-item[data-action="logout"]').click();
@@ -189,7 +181,7 @@ test('sign-out with entries waiting asks first: "Cancel" stays, "Send first" sen
   expect(await entriesOf(request, at, 202)).toBe(1);
 
   // "Discard"
-  await openDashboardOnPhone(page, email);
+  await openDashboard(page, email);
   block.on = true;
   await page.locator('#dashboardPage .add-income').click();
   await typeIncome(page, '303');

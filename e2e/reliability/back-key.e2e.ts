@@ -1,4 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
+import { laterEvent } from '../fixtures';
 import { pressBackKey, stackDepth } from '../support/app';
 import { signInThroughUi, submitOnboarding, verifiedAccount } from '../support/roads';
 import { toRecoveryCode, toSettings } from './account-rows';
@@ -225,7 +226,7 @@ for (const row of ROWS) {
     // only the frame: the app stays, and so does its screen
     const content = row.below.at(-1) ?? row.pageId;
     await pressBackKey(page);
-    await page.waitForTimeout(300);
+    await laterEvent(page);
     expect(await stackDepth(page)).toBe(1);
     await expectScreenShown(page, content);
   });

@@ -1,8 +1,9 @@
+import { laterEvent } from '../fixtures';
 import { expect, isOperation, test } from './harness';
 import { OPERATION_TABLE } from './table';
 
-// A quick double tap on a submitting button: two taps 30 ms apart send one request, and the
-// screen goes on as after one tap.
+// A quick double tap on a submitting button: two taps, one straight after the other, send one
+// request, and the screen goes on as after one tap.
 for (const row of OPERATION_TABLE.filter((r) => r.button)) {
   test(`${row.screen}: a double tap sends ${row.path} once`, async ({ openApp, page, request }) => {
     const email = await row.account(request);
@@ -22,12 +23,11 @@ for (const row of OPERATION_TABLE.filter((r) => r.button)) {
     const x = box!.x + box!.width / 2;
     const y = box!.y + box!.height / 2;
     await page.mouse.click(x, y);
-    await page.waitForTimeout(30);
     await page.mouse.click(x, y);
     await row.confirm?.(page);
     await row.done(ctx);
-    // a second request would have left by now
-    await page.waitForTimeout(300);
+    // a second request would have left before the page's own later one
+    await laterEvent(page);
     expect(sent).toBe(1);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });

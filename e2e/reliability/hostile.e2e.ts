@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { infoScreen, openReturn } from '../file-tax/filing-road';
+import { laterEvent } from '../fixtures';
 import { stackDepth } from '../support/app';
 import {
   addExpense,
@@ -155,7 +156,7 @@ for (const [i, payload] of PAYLOADS.entries()) {
       await plantInReplies(page, path, members, payload);
     await openApp();
     await tour(page, email, async (where) => {
-      await page.waitForTimeout(100);
+      await laterEvent(page);
       await expectInert(page, watch, where);
       for (const other of context.pages()) if (other !== page) await expectInert(other, watch, where);
     });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { infoScreen, top } from '../file-tax/filing-road';
-import { expect, test } from '../fixtures';
+import { atRest, expect, test } from '../fixtures';
 import { menuTo } from '../support/account-roads';
 import { addIncome, api, approvedAccount, fileReturn, openDashboard, tokenFor } from '../support/roads';
 
@@ -68,7 +68,7 @@ async function shoot(page: Page, name: string) {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     // the kit's fades and the push transition settle before the picture
-    await page.waitForTimeout(500);
+    await atRest(page);
     await page.screenshot({ path: `${shots}/${name}-${scheme}.png`, fullPage: false });
   }
   await page.emulateMedia({ colorScheme: 'light' });

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { openFromMenu } from '../bookkeeping/support';
 import { fileWithForm, formScreen, infoScreen, openReturn, paymentScreen } from '../file-tax/filing-road';
-import { expect, type OpenOptions, test } from '../fixtures';
+import { atRest, expect, type Leftover, leaves, type OpenOptions, test } from '../fixtures';
 import { buyerAccount, buyerScreen, openHistory, openPurchase } from '../subscription/purchase';
 import { menuTo, newestMessage, RECOVERY_CODE } from '../support/account-roads';
 import {
@@ -50,6 +50,8 @@ interface ScreenRow {
    * its month toggle apart from its text, neither of which a screen can change.
    */
   kitInternals?: string[];
+  /** What the screen leaves up when the test ends, as it is the screen shown (the loading overlay). */
+  leaves?: Leftover[];
 }
 
 /** Asks for a link or code the way the account settings screen does, then pushes the screen. */
@@ -159,6 +161,7 @@ const screens: ScreenRow[] = [
     // the one full-screen loading overlay, over the login screen
     name: 'loading',
     root: 'ion-loading[aria-label="Loading"]',
+    leaves: ['loading'],
     open: async (page, _request, openApp) => {
       await openApp();
       await page.evaluate(() => (window as unknown as AppWindow).Global.loading());
@@ -428,11 +431,12 @@ const screens: ScreenRow[] = [
 for (const scheme of ['light', 'dark'] as const) {
   for (const row of screens) {
     test(`${row.name} in the ${scheme} scheme`, async ({ page, request, openApp }) => {
+      leaves(...(row.leaves ?? []));
       await page.emulateMedia({ colorScheme: scheme });
       await row.open(page, request, openApp);
       await expect(page.locator(row.root).last()).toBeVisible();
       // let the push transition and the kit's own fades finish
-      await page.waitForTimeout(700);
+      await atRest(page);
       await page.screenshot({ path: `${shots}/${row.name}-${scheme}.png` });
       const axe = new AxeBuilder({ page });
       for (const element of row.kitInternals ?? []) axe.exclude(element);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
-import { pressBackKey, stackDepth } from '../support/app';
+import { atRest, expect, laterEvent, leaves, test } from '../fixtures';
+import { dismissAlerts, pressBackKey, stackDepth } from '../support/app';
 import { collectTrace } from '../support/trace';
 
 const taxDues = 'pages/tax-dues/tax-dues';
@@ -14,11 +14,9 @@ type IonMenu = HTMLElement & {
 
 /** Controllers not built yet, or any failing one, report an alert that must not hide the frame from the tests. */
 async function closeAlerts(page: Page) {
-  await page.waitForTimeout(300);
-  while ((await page.locator('ion-alert').count()) > 0) {
-    await page.locator('ion-alert button').last().click();
-    await page.waitForTimeout(250);
-  }
+  await laterEvent(page);
+  await atRest(page);
+  await dismissAlerts(page);
 }
 
 async function swipe(page: Page, fromX: number, toX: number) {
@@ -60,6 +58,7 @@ test('a controller that fails to load is reported in an alert and the frame goes
   openApp,
   page,
 }) => {
+  leaves('alert');
   await page.route(/\/assets\/tax-dues-[^/]+\.js$/, (route) => route.abort());
   await openApp({ query: `html=${taxDues}` });
   const alert = page.locator('ion-alert .alert-message', { hasText: 'taxduesPageObj' });
@@ -75,7 +74,8 @@ test('the side menu opens by a swipe from the left edge only, and by calls', asy
   const page = await openApp();
   await closeAlerts(page);
   await swipe(page, 80, 300);
-  await page.waitForTimeout(500);
+  await laterEvent(page);
+  await atRest(page);
   expect(await menuOpen(page)).toBe(false);
   await swipe(page, 10, 300);
   await expect.poll(() => menuOpen(page)).toBe(true);
@@ -96,7 +96,8 @@ test('no edge swipe opens the hidden frame menu while a pushed screen covers it'
   await closeAlerts(page);
   await expect(page.locator('#taxduesPage')).toBeVisible();
   await swipe(page, 10, 300);
-  await page.waitForTimeout(500);
+  await laterEvent(page);
+  await atRest(page);
   expect(await menuOpen(page)).toBe(false);
   expect(
     await page
@@ -174,7 +175,8 @@ test('the back key pops the top screen, and does nothing with the frame alone', 
   await pressBackKey(page);
   await expect.poll(() => stackDepth(page)).toBe(1);
   await pressBackKey(page);
-  await page.waitForTimeout(400);
+  await laterEvent(page);
+  await atRest(page);
   expect(await stackDepth(page)).toBe(1);
   await expect(page.locator('ion-nav > .norvale-frame')).toHaveCount(1);
 });
@@ -221,7 +223,8 @@ test('a pop asked for while a push still slides in takes that screen off again',
     await joined;
     await shell.pop();
   }, taxDues);
-  await page.waitForTimeout(600);
+  await laterEvent(page);
+  await atRest(page);
   expect(await stackDepth(page)).toBe(1);
   await expect(page.locator('ion-nav > .norvale-frame')).toBeVisible();
 });
@@ -239,11 +242,23 @@ test("a screen's timers end when it leaves the stack or the content area", async
     pushed.scope.setInterval(() => counts.pushed++, 20);
     const loaded = await shell.load(path);
     loaded.scope.setInterval(() => counts.content++, 20);
-    await new Promise((r) => setTimeout(r, 120));
+    // ticks of an interval of the page's own, of the same period, stand for the time passing
+    const ticks = (n: number, until: () => boolean = () => false) =>
+      new Promise<void>((done) => {
+        let seen = 0;
+        const timer = setInterval(() => {
+          seen += 1;
+          if (seen >= n || until()) {
+            clearInterval(timer);
+            done();
+          }
+        }, 20);
+      });
+    await ticks(Number.POSITIVE_INFINITY, () => counts.pushed > 1 && counts.content > 1);
     await shell.pop();
     await shell.load(path);
     const atLeave = { ...counts };
-    await new Promise((r) => setTimeout(r, 200));
+    await ticks(10);
     return { atLeave, later: counts };
   }, taxDues);
   expect(ticks.atLeave.pushed).toBeGreaterThan(0);

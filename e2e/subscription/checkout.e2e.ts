@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { expect, laterEvent, test } from '../fixtures';
 import { api, openDashboard, tokenFor } from '../support/roads';
 import {
   ASSESS,
@@ -120,10 +120,9 @@ test.describe('the checkout', () => {
     await toBuyerDetails(page);
     const assessed = requestsTo(page, 'frontend/subscriptions/assess');
     const first = await openCheckout(page);
-    await first.close();
-    await expect.poll(() => assessed.length).toBe(1);
+    await closeWithoutMessage(page, first);
+    expect(assessed).toHaveLength(1);
     expect(assessed[0]).toMatchObject({ year: String(year), quarter: ['2'] });
-    await page.waitForTimeout(500);
     await expectDepth(page, 3);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     const bought = await api(request, 'frontend/subscriptions/getall', {
@@ -134,6 +133,21 @@ test.describe('the checkout', () => {
     const second = await openCheckout(page);
     await tapAndClose(second, 'Pay');
     await expectDepth(page, 1);
+  });
+
+  test('closing the checkout without a message twenty times: each time "Proceed" opens a new one and nothing covers the screen', async ({
+    page,
+  }) => {
+    test.setTimeout(240_000);
+    await toBuyerDetails(page);
+    const checkouts = requestsTo(page, 'frontend/subscriptions/paymayagetcheckouturl');
+    for (let round = 1; round <= 20; round += 1) {
+      const popup = await openCheckout(page);
+      expect(checkouts).toHaveLength(round);
+      await closeWithoutMessage(page, popup);
+      await expectDepth(page, 3);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    }
   });
 
   test('a checkout closed for an order that no longer prices says why and goes back two screens', async ({
@@ -170,7 +184,7 @@ test.describe('the checkout', () => {
       }, `http://localhost:${port}/api/health`),
     ]);
     await popup.evaluate(() => window.opener.postMessage({ message: 'backtodashboard' }, '*'));
-    await page.waitForTimeout(1000);
+    await laterEvent(page);
     expect(popup.isClosed()).toBe(false);
     await expectDepth(page, 3);
 
@@ -227,6 +241,24 @@ test.describe('the checkout', () => {
     await expect(later.b.field('city')).toHaveValue('Quezon City');
   });
 });
+
+/**
+ * Closes the checkout's window as the user does, waits for the app's assessment reply, and holds
+ * that no loading overlay is visible one second after it (the app answers a close by assessing the
+ * order with the overlay shown).
+ */
+async function closeWithoutMessage(page: Page, popup: Page): Promise<void> {
+  const reply = page.waitForResponse(ASSESS);
+  await popup.close();
+  await reply;
+  const replied = Date.now();
+  const overlay = page.locator('ion-loading').filter({ visible: true });
+  await expect
+    .poll(async () => ({ overlays: await overlay.count(), oneSecondOn: Date.now() - replied >= 1000 }), {
+      intervals: [100],
+    })
+    .toEqual({ overlays: 0, oneSecondOn: true });
+}
 
 /** Taps a button of the checkout, which then closes (the app closes it on the page's message). */
 async function tapAndClose(popup: Page, name: string): Promise<void> {

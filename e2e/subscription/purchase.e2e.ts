@@ -1,4 +1,4 @@
-import { expect, test } from '../fixtures';
+import { atRest, expect, laterEvent, test } from '../fixtures';
 import { dismissAlerts } from '../support/app';
 import { openDashboard } from '../support/roads';
 import {
@@ -61,7 +61,7 @@ test('each change of the order prices it as it stands; unticking shows 0 at once
   release();
   await expect.poll(p.proceedDisabled).toBe(false);
   expect(sent.at(-1)?.quarter).toEqual(['1']);
-  await page.waitForTimeout(300);
+  await laterEvent(page);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(p.amount).toHaveText('0.00');
 
@@ -141,7 +141,7 @@ test('a voucher that makes the order free books it with "Successfully subscribed
   });
   await expectAlert(page, 'Successfully subscribed!', 'Success!');
   await expectDepth(page, 1);
-  await page.waitForTimeout(300);
+  await laterEvent(page);
   expect(assessed).toHaveLength(1);
   expect(booked).toHaveLength(1);
   expect(JSON.parse(String(booked[0]['subscribe-form']))).toEqual({
@@ -162,11 +162,15 @@ test('a voucher that makes the order free books it with "Successfully subscribed
 test('two quick pricings whose replies arrive out of order show the newer total', async ({ page }) => {
   const p = await openPurchase(page);
   let first = true;
+  let releaseFirst = () => {};
+  const held = new Promise<void>((done) => {
+    releaseFirst = done;
+  });
   await page.route(ASSESS, async (route) => {
     if (!first) return route.continue();
     first = false;
-    // the first pricing's reply comes back last
-    await new Promise((done) => setTimeout(done, 1500));
+    // the first pricing's reply comes back last, once the second's has been shown
+    await held;
     await route.continue();
   });
   const slow = page.waitForResponse(
@@ -175,8 +179,9 @@ test('two quick pricings whose replies arrive out of order show the newer total'
   await p.quarter(1).click();
   await p.quarter(2).click();
   await expect(p.amount).toHaveText('1,500.00');
+  releaseFirst();
   await slow;
-  await page.waitForTimeout(200);
+  await laterEvent(page);
   await expect(p.amount).toHaveText('1,500.00');
   await expect.poll(p.proceedDisabled).toBe(false);
 });
@@ -206,6 +211,7 @@ interface Shell {
 /** Every alert shown, once the screen has settled. */
 async function alertsOf(page: import('@playwright/test').Page): Promise<string[]> {
   await expect(page.locator('ion-alert').first()).toBeVisible();
-  await page.waitForTimeout(300);
+  await laterEvent(page);
+  await atRest(page);
   return dismissAlerts(page);
 }

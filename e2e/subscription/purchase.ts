@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, type Request } from '@playwright/test';
+import { atRest } from '../fixtures';
 import { dismissAlerts, stackDepth } from '../support/app';
 import { approve, kitDisabled, submitOnboarding, verifiedAccount } from '../support/roads';
 
@@ -127,6 +128,5 @@ export async function expectDepth(page: Page, depth: number): Promise<void> {
 
 /** Waits until no transition runs (pushes, pops, the side menu), so a screenshot shows one screen. */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.waitForTimeout(100);
+  await atRest(page);
 }

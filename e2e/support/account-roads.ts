@@ -1,4 +1,5 @@
 import { type APIRequestContext, type Browser, expect, type Locator, type Page } from '@playwright/test';
+import { atRest, laterEvent } from '../fixtures';
 import { api, messagesTo, type OutboxItem, tokenFor } from './roads';
 
 /**
@@ -108,7 +109,8 @@ export async function pullDown(page: Page, screen: Locator): Promise<boolean> {
     }
     await page.mouse.up();
     if (release) return true;
-    await page.waitForTimeout(500);
+    await atRest(page);
+    await laterEvent(page);
     // refreshed after all: the screen was replaced
     if ((await screen.count()) === 0) return false;
   }

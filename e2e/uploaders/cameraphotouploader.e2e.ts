@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { expect, laterEvent, test } from '../fixtures';
 import { collectTrace } from '../support/trace';
 import {
   attachCamera,
@@ -53,7 +53,7 @@ test('in the browser build a tap writes "in browser" to the trace log and nothin
   await tapCamera(page, 'snap');
   await expect.poll(() => trace.filter((line) => line.includes('in browser')).length).toBe(1);
   await call(page, 'snap', 'upload');
-  await page.waitForTimeout(300);
+  await laterEvent(page);
   expect(await events(page)).toEqual([]);
   expect(uploads).toHaveLength(0);
 });
@@ -155,7 +155,7 @@ test.describe('on a phone', () => {
     await clearEvents(page);
     await call(page, 'snap', 'clear');
     await call(page, 'snap', 'upload');
-    await page.waitForTimeout(300);
+    await laterEvent(page);
     expect(await events(page)).toEqual([]);
     expect(uploads).toHaveLength(2);
   });

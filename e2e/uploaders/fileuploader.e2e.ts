@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import piexif from 'piexifjs';
-import { expect, test } from '../fixtures';
+import { expect, laterEvent, leaves, test } from '../fixtures';
 import {
   attachFiles,
   call,
@@ -173,7 +173,7 @@ test.describe('options and members', () => {
     await choose(page, 'off', [jpeg(100, 80)]);
     await choose(page, 'nulled', [jpeg(100, 80)]);
     await eventsOnceSettled(page, 2, 'select');
-    await page.waitForTimeout(300);
+    await laterEvent(page);
     expect(uploads).toHaveLength(1);
     expect(
       await page.evaluate(() => {
@@ -257,7 +257,7 @@ test.describe('options and members', () => {
     await call(page, 'plain', 'clear');
     await call(page, 'own', 'upload');
     await call(page, 'plain', 'upload');
-    await page.waitForTimeout(300);
+    await laterEvent(page);
     expect(await events(page)).toEqual([]);
     expect(uploads).toHaveLength(0);
   });
@@ -270,14 +270,19 @@ test.describe('options and members', () => {
     const bothArrived = new Promise<void>((done) => {
       release = done;
     });
+    // the first request is answered last: once the page has the second one's reply
+    let secondAnswered: () => void = () => {};
+    const second = new Promise<void>((done) => {
+      secondAnswered = done;
+    });
+    page.on('requestfinished', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/fileupload')) secondAnswered();
+    });
     const uploads = await fakeEndpoint(page, async (index) => {
       if (index === 1) release();
       await bothArrived;
-      // the first request is answered last
-      return {
-        body: JSON.stringify({ success: 1, data: storedRecord(index) }),
-        delayMs: index === 0 ? 400 : 0,
-      };
+      if (index === 0) await second;
+      return { body: JSON.stringify({ success: 1, data: storedRecord(index) }) };
     });
     await attachFiles(page, 'docs', { autoupload: false, ownLoading: true });
     await choose(page, 'docs', [jpeg(300, 200, 'first.jpg'), jpeg(300, 200, 'second.jpg')]);
@@ -427,6 +432,7 @@ test.describe('failures', () => {
   test("a reply that is not JSON: the parser's text in an alert, then done with an empty record, then hidden", async ({
     openApp,
   }) => {
+    leaves('alert');
     const page = await open(openApp);
     await fakeEndpoint(page, () => ({ body: 'stored!', contentType: 'text/plain' }));
     await attachFiles(page, 'docs', { ownLoading: true });

@@ -50,7 +50,7 @@ export interface RecordedUpload {
   parts: Part[];
 }
 
-export type Reply = { status?: number; body: string; contentType?: string; delayMs?: number } | 'abort';
+export type Reply = { status?: number; body: string; contentType?: string } | 'abort';
 
 /**
  * Fakes the upload endpoint (any address ending in "fileupload"): records each request and
@@ -68,7 +68,6 @@ export async function fakeEndpoint(
     const index = uploads.push(upload) - 1;
     const answer = await reply(index, upload);
     if (answer === 'abort') return route.abort('connectionreset');
-    if (answer.delayMs) await new Promise((done) => setTimeout(done, answer.delayMs));
     await route.fulfill({
       status: answer.status ?? 200,
       contentType: answer.contentType ?? 'application/json',

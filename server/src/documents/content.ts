@@ -41,7 +41,12 @@ function filingBox(input: ReturnDocumentInput): Block {
   if (input.filingref?.trim()) {
     const lines = [`Filing reference: ${input.filingref}`];
     if (input.filingdate?.trim()) lines.push(`Filing date: ${input.filingdate}`);
-    return { type: 'box', tone: 'filed', title: 'Filed', lines };
+    const paid = input.payment;
+    if (!paid?.paymentref.trim()) return { type: 'box', tone: 'filed', title: 'Filed', lines };
+    lines.push(`Payment reference: ${paid.paymentref}`);
+    if (paid.paymentdate.trim()) lines.push(`Payment date: ${paid.paymentdate}`);
+    if (paid.method.trim()) lines.push(`Payment method: ${paid.method}`);
+    return { type: 'box', tone: 'filed', title: 'Filed and paid', lines };
   }
   return {
     type: 'box',

@@ -7,6 +7,7 @@ export { quarterSpreadsheet } from './spreadsheet';
 export type {
   RenderedReturn,
   ReturnDocumentInput,
+  ReturnPayment,
   SpreadsheetEntry,
   SpreadsheetInput,
   TaxpayerRecord,

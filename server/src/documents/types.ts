@@ -26,6 +26,15 @@ export interface ReturnDocumentInput {
   /** Set once the return has been filed. */
   filingref?: string;
   filingdate?: string;
+  /** Set once a filed return has been paid. */
+  payment?: ReturnPayment;
+}
+
+export interface ReturnPayment {
+  paymentref: string;
+  paymentdate: string;
+  /** The method as the taxpayer knows it ("PayMaya"), never its code. */
+  method: string;
 }
 
 export interface RenderedReturn {

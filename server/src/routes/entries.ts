@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { operation } from '../http/envelope';
-import type { EntryKind } from '../repositories/entries';
 import { approvedTaxpayer } from '../services/access';
 import { OAD_NAMES } from '../services/codesTable';
+import type { EntryKind } from '../services/entries';
 import {
   addManualEntry,
   addUploadEntries,

@@ -5,8 +5,7 @@ import { approvedTaxpayer } from '../services/access';
 import { CIVIL_STATUSES, GENDERS } from '../services/codesTable';
 import { refuse } from '../services/errors';
 import { date, type Fields, text } from '../services/fields';
-import { checkOnboardingOpen, personalRecord, submitOnboarding } from '../services/personal';
-import { localMobile } from '../services/phone';
+import { checkOnboardingOpen, personalOf, setSupportingInfo, submitOnboarding } from '../services/personal';
 import { signedIn } from '../services/session';
 
 function choice(f: Fields, name: string, label: string, allowed: readonly string[]): string {
@@ -34,13 +33,11 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     const gender = choice(f, 'gender', 'Gender', GENDERS);
     const civilstatus = choice(f, 'civilstatus', 'Civil status', CIVIL_STATUSES);
     const citizenship = text(f, 'citizenship', 'Citizenship', { optional: true, max: 60 });
-    await ctx.profiles.setSupportingInfo(account.id, contact, gender, civilstatus, citizenship);
+    await setSupportingInfo(ctx, account.id, { contact, gender, civilstatus, citizenship });
   });
 
   operation(app, 'POST', 'frontend/profile/get_personal', async (f) => {
     const account = await signedIn(ctx, f);
-    const record = await personalRecord(ctx, account.id, await ctx.profiles.get(account.id));
-    if (!record.contactnumber && account.mobile) record.contactnumber = localMobile(account.mobile);
-    return record;
+    return await personalOf(ctx, account);
   });
 }

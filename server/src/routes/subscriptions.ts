@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { operation } from '../http/envelope';
-import { momentText } from '../services/display';
 import { refuse } from '../services/errors';
 import { type Fields, hasControlCharacters, isEmail, jsonRecord } from '../services/fields';
 import { signedIn } from '../services/session';
@@ -10,7 +9,7 @@ import {
   readOrder,
   startCheckout,
   subscribeFree,
-  subscriptionText,
+  subscriptionsOf,
 } from '../services/subscriptions';
 import { pesos } from '../services/tax';
 
@@ -78,13 +77,6 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: Context): void {
 
   operation(app, 'POST', 'frontend/subscriptions/getall', async (f) => {
     const account = await signedIn(ctx, f);
-    return (await ctx.subscriptions.ofAccount(account.id)).map((s) => ({
-      id: s.id,
-      paymentdate: momentText(s.paymentdate),
-      subscription: subscriptionText(s.year, s.quarters),
-      coupon: s.coupon,
-      totalamount: pesos(s.totalamount),
-      reference: s.reference,
-    }));
+    return await subscriptionsOf(ctx, account.id);
   });
 }

@@ -10,6 +10,8 @@ import { fullName } from './personal';
 import { type Quarter, spreadsheet } from './tax';
 import { claimUpload } from './uploadFiles';
 
+export type { EntryKind };
+
 const NOT_FOUND = 'This entry was not found.';
 
 export interface ManualEntry {

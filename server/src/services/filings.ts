@@ -1,13 +1,13 @@
 import type { Context } from '../context';
 import type { AccountRow } from '../repositories/accounts';
-import type { Taxpayer } from './access';
+import { type Taxpayer, taxpayerOf } from './access';
 import { isoNow } from './clock';
 import { amountText, localQuarter, momentText } from './display';
 import { refuse } from './errors';
 import { send } from './messages';
 import type { PaymentMethod } from './paymentMethods';
 import { FIRST_YEAR } from './periods';
-import { documentPath, filingQuarter, type Kind, renderStoredReturn } from './returns';
+import { documentPath, type FiledState, filedState, filingQuarter, type Kind, redrawReturn } from './returns';
 import { readableReference } from './secrets';
 import type { Quarter } from './tax';
 
@@ -84,13 +84,8 @@ export async function fileReturn(ctx: Context, t: Taxpayer, input: FilingInput) 
     return { id: filingId, filingref, filingdate: momentText(filingdate) };
   });
   // The stored document now carries the filing reference; the links in the filing data show it.
-  if (documentId) {
-    await renderStoredReturn(ctx, t, kind, year, quarter, { docId: documentId, ...filed }).catch(
-      (err: unknown) => {
-        console.error('could not redraw a filed return:', err instanceof Error ? err.message : String(err));
-      },
-    );
-  }
+  if (documentId)
+    await redrawAfter(ctx, t, documentId, { filingref: filed.filingref, filingdate: filed.filingdate });
   return filed;
 }
 
@@ -113,7 +108,7 @@ export async function readFiling(ctx: Context, account: AccountRow, filingId: nu
 
 /** Records the payment of a filed return once and mails its receipt. */
 export async function payFiling(ctx: Context, account: AccountRow, filingId: number, method: PaymentMethod) {
-  return ctx.tx(async () => {
+  const paid = await ctx.tx(async () => {
     const filing = await ctx.filings.owned(account.id, filingId);
     if (!filing) refuse(NOT_FOUND);
     if (filing.paymentref) refuse('This return has already been paid.');
@@ -129,6 +124,18 @@ export async function payFiling(ctx: Context, account: AccountRow, filingId: num
       reference: paymentref,
     });
     return { id: filing.id, paymentref, paymentdate: momentText(paymentdate), paymentmethod: method };
+  });
+  // The stored document now says how and when it was paid, as it says when it was filed.
+  const row = await ctx.filings.owned(account.id, paid.id);
+  if (row?.document_id)
+    await redrawAfter(ctx, await taxpayerOf(ctx, account), row.document_id, filedState(row));
+  return paid;
+}
+
+/** The filing or payment stands whether or not its document could be drawn again. */
+async function redrawAfter(ctx: Context, t: Taxpayer, docId: string, state: FiledState): Promise<void> {
+  await redrawReturn(ctx, t, docId, state).catch((err: unknown) => {
+    console.error('could not redraw a stored return:', err instanceof Error ? err.message : String(err));
   });
 }
 

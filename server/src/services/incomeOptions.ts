@@ -35,7 +35,17 @@ export const OPTION_NAMES: Record<IncomeOption, string> = {
 };
 
 export async function yearOption(ctx: Context, t: Taxpayer, year: number): Promise<IncomeOption> {
-  return ((await ctx.incomeOptions.ofYear(t.account.id, year)) as IncomeOption | undefined) ?? t.option;
+  return accountYearOption(ctx, t.account.id, t.option, year);
+}
+
+/** The same for an account read without its taxpayer record: `onboarded` is the option set at onboarding. */
+export async function accountYearOption(
+  ctx: Context,
+  accountId: number,
+  onboarded: IncomeOption,
+  year: number,
+): Promise<IncomeOption> {
+  return ((await ctx.incomeOptions.ofYear(accountId, year)) as IncomeOption | undefined) ?? onboarded;
 }
 
 function sum(amounts: readonly number[]): number {

@@ -4,6 +4,7 @@ import type { ProfileRow } from '../repositories/profiles';
 import { isoNow } from './clock';
 import { localDay } from './display';
 import { refuse } from './errors';
+import { localMobile } from './phone';
 import type { TaxpayerRecord } from './tax';
 import { claimUpload, uploadPath } from './uploadFiles';
 
@@ -39,6 +40,34 @@ export async function personalRecord(ctx: Context, accountId: number, p: Profile
     option: p?.option ?? '',
     photo: cor ? await ctx.links.link(uploadPath(cor.name), accountId) : '',
   };
+}
+
+/** The personal record of an account, its contact number falling back to the verified mobile number. */
+export async function personalOf(ctx: Context, account: AccountRow) {
+  const record = await personalRecord(ctx, account.id, await ctx.profiles.get(account.id));
+  if (!record.contactnumber && account.mobile) record.contactnumber = localMobile(account.mobile);
+  return record;
+}
+
+export interface SupportingInfo {
+  contact: string;
+  gender: string;
+  civilstatus: string;
+  citizenship: string;
+}
+
+export async function setSupportingInfo(
+  ctx: Context,
+  accountId: number,
+  info: SupportingInfo,
+): Promise<void> {
+  await ctx.profiles.setSupportingInfo(
+    accountId,
+    info.contact,
+    info.gender,
+    info.civilstatus,
+    info.citizenship,
+  );
 }
 
 /** What the return documents print about the taxpayer. */

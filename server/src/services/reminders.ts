@@ -1,6 +1,7 @@
 import type { Context } from '../context';
 import type { ReminderTarget } from '../repositories/reminders';
 import { amountText, localDay } from './display';
+import { accountYearOption } from './incomeOptions';
 import { queue } from './messages';
 import { filingQuarter } from './returns';
 import {
@@ -60,7 +61,8 @@ async function remind(
   daysLeft: number,
   t: ReminderTarget,
 ): Promise<boolean> {
-  const option = t.option as IncomeOption;
+  // a year the office switched is reminded under its own option
+  const option = await accountYearOption(ctx, t.account_id, t.option as IncomeOption, r.year);
   const centavos = await returnTaxDue(ctx, t.account_id, option, r.kind, r.year, r.quarter);
   if (!mustFile(r.kind, option, centavos)) return false;
   const period = periodText(r.kind, r.year, r.quarter);

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Context } from '../context';
 import type { AccountRow } from '../repositories/accounts';
@@ -8,9 +8,18 @@ import { isoNow } from './clock';
 import { momentText } from './display';
 import { refuse } from './errors';
 import { yearOption } from './incomeOptions';
+import { paymentMethodLabel } from './paymentMethods';
 import { taxpayerRecord } from './personal';
 import { randomToken } from './secrets';
-import { pesos, type Quarter, returnDocument, type TaxDue, taxDue } from './tax';
+import {
+  pesos,
+  type Quarter,
+  type ReturnDocumentInput,
+  type ReturnPayment,
+  returnDocument,
+  type TaxDue,
+  taxDue,
+} from './tax';
 
 export type Kind = '2551Q' | '1701Q' | '1701A';
 
@@ -86,10 +95,45 @@ export function documentPath(docId: string, file: string): string {
   return `files/d/${docId}/${file}`;
 }
 
-/**
- * Renders the return and keeps its pages and PDF under a new document id (or over an existing one,
- * when a filed return is drawn again with its reference: links already handed out stay valid).
- */
+/** What a stored return's pages say of it once filed: the filing, and the payment once paid. */
+export interface FiledState {
+  filingref: string;
+  filingdate: string;
+  payment?: ReturnPayment;
+}
+
+/** The state of a filing as its pages print it (dates as the app shows them, the method by its name). */
+export function filedState(f: FilingRow): FiledState {
+  return {
+    filingref: f.filingref,
+    filingdate: momentText(f.filingdate),
+    ...(f.paymentref
+      ? {
+          payment: {
+            paymentref: f.paymentref,
+            paymentdate: f.paymentdate ? momentText(f.paymentdate) : '',
+            method: paymentMethodLabel(f.paymentmethod ?? ''),
+          },
+        }
+      : {}),
+  };
+}
+
+// What a document was first drawn from, kept beside its pages: a filed or paid return is drawn
+// again from these figures, so its pages change only in what they say of its state.
+const DRAWN_FROM = 'drawn-from.json';
+
+async function drawReturn(ctx: Context, docId: string, input: ReturnDocumentInput): Promise<number> {
+  const rendered = await returnDocument(input);
+  const dir = join(ctx.dirs.documents, docId);
+  mkdirSync(dir, { recursive: true });
+  for (const [i, svg] of rendered.pages.entries()) writeFileSync(join(dir, `page-${i + 1}.svg`), svg);
+  writeFileSync(join(dir, 'return.pdf'), rendered.pdf);
+  const { filingref: _ref, filingdate: _date, payment: _paid, ...figures } = input;
+  writeFileSync(join(dir, DRAWN_FROM), JSON.stringify(figures));
+  return rendered.pages.length;
+}
+
 /** The form of one return, drawn afresh from the books; the 1701A covers the fourth quarter. */
 export async function returnForm(ctx: Context, t: Taxpayer, kind: Kind, year: number, quarter: Quarter) {
   if (kind === '1701Q' && quarter === 4)
@@ -97,44 +141,37 @@ export async function returnForm(ctx: Context, t: Taxpayer, kind: Kind, year: nu
   return await renderStoredReturn(ctx, t, kind, year, quarter);
 }
 
+/** Renders the return from the books, in its present state, and keeps it under a new document id. */
 export async function renderStoredReturn(
   ctx: Context,
   t: Taxpayer,
   kind: Kind,
   year: number,
   quarter: Quarter,
-  filed?: { docId: string; filingref: string; filingdate: string },
 ) {
   const c = await taxCase(ctx, t, year, quarter);
-  const rendered = await returnDocument({
+  const filing = await ctx.filings.find(t.account.id, kind, year, filingQuarter(kind, quarter));
+  const docId = randomToken(16);
+  const pages = await drawReturn(ctx, docId, {
     kind,
     case: c,
     taxpayer: taxpayerRecord(t.profile, t.account.username, t.account.mobile ?? ''),
-    ...(filed ? { filingref: filed.filingref, filingdate: filed.filingdate } : {}),
+    ...(filing ? filedState(filing) : {}),
   });
-  const docId = filed?.docId ?? randomToken(16);
-  const dir = join(ctx.dirs.documents, docId);
-  mkdirSync(dir, { recursive: true });
-  for (const [i, svg] of rendered.pages.entries()) writeFileSync(join(dir, `page-${i + 1}.svg`), svg);
-  writeFileSync(join(dir, 'return.pdf'), rendered.pdf);
-  if (filed) await ctx.documents.setPages(docId, rendered.pages.length);
-  else
-    await ctx.documents.add({
-      id: docId,
-      account_id: t.account.id,
-      kind,
-      year,
-      quarter: filingQuarter(kind, quarter),
-      pages: rendered.pages.length,
-      created: isoNow(ctx.clock),
-    });
+  await ctx.documents.add({
+    id: docId,
+    account_id: t.account.id,
+    kind,
+    year,
+    quarter: filingQuarter(kind, quarter),
+    pages,
+    created: isoNow(ctx.clock),
+  });
   const due = taxDue(c.option, year, quarter, c.income, c.expenses);
   const figures = kind === '2551Q' ? due.Q2551 : kind === '1701Q' ? due.Q1701 : due.A1701;
   const link = await ctx.links.linksOf(t.account.id);
   const images: Record<string, string> = {};
-  rendered.pages.forEach((_, i) => {
-    images[`page${i + 1}`] = link(documentPath(docId, `page-${i + 1}.svg`));
-  });
+  for (let i = 1; i <= pages; i += 1) images[`page${i}`] = link(documentPath(docId, `page-${i}.svg`));
   return {
     images,
     pdf: link(documentPath(docId, 'return.pdf')),
@@ -147,4 +184,32 @@ export async function renderStoredReturn(
     datedue: figures.datedue,
     ...(figures.notice ? { notice: figures.notice } : {}),
   };
+}
+
+/**
+ * Draws a stored return again, over its own files, in its new state (filed, then paid): the links
+ * already handed out stay valid and show the new state. A document drawn before its figures were
+ * kept beside it is drawn from the books as they stand.
+ */
+export async function redrawReturn(
+  ctx: Context,
+  t: Taxpayer,
+  docId: string,
+  state: FiledState,
+): Promise<void> {
+  const doc = await ctx.documents.owned(t.account.id, docId);
+  if (!doc) return;
+  const saved = join(ctx.dirs.documents, docId, DRAWN_FROM);
+  let figures: Omit<ReturnDocumentInput, keyof FiledState>;
+  if (existsSync(saved)) figures = JSON.parse(readFileSync(saved, 'utf8'));
+  else {
+    const quarter = (doc.quarter === 0 ? 4 : doc.quarter) as Quarter;
+    figures = {
+      kind: doc.kind as Kind,
+      case: await taxCase(ctx, t, doc.year, quarter),
+      taxpayer: taxpayerRecord(t.profile, t.account.username, t.account.mobile ?? ''),
+    };
+  }
+  const pages = await drawReturn(ctx, docId, { ...figures, ...state });
+  if (pages !== doc.pages) await ctx.documents.setPages(docId, pages);
 }

@@ -1,11 +1,12 @@
 import type { Context } from '../context';
 import { HOUR, isoAfter, isoNow } from './clock';
 import { QUARTER_LABELS } from './codesTable';
-import { localDay } from './display';
+import { localDay, momentText } from './display';
 import { refuse } from './errors';
 import { type Fields, integer, list, text } from './fields';
 import { FIRST_YEAR } from './periods';
 import { randomToken, readableReference } from './secrets';
+import { pesos } from './tax';
 
 export interface Order {
   year: number;
@@ -97,6 +98,18 @@ export async function bookOrder(
 }
 
 /** "2024: Q1 (JAN-MAR), Q2 (APR-JUN)" */
+/** The subscriptions an account bought, as the history screen lists them. */
+export async function subscriptionsOf(ctx: Context, accountId: number) {
+  return (await ctx.subscriptions.ofAccount(accountId)).map((s) => ({
+    id: s.id,
+    paymentdate: momentText(s.paymentdate),
+    subscription: subscriptionText(s.year, s.quarters),
+    coupon: s.coupon,
+    totalamount: pesos(s.totalamount),
+    reference: s.reference,
+  }));
+}
+
 export function subscriptionText(year: number, quarters: string): string {
   const names = quarters
     .split(',')

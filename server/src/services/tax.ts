@@ -6,6 +6,7 @@ import {
   quarterSpreadsheet,
   type RenderedReturn,
   type ReturnDocumentInput,
+  type ReturnPayment,
   renderReturn,
   type SpreadsheetInput,
   type TaxpayerRecord,
@@ -29,7 +30,15 @@ export {
   returnPeriod,
   returnsOfYear,
 } from '../tax/index';
-export type { IncomeOption, Quarter, QuarterAmounts, ReturnDocumentInput, TaxDue, TaxpayerRecord };
+export type {
+  IncomeOption,
+  Quarter,
+  QuarterAmounts,
+  ReturnDocumentInput,
+  ReturnPayment,
+  TaxDue,
+  TaxpayerRecord,
+};
 
 export const INCOME_OPTIONS: readonly IncomeOption[] = ['8%', 'graduated-osd', 'graduated-itemized'];
 

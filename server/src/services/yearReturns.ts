@@ -1,6 +1,7 @@
 import type { Context } from '../context';
 import type { Taxpayer } from './access';
 import { localDay } from './display';
+import { yearOption } from './incomeOptions';
 import { paymentMethodLabel } from './paymentMethods';
 import { mustFile } from './reminders';
 import { documentPath, filingQuarter, filingRecord } from './returns';
@@ -18,9 +19,10 @@ export async function yearReturns(ctx: Context, t: Taxpayer, year: number, devic
   const income = await ctx.entries.quarterTotals(t.account.id, 'income', year);
   const expenses = await ctx.entries.quarterTotals(t.account.id, 'expense', year);
   const filings = await ctx.filings.ofYear(t.account.id, year);
+  const option = await yearOption(ctx, t, year);
   const link = await ctx.links.linksOf(t.account.id);
   const returns = returnsOfYear(year).map((r) => {
-    const due = taxDue(t.option, year, r.quarter, income, expenses);
+    const due = taxDue(option, year, r.quarter, income, expenses);
     const figures = r.kind === '2551Q' ? due.Q2551 : r.kind === '1701Q' ? due.Q1701 : due.A1701;
     const centavos = centavosFromPesos(figures.taxdue);
     const filing = filings.find((f) => f.kind === r.kind && f.quarter === filingQuarter(r.kind, r.quarter));
@@ -41,7 +43,7 @@ export async function yearReturns(ctx: Context, t: Taxpayer, year: number, devic
       datedue: figures.datedue,
       due: r.due,
       taxdue: figures.taxdue,
-      mustfile: mustFile(r.kind, t.option, centavos) ? 1 : 0,
+      mustfile: mustFile(r.kind, option, centavos) ? 1 : 0,
       state,
       filing: {
         ...filingRecord(filing),
