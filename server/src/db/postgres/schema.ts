@@ -321,4 +321,9 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX entries_list ON entries(account_id, kind, perioddate DESC, id DESC);
   DROP INDEX entries_period;
   `,
+  `
+  -- The books version a return's document was drawn at: a view of unchanged books reuses it.
+  ALTER TABLE documents ADD COLUMN books_version bigint;
+  CREATE INDEX documents_return ON documents(account_id, kind, year, quarter, books_version);
+  `,
 ];
