@@ -2,11 +2,11 @@ import { cpSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { firstScreenChunk, preloadHelperChunk, restoredScreenChunk } from './build/first-screen-chunk';
-import { firstScreenPreload } from './build/first-screen-preload';
-import { kitElementsInUse } from './build/kit-elements-in-use';
-import { installableApp } from './build/pwa';
-import { selectPopoverOnly } from './build/select-popover-only';
+import { firstScreenChunk, preloadHelperChunk, restoredScreenChunk } from './build/first-screen-chunk.ts';
+import { firstScreenPreload } from './build/first-screen-preload.ts';
+import { kitElementsInUse } from './build/kit-elements-in-use.ts';
+import { installableApp } from './build/pwa.ts';
+import { selectPopoverOnly } from './build/select-popover-only.ts';
 
 const require = createRequire(import.meta.url);
 const backend = process.env.NORVALE_DEV_BACKEND ?? 'http://127.0.0.1:8080';
@@ -35,11 +35,11 @@ export default defineConfig({
   root: import.meta.dirname,
   base: './',
   plugins: [
-    kitElementsInUse(__dirname),
-    selectPopoverOnly(__dirname),
+    kitElementsInUse(import.meta.dirname),
+    selectPopoverOnly(import.meta.dirname),
     ioniconsAssets(),
     firstScreenPreload(),
-    installableApp(__dirname, ioniconsFolder()),
+    installableApp(import.meta.dirname, ioniconsFolder()),
   ],
   build: {
     outDir: 'dist',

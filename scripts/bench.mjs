@@ -12,6 +12,9 @@ for (const name of names) {
   console.log(`\n=== bench: ${name} ===`);
   run(`npx tsx ${script}`);
 }
+// several server processes on one database: the mixed load and the storm, one and four processes
+console.log('\n=== bench: backend processes ===');
+run('npx tsx bench/backend/processes.ts');
 
 console.log('\n=== goals ===');
 for (const name of names) {
@@ -20,3 +23,6 @@ for (const name of names) {
   for (const line of readFileSync(report, 'utf8').split('\n'))
     if (/^Goal[:,] /.test(line)) console.log(`${name}: ${line.slice(6)}`);
 }
+if (existsSync('bench/backend/PROCESSES.md'))
+  for (const line of readFileSync('bench/backend/PROCESSES.md', 'utf8').split('\n'))
+    if (/^Goal[:,] /.test(line)) console.log(`backend processes: ${line.slice(6)}`);

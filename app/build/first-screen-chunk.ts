@@ -4,7 +4,7 @@ import {
   firstScreenModules,
   restoredScreen,
   restoredScreenElements,
-} from '../shell/first-screen';
+} from '../shell/first-screen.ts';
 
 const kitElement = (tag: string) => `/@ionic/core/components/${tag}.js`;
 

@@ -1,6 +1,6 @@
 import type { OutputChunk } from 'rolldown';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { firstScreenModuleIds, restoredScreenModuleIds } from './first-screen-chunk';
+import { firstScreenModuleIds, restoredScreenModuleIds } from './first-screen-chunk.ts';
 
 /**
  * Preloads the first screen's chunks from the start page (`<link rel="modulepreload">`): its kit

@@ -1,4 +1,5 @@
-// Draws the browser icons and the Android launcher icons from the source images in icons/
+// Draws the browser icons, the Android launcher icons and launch screens, and the iOS icon and launch
+// image from the source images in icons/
 // (npm run icons -w app). The PNGs are committed; run this again whenever a source image changes.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { Resvg } from '@resvg/resvg-js';
@@ -42,3 +43,36 @@ writeFileSync(
   new URL('values/ic_launcher_background.xml', res),
   '<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">#1B5E9E</color>\n</resources>\n',
 );
+
+// The launch screens: the glyph of icon.svg in white, centred on the brand colour, a quarter of the
+// shorter side high, at every size the phone projects carry
+const glyph = /<path d="([^"]+)"/.exec(readFileSync(new URL('icons/icon.svg', here), 'utf8'))[1];
+function splash(width, height, target) {
+  const scale = (Math.min(width, height) * 0.25) / 224; // the glyph spans 224 of the icon's 512 units
+  const x = width / 2 - 256 * scale;
+  const y = height / 2 - 256 * scale;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="${width}" height="${height}" fill="#1b5e9e"/><path transform="translate(${x} ${y}) scale(${scale})" d="${glyph}" fill="#fff"/></svg>`;
+  writeFileSync(target, new Resvg(svg).render().asPng());
+}
+
+const splashes = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
+splash(480, 320, new URL('drawable/splash.png', res));
+for (const [density, [short, long]] of Object.entries(splashes)) {
+  splash(short, long, new URL(`drawable-port-${density}/splash.png`, res));
+  splash(long, short, new URL(`drawable-land-${density}/splash.png`, res));
+}
+console.log('android splash, portrait and landscape per density');
+
+// iOS: one 1024 icon (opaque and square: the system rounds it) and the 2732 launch image at 1x, 2x, 3x
+const ios = new URL('ios/App/App/Assets.xcassets/', here);
+draw('icon-maskable.svg', 1024, new URL('AppIcon.appiconset/AppIcon-512@2x.png', ios));
+for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
+  splash(2732, 2732, new URL(`Splash.imageset/${name}`, ios));
+}
+console.log('ios icon and splash');

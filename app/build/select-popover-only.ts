@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { relative } from 'node:path';
 import type { Plugin } from 'vite';
-import { sourceFiles } from './kit-elements-in-use';
+import { sourceFiles } from './kit-elements-in-use.ts';
 
 const selectModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-select\.js$/;
 

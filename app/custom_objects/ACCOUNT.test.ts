@@ -93,6 +93,34 @@ describe('login', () => {
   });
 });
 
+describe('the device key sent with a sign-in', () => {
+  it('is made once, kept in the store and sent with every sign-in beside the typed fields', async () => {
+    answer({ success: 1, data: signedIn });
+    await new Promise((done) => ACCOUNT.login({ u, p: 'pw' }, done));
+    await new Promise((done) => ACCOUNT.login({ u, p: 'pw' }, done));
+    const [first, second] = server.requests.map((r) => r.fields);
+    expect(first.map(([name]) => name)).toEqual(['u', 'p', 'd']);
+    const key = first[2][1];
+    expect(key).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(second).toEqual(first);
+    expect(await stored('ACCOUNT.device')).toBe(key);
+  });
+
+  it('differs between devices, and a damaged stored key is replaced', async () => {
+    await store('ACCOUNT.device', 'not a key');
+    await new Promise((done) => ACCOUNT.login({ u, p: 'pw' }, done));
+    const made = await stored('ACCOUNT.device');
+    expect(made).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    storedItems.clear();
+    await new Promise((done) => ACCOUNT.login({ u, p: 'pw' }, done));
+    expect(await stored('ACCOUNT.device')).not.toBe(made);
+    expect(server.requests.map((r) => r.fields.find(([name]) => name === 'd')?.[1])).toEqual([
+      made,
+      await stored('ACCOUNT.device'),
+    ]);
+  });
+});
+
 describe('checkLoggedIn', () => {
   /** How many requests had been sent when a stored session was reported found; unset when none was. */
   let foundAfter: number | undefined;
@@ -254,5 +282,18 @@ describe('updateaccount', () => {
     await done;
     expect(ACCOUNT.data).toEqual({});
     expect(await stored('ACCOUNT.data')).toBe('');
+  });
+});
+
+describe('changepassword', () => {
+  it('a new password ends the temporary one in the saved session; a failure leaves it', async () => {
+    ACCOUNT.data = structuredClone({ ...signedIn, account: { ...signedIn.account, temporarypassword: 1 } });
+    answer({ error: 'Password is too short.' });
+    await new Promise((done) => ACCOUNT.changepassword({ p: 'x' }, undefined, done));
+    expect(ACCOUNT.data.account?.temporarypassword).toBe(1);
+    answer({ success: 1, data: {} });
+    await new Promise((done) => ACCOUNT.changepassword({ p: 'A-new-password-2024' }, done));
+    expect(ACCOUNT.data.account?.temporarypassword).toBe(0);
+    expect(JSON.parse((await stored('ACCOUNT.data'))!).account.temporarypassword).toBe(0);
   });
 });

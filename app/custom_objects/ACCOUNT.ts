@@ -15,6 +15,13 @@ type Handle = ReturnType<typeof setInterval>;
 
 const SESSION_KEY = 'ACCOUNT.data';
 const LOGINTYPE_KEY = 'ACCOUNT.logintype';
+/**
+ * A random key this device keeps and sends with every sign-in: the backend recognises a device
+ * the owner has signed in on before by it, whatever address the phone has today, and lets it
+ * through when strangers' failed sign-ins have blocked the account everywhere else.
+ */
+const DEVICE_KEY = 'ACCOUNT.device';
+const DEVICE_KEY_FORM = /^[A-Za-z0-9_-]{22,100}$/;
 const FORCED_SIGN_OUT_MS = 500;
 
 // biome-ignore format: one operation per line
@@ -128,17 +135,19 @@ export const ACCOUNT = {
   login(request: RequestRecord, success?: Success, error?: Failure): void {
     // kept whatever the outcome, so the next login form starts with the address last typed
     LOCALDATA.save('username', request.u);
-    run(
-      ops.login,
-      request,
-      (reply) => {
-        ACCOUNT.data = isRecord(reply.data) ? copy(reply.data as Session) : {};
-        saveSession();
-        ACCOUNT.logintype = 'normal';
-        LOCALDATA.save(LOGINTYPE_KEY, ACCOUNT.logintype);
-        success?.(reply);
-      },
-      error,
+    withDeviceKey((d) =>
+      run(
+        ops.login,
+        { ...request, d },
+        (reply) => {
+          ACCOUNT.data = isRecord(reply.data) ? copy(reply.data as Session) : {};
+          saveSession();
+          ACCOUNT.logintype = 'normal';
+          LOCALDATA.save(LOGINTYPE_KEY, ACCOUNT.logintype);
+          success?.(reply);
+        },
+        error,
+      ),
     );
   },
 
@@ -234,6 +243,24 @@ export const ACCOUNT = {
 
   ...passThroughs(),
 
+  /** A new password ends a recovery's temporary one: the session's account stops saying so. */
+  changepassword(request: RequestRecord, success?: Success, error?: Failure): void {
+    const sentWith = ACCOUNT.token();
+    run(
+      ops.changepassword,
+      request,
+      (reply) => {
+        const account = ACCOUNT.data.account;
+        if (account && account.temporarypassword !== undefined && ACCOUNT.token() === sentWith) {
+          account.temporarypassword = 0;
+          saveSession();
+        }
+        success?.(reply);
+      },
+      error,
+    );
+  },
+
   /** Sends the invitee's address alone: nothing else the caller's record holds goes along. */
   sendInvite(request: RequestRecord, success?: Success, error?: Failure): void {
     run(ops.sendInvite, { email: request.email }, success, error);
@@ -241,6 +268,21 @@ export const ACCOUNT = {
 };
 
 const run = operationRunner(ACCOUNT, () => ACCOUNT.token());
+
+/** This device's key, made (and stored) on its first sign-in. */
+function withDeviceKey(then: (key: string) => void): void {
+  LOCALDATA.get(DEVICE_KEY, (stored) => {
+    if (stored && DEVICE_KEY_FORM.test(stored)) {
+      then(stored);
+      return;
+    }
+    const bytes = crypto.getRandomValues(new Uint8Array(24));
+    const key = btoa(String.fromCharCode(...bytes))
+      .replaceAll('+', '-')
+      .replaceAll('/', '_');
+    LOCALDATA.save(DEVICE_KEY, key, () => then(key));
+  });
+}
 
 // the live token is blanked wherever it turns up in the trace log
 addSecretSource(() => {

@@ -46,3 +46,25 @@ describe('backend address', () => {
     expect(config.refused).toEqual(expect.any(String));
   });
 });
+
+describe('plain http on the phone, by the kind of build', () => {
+  // address, allowed in a development build, allowed in a release build
+  it.each([
+    ['http://10.0.2.2:8080', true, false],
+    ['http://10.1.2.3:8080', true, false],
+    ['http://192.168.1.5:8080', true, false],
+    ['http://172.16.0.9', true, false],
+    ['http://172.31.255.1', true, false],
+    ['http://172.15.0.1', false, false],
+    ['http://172.32.0.1', false, false],
+    ['http://192.169.0.1', false, false],
+    ['http://11.0.0.1', false, false],
+    ['http://api.norvale.ph', false, false],
+    ['http://10.0.2.2.example.ph', false, false],
+    ['http://localhost:8080', true, true],
+    ['https://10.0.2.2:8443', true, true],
+  ])('%s: development %s, release %s', (address, development, release) => {
+    expect(resolveConfig(address, 'https://localhost', true, true).refused === null).toBe(development);
+    expect(resolveConfig(address, 'https://localhost', true, false).refused === null).toBe(release);
+  });
+});

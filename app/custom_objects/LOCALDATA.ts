@@ -11,7 +11,7 @@ const retryMs = 1000;
 const dayMs = 24 * 60 * 60 * 1000;
 
 /** Keys whose values are secrets: kept in the phone's secure storage rather than the plain store. */
-const secretKeys = new Set(['ACCOUNT.data']);
+const secretKeys = new Set(['ACCOUNT.data', 'ACCOUNT.device']);
 
 function storedName(key: string): string {
   return `LOCALDATA_${md5(key)}`;

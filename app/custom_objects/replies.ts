@@ -78,6 +78,8 @@ export interface FilingOfReturn {
 
 export interface ReturnDue {
   taxdue?: Num;
+  /** Set when the 8% option's gross limit is passed and the return is figured under graduated rates. */
+  notice?: Text;
   perioddate?: Text;
   datedue?: Text;
   filing?: FilingOfReturn | null;
@@ -88,6 +90,8 @@ export interface TaxDueRecord {
   Q2551?: ReturnDue;
   Q1701?: ReturnDue;
   A1701?: ReturnDue;
+  /** What the figures rest on (pesos), for the reasons below the cards; absent from older backends. */
+  basis?: { option?: Text; gross?: Num; yeargross?: Num; expenses?: Num; allowance?: Num };
 }
 
 export interface PersonalRecord {

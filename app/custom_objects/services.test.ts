@@ -60,6 +60,8 @@ const tax = (
 });
 
 const u = 'juan@example.ph';
+/** The device key this device keeps (stored before each case) and sends with a sign-in. */
+const DEVICE = 'device-key-0123456789abcdef';
 const yq = { year: 2024, quarter: 2 };
 const yqFields: Fields = [
   ['year', '2024'],
@@ -71,7 +73,7 @@ const buyer = '{"firstname":"Juan"}';
 // what each operation sends: method, path and fields, in order, `at` where it needs a signed-in user
 // biome-ignore format: one operation per line
 const cases: Case[] = [
-  account('login', { u, p: 'pw' }, 'accounts/login', [['u', u], ['p', 'pw']], false, null),
+  account('login', { u, p: 'pw' }, 'accounts/login', [['u', u], ['p', 'pw'], ['d', DEVICE]], false, null),
   account('logout', null, 'accounts/logout', [at], true, null),
   account('getaccount', null, 'accounts/getaccount', [at], true),
   account('updateaccount', { u, mobile: '639171234567' }, 'accounts/updateaccount', [['u', u], ['mobile', '639171234567'], at], false),
@@ -151,6 +153,7 @@ beforeEach(() => {
   // the trace log's own behaviour is tested elsewhere; keep its lines out of this report
   setTraceSink(() => {});
   storedItems.clear();
+  LOCALDATA.save('ACCOUNT.device', DEVICE);
   CONFIG.api_base_url = 'https://backend.test/api/';
   CONFIG.refused = null;
   ACCOUNT.data = { access_token: { token: T }, account: { username: u } };

@@ -4,13 +4,14 @@
  */
 
 /**
- * Members that never reach the log: password, its retype, one-time code, access token, and the
- * tokens of a social sign-in (its user record's `at` and `idtoken`, the providers' own names).
+ * Members that never reach the log: password, its retype, one-time code, access token, the device
+ * key sent with a sign-in, and the tokens of a social sign-in (its user record's `at` and `idtoken`, the providers' own names).
  */
 const droppedMembers = new Set([
   'p',
   'rep',
   'otp',
+  'd',
   'at',
   'token',
   'access_token',

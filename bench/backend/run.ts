@@ -162,6 +162,7 @@ async function measure(
       signedIn: [...first.signedIn, ...second.signedIn],
       refused: [...first.refused, ...second.refused],
       failed: first.failed + second.failed,
+      firstSignIn: first.firstSignIn,
     };
     rows.push({ name: '`revenue_taxdue` beside the sign-in storm', connections: 50, result: beside });
     rows.push({ name: 'the app page `/` beside the sign-in storm', connections: 10, result: page });

@@ -11,6 +11,8 @@ export interface StormResult {
   refused: number[];
   /** Attempts that failed otherwise: a connection error or another refusal. */
   failed: number;
+  /** Per client, ms from the storm's start to its first session; null when it never got one. */
+  firstSignIn: (number | null)[];
 }
 
 const RETRY_AFTER_MS = 1000;
@@ -21,7 +23,14 @@ export async function signInStorm(
   clients: number,
   seconds: number,
 ): Promise<StormResult> {
-  const result: StormResult = { clients, signedIn: [], refused: [], failed: 0 };
+  const result: StormResult = {
+    clients,
+    signedIn: [],
+    refused: [],
+    failed: 0,
+    firstSignIn: Array.from({ length: clients }, () => null),
+  };
+  const start = performance.now();
   const end = Date.now() + seconds * 1000;
   const body = new URLSearchParams(credentials).toString();
   const client = async (n: number) => {
@@ -42,6 +51,7 @@ export async function signInStorm(
       }
       const ms = performance.now() - t0;
       if (outcome === 'ok') result.signedIn.push(ms);
+      if (outcome === 'ok') result.firstSignIn[n - 1] ??= performance.now() - start;
       else if (outcome === 'again') result.refused.push(ms);
       else result.failed++;
       if (outcome !== 'ok') await new Promise((done) => setTimeout(done, RETRY_AFTER_MS));

@@ -171,7 +171,12 @@ test.describe('sign-in', () => {
     await form.password.fill(PASSWORD);
     await form.password.press('Enter');
     await expect(page.locator('.norvale-content #completesignupPage')).toBeVisible();
-    expect(Object.fromEntries(new URLSearchParams(sent[0]))).toEqual({ u: typed, p: PASSWORD });
+    // beside them the device key the app keeps for this device
+    expect(Object.fromEntries(new URLSearchParams(sent[0]))).toEqual({
+      u: typed,
+      p: PASSWORD,
+      d: expect.stringMatching(/^[A-Za-z0-9_-]{32}$/),
+    });
   });
 });
 

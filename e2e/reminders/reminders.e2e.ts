@@ -82,7 +82,7 @@ test.describe('the next-due line above the return cards', () => {
     await expect(d.text).toHaveText('Next due: 1701Q, May 15, 2026: ₱ 10,000.00');
     await expect(d.late).toBeHidden();
     // the cards are those of the selected quarter, unchanged
-    await expect(page.locator('#dashboardPage .return-card')).toHaveCount(3);
+    await expect(page.locator('#dashboardPage .return-card[data-form]')).toHaveCount(3);
     await shoot(page, 'next-due');
   });
 

@@ -46,8 +46,8 @@ interface ScreenRow {
   open(page: Page, request: APIRequestContext, openApp: OpenApp): Promise<void>;
   /**
    * Kit elements whose own inner markup the check leaves out (their findings go to the report's
-   * annotations): the calendar date picker marks its day buttons with aria-selected and names
-   * its month toggle apart from its text, neither of which a screen can change.
+   * annotations), for a finding inside a kit element that the app can neither set nor mend. None
+   * is left out now: the calendar's two are mended by `platform/calendar-a11y.ts`.
    */
   kitInternals?: string[];
   /** What the screen leaves up when the test ends, as it is the screen shown (the loading overlay). */
@@ -253,7 +253,6 @@ const screens: ScreenRow[] = [
   {
     name: 'complete-signup-calendar',
     root: '#completesignupPage .calendar-dialog',
-    kitInternals: ['ion-datetime'],
     open: async (page, request, openApp) => {
       await toOnboarding(page, request, openApp);
       await page.locator('#completesignupPage .birth-date').click();

@@ -419,9 +419,11 @@ export type CameraWindow = Window & {
  * Makes the page a phone as far as the camera goes, through Capacitor's own native bridge: the
  * Camera plugin's calls reach `nativePromise`, which answers with a photo drawn in the page (its
  * Base64 kept in `photos`), a cancel, or bytes that are no image. Other plugins keep their web
- * implementations. Call before the app is opened.
+ * implementations (notifications already allowed). Call before the app is opened.
  */
 export async function fakePhoneCamera(page: Page): Promise<void> {
+  // a phone whose user has already let the app remind them: the first dashboard asks nothing
+  await page.context().grantPermissions(['notifications']);
   await page.addInitScript(() => {
     const w = window as unknown as CameraWindow & Record<string, unknown>;
     const camera: CameraWindow['__camera'] = { calls: [], next: [], photos: [] };

@@ -1,14 +1,13 @@
 import { existsSync } from 'node:fs';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
-import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
-import qs from 'qs';
 import type { Settings } from './config';
 import { type Context, type ContextOptions, createContext } from './context';
 import { appFileRoutes } from './http/appFiles';
+import { parseForm, registerBodyParsers } from './http/bodies';
 import { registerErrorHandler } from './http/errors';
 import { securityHeaders } from './http/securityHeaders';
 import { accountRoutes } from './routes/accounts';
@@ -23,23 +22,6 @@ import { subscriptionRoutes } from './routes/subscriptions';
 import { verificationRoutes } from './routes/verification';
 import { sandboxRoutes } from './sandbox/index';
 import { seedVouchers } from './services/subscriptions';
-
-/**
- * qs as the form parser: lists up to 200 items (the default of 20 silently turns a 21st `photo[]`
- * into an object), and a longer list or a deeper record is an error rather than a silent change.
- */
-const QS_OPTIONS: qs.IParseOptions = {
-  arrayLimit: 200,
-  throwOnLimitExceeded: true,
-  depth: 5,
-  strictDepth: true,
-  parameterLimit: 1000,
-  allowPrototypes: false,
-};
-
-export function parseForm(text: string): Record<string, unknown> {
-  return qs.parse(text, QS_OPTIONS) as Record<string, unknown>;
-}
 
 const BODY_LIMIT = 512 * 1024;
 
@@ -76,7 +58,7 @@ export async function buildApp(settings: Settings, options: ContextOptions = {})
   });
   // Limits only the routes that ask for one in their config.
   await app.register(fastifyRateLimit, { global: false });
-  await app.register(fastifyFormbody, { parser: parseForm, bodyLimit: BODY_LIMIT });
+  registerBodyParsers(app, BODY_LIMIT);
   await app.register(fastifyMultipart, {
     limits: {
       fileSize: settings.maxUploadBytes,

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
@@ -18,9 +19,10 @@ import { Tokens } from './repositories/tokens';
 import { Uploads } from './repositories/uploads';
 import { Verification } from './repositories/verification';
 import { type Clock, movableClock, systemClock } from './services/clock';
+import { remoteDerive } from './services/hashIpc';
 import { FileLinks } from './services/links';
 import { Outbox } from './services/outbox';
-import { PasswordHasher } from './services/passwords';
+import { PasswordHasher, type RemoteDerive } from './services/passwords';
 import { SignInThrottle } from './services/signInThrottle';
 
 /**
@@ -30,6 +32,21 @@ import { SignInThrottle } from './services/signInThrottle';
 const HASH_WAIT_MS = 2000;
 /** Hashes one client address may have waiting or running at once. */
 const HASHES_PER_CLIENT = 4;
+
+/**
+ * The password hasher of this machine's budget: each hash holds 128 MiB at the default cost, so
+ * at most four run at once, on threads of their own, and never more than half the cores. With
+ * `remote` it derives through another process's queue (the primary's, see hashIpc.ts).
+ */
+export function machineHasher(settings: Settings, remote?: RemoteDerive): PasswordHasher {
+  return new PasswordHasher({
+    cost: settings.scryptCost,
+    concurrency: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
+    maxWaitMs: HASH_WAIT_MS,
+    perClient: HASHES_PER_CLIENT,
+    remote,
+  });
+}
 
 /** Everything a route needs, made once per server. */
 export interface Context {
@@ -87,17 +104,11 @@ export async function createContext(settings: Settings, options: ContextOptions 
   };
   const meta = new Meta(db);
   const accounts = new Accounts(db);
-  const hasher = new PasswordHasher({
-    cost: settings.scryptCost,
-    // Each hash holds 128 MiB at the default cost: at most four at once in all, split between the
-    // server processes, on threads of their own.
-    concurrency: Math.max(
-      1,
-      Math.floor(Math.min(4, Math.floor(availableParallelism() / 2)) / settings.workers),
-    ),
-    maxWaitMs: HASH_WAIT_MS,
-    perClient: HASHES_PER_CLIENT,
-  });
+  // a worker of several processes hashes through the primary's queue, the machine's one
+  const hasher = machineHasher(
+    settings,
+    cluster.isWorker && settings.workers > 1 ? remoteDerive() : undefined,
+  );
   const codeKey = await meta.key('codes');
   const linksKey = await meta.key('file_links');
   const signInKey = await meta.key('sign_in');

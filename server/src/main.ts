@@ -1,8 +1,9 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { loadSettings } from './config';
-import { createContext } from './context';
+import { createContext, machineHasher } from './context';
 import { DEMO_EMAIL, seedDemo } from './services/demo';
+import { serveHashes } from './services/hashIpc';
 import { startReminderJob } from './services/reminders';
 
 let settings: ReturnType<typeof loadSettings>;
@@ -18,6 +19,8 @@ if (settings.workers > 1 && cluster.isPrimary) {
   const ctx = await opened(createContext(settings));
   const seeded = settings.seedDemo && (await seedDemo(ctx, settings.demoPassword));
   await ctx.close();
+  // one hash queue for the machine, which every worker's sign-ins go through
+  serveHashes(machineHasher(settings));
   let address = '';
   let ready = 0;
   for (let i = 0; i < settings.workers; i++) cluster.fork();
@@ -30,12 +33,10 @@ if (settings.workers > 1 && cluster.isPrimary) {
     console.error(`a worker stopped (${code}); stopping`);
     process.exit(1);
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      for (const worker of Object.values(cluster.workers ?? {})) worker?.kill(signal);
-      process.exit(0);
-    });
-  }
+  stopOn((signal) => {
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill(signal);
+    process.exit(0);
+  });
 } else {
   const app = await opened(buildApp(settings));
   const ctx = app.norvale;
@@ -52,10 +53,20 @@ if (settings.workers > 1 && cluster.isPrimary) {
     const seeded = settings.seedDemo && (await seedDemo(ctx, settings.demoPassword));
     announce(origin, seeded, 1);
   }
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      void app.close().then(() => process.exit(0));
-    });
+  stopOn(() => void app.close().then(() => process.exit(0)));
+}
+
+/**
+ * Stops on SIGINT and SIGTERM, and when the launcher that started this process over an IPC channel
+ * (`npm start`) is gone: its channel closes however it ended, even by SIGKILL, so the backend never
+ * outlives it holding the port.
+ */
+function stopOn(stop: (signal: NodeJS.Signals) => void): void {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stop(signal));
+  // a cluster worker's channel is its primary's, which stops it on its own
+  if (process.channel && !cluster.isWorker) {
+    process.channel.unref();
+    process.on('disconnect', () => stop('SIGTERM'));
   }
 }
 

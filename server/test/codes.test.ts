@@ -130,6 +130,24 @@ describe('password recovery', () => {
     );
   });
 
+  it('marks the account while its password is the temporary one, until the user sets their own', async () => {
+    await signUp(s.app, 'temporary@example.ph');
+    const account = async (at: string) =>
+      expectSuccess(await post(s.app, 'accounts/getaccount', { at })).account.temporarypassword;
+    expect(await account(await signIn(s.app, 'temporary@example.ph'))).toBe(0);
+    const sent = expectSuccess(
+      await post(s.app, 'accounts/sendforgotpassword', { u: 'temporary@example.ph' }),
+    );
+    const code = (await outbox(s.app))[0].code;
+    expectSuccess(
+      await post(s.app, 'accounts/verifyforgotpassword', { reference: sent.reference, otp: code }),
+    );
+    const at = await signIn(s.app, 'temporary@example.ph', (await outbox(s.app))[0].code);
+    expect(await account(at)).toBe(1);
+    expectSuccess(await post(s.app, 'accounts/changepassword', { at, p: 'A-new-password-2024' }));
+    expect(await account(at)).toBe(0);
+  });
+
   it('sends to a verified mobile number only', async () => {
     await withMobile('r2@example.ph', '09170000010');
     expectError(await post(s.app, 'accounts/sendforgotpassword', { u: '09170000010' }), /not verified/);

@@ -58,4 +58,17 @@ describe('the password hash queue', () => {
     );
     expect(order.sort()).toEqual([BUSY, 'ok', 'ok', 'ok']);
   });
+
+  it('gives the room that frees up to the client refused first, before one who came later', async () => {
+    hasher = new PasswordHasher({ cost: 2 ** 12, concurrency: 1, maxWaitMs: 1, perClient: 100 });
+    await hasher.ready;
+    const running = hasher.hash('Bright-Harbour-42', '203.0.113.1');
+    await expect(hasher.hash('Bright-Harbour-42', '203.0.113.2')).rejects.toThrow(BUSY);
+    await expect(hasher.hash('Bright-Harbour-42', '203.0.113.3')).rejects.toThrow(BUSY);
+    await running;
+    // the later one asks first once there is room: it is still the earlier one's turn
+    await expect(hasher.hash('Bright-Harbour-42', '203.0.113.3')).rejects.toThrow(BUSY);
+    await expect(hasher.hash('Bright-Harbour-42', '203.0.113.2')).resolves.toMatch(/^scrypt\$/);
+    await expect(hasher.hash('Bright-Harbour-42', '203.0.113.3')).resolves.toMatch(/^scrypt\$/);
+  });
 });

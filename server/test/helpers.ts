@@ -142,16 +142,26 @@ export async function upload(
   type = 'image/jpeg',
   extra: Record<string, string> = {},
 ): Promise<LightMyRequestResponse> {
+  return app.inject(await uploadRequest(bytes, filename, type, extra));
+}
+
+/** The upload endpoint's request for one file, as the app's uploader sends it. */
+export async function uploadRequest(
+  bytes: Buffer,
+  filename = 'receipt.jpg',
+  type = 'image/jpeg',
+  extra: Record<string, string> = {},
+) {
   const form = new FormData();
   form.append('file', new Blob([bytes], { type }), filename);
   for (const [k, v] of Object.entries(extra)) form.append(k, v);
   const encoded = new Response(form);
-  return app.inject({
-    method: 'POST',
+  return {
+    method: 'POST' as const,
     url: '/api/fileupload',
     headers: { 'content-type': encoded.headers.get('content-type') ?? '' },
     payload: Buffer.from(await encoded.arrayBuffer()),
-  });
+  };
 }
 
 /** Uploads a receipt picture and gives back its upload result record. */

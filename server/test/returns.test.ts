@@ -62,6 +62,30 @@ describe('tax due on the dashboard', () => {
     expect(quarterly.reduce((a, b) => a + b, 0) + q4.A1701.taxdue).toBe(68_000);
   });
 
+  it('says what the figures rest on: the option, gross to the quarter and for the year, expenses, the allowance', async () => {
+    const at = await approvedUser(s.app, 'basis@example.ph', '8%');
+    await income(at, '100000.50', '2024-02-10');
+    await income(at, '200000', '2024-08-10');
+    expectSuccess(
+      await post(s.app, 'frontend/expense/upload', {
+        at,
+        type: 1,
+        amount: '5000',
+        receiptdate: '2024-03-02',
+        oad: 13,
+      }),
+    );
+    const basis = (quarter: number) => due(at, 2024, quarter).then((data) => data.basis);
+    expect(await basis(1)).toEqual({
+      option: '8%',
+      gross: 100000.5,
+      yeargross: 300000.5,
+      expenses: 5000,
+      allowance: 250000,
+    });
+    expect((await basis(3)).gross).toBe(300000.5);
+  });
+
   it('gives 68,000 on the annual return when all 1,100,000 falls in the fourth quarter', async () => {
     const at = await approvedUser(s.app, 'late8@example.ph', '8%');
     await income(at, '1100000', '2018-12-01');

@@ -21,20 +21,24 @@ afterEach(() => {
 });
 
 const WRONG = 'Wrong-password-1';
+/** Device keys as the app makes them: 24 random bytes in URL-safe Base64. */
+const PHONE = 'owners-phone-key-0123456789abcd';
+const OTHER_PHONE = 'another-phone-key-0123456789abc';
 
-/** A sign-in from the given client address. */
+/** A sign-in from the given client address, on the device of the given key when one is named. */
 async function login(
   u: string,
   p: string,
   from: string,
   headers: Record<string, string> = {},
+  device?: string,
 ): Promise<Reply> {
   const res = await s.app.inject({
     method: 'POST',
     url: '/api/accounts/login',
     remoteAddress: from,
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-    payload: new URLSearchParams({ u, p }).toString(),
+    payload: new URLSearchParams(device ? { u, p, d: device } : { u, p }).toString(),
   });
   expect(res.statusCode).toBe(200);
   return res.json();
@@ -68,16 +72,42 @@ describe('sign-in throttling', () => {
     expectSuccess(await login('owner@example.ph', PASSWORD, '198.51.100.20'));
   });
 
-  it('holds back strangers everywhere after failures from many addresses, but not a client the owner used', async () => {
+  it('holds back new devices everywhere after failures from many addresses, but not a device the owner used', async () => {
     await signUp(s.app, 'target@example.ph');
-    expectSuccess(await login('target@example.ph', PASSWORD, '198.51.100.30'));
+    expectSuccess(await login('target@example.ph', PASSWORD, '198.51.100.30', {}, PHONE));
     for (let i = 0; i <= RULES.account.free; i++)
       expectError(await login('target@example.ph', WRONG, `192.0.2.${i + 1}`), /not correct/);
+    const blocked =
+      /Too many failed sign-ins to this account\. Please try again in \d+ (seconds?|minutes?), or recover your password\./;
+    // a new device, and a device key never signed in with (a stranger's guess), from anywhere
+    expectError(await login('target@example.ph', PASSWORD, '192.0.2.200'), blocked);
+    expectError(await login('target@example.ph', PASSWORD, '192.0.2.201', {}, OTHER_PHONE), blocked);
+    // the address the owner used before no longer counts; the device does, from any address
+    expectError(await login('target@example.ph', PASSWORD, '198.51.100.30'), blocked);
+    expectSuccess(await login('target@example.ph', PASSWORD, '198.51.100.31', {}, PHONE));
+  });
+
+  it("spares a known device a stranger's failures from its own address, and counts its own typos for itself", async () => {
+    const from = '203.0.113.90';
+    await signUp(s.app, 'nat@example.ph');
+    expectSuccess(await login('nat@example.ph', PASSWORD, '198.51.100.90', {}, PHONE));
+    await failUntilRefused('nat@example.ph', from);
+    expectError(await login('nat@example.ph', PASSWORD, from), /Too many failed/);
+    expectSuccess(await login('nat@example.ph', PASSWORD, from, {}, PHONE));
+    for (let i = 0; i < RULES.pair.free; i++)
+      expectError(await login('nat@example.ph', WRONG, from, {}, PHONE), /not correct/);
+    expectError(await login('nat@example.ph', WRONG, from, {}, PHONE), /not correct/);
+    expectError(await login('nat@example.ph', PASSWORD, from, {}, PHONE), /try again in 30 seconds/);
+    // the owner's typos on the phone held back no one else
+    expectSuccess(await login('nat@example.ph', PASSWORD, '198.51.100.91', {}, OTHER_PHONE));
+  });
+
+  it('refuses a device key that is not one the app makes', async () => {
+    await signUp(s.app, 'badkey@example.ph');
     expectError(
-      await login('target@example.ph', PASSWORD, '192.0.2.200'),
-      /Too many failed sign-ins to this account\. Please try again in \d+ (seconds?|minutes?), or recover your password\./,
+      await login('badkey@example.ph', PASSWORD, '198.51.100.95', {}, 'short'),
+      /^Device key is not valid\.$/,
     );
-    expectSuccess(await login('target@example.ph', PASSWORD, '198.51.100.30'));
   });
 
   it('gives the same address growing delays, with the time to wait', async () => {
@@ -97,11 +127,11 @@ describe('sign-in throttling', () => {
     expectError(await login('slow@example.ph', WRONG, from), /not correct/);
   });
 
-  it('counts failures per client across accounts, known or not, sparing who signed in from there before', async () => {
+  it('counts failures per client across accounts, known or not, sparing devices signed in from there before', async () => {
     const from = '203.0.113.50';
     await signUp(s.app, 'neighbour@example.ph');
     await signUp(s.app, 'newcomer@example.ph');
-    expectSuccess(await login('neighbour@example.ph', PASSWORD, from));
+    expectSuccess(await login('neighbour@example.ph', PASSWORD, from, {}, PHONE));
     const replies: string[] = [];
     for (let i = 0; i <= RULES.client.free; i++)
       replies.push((await login(`nobody${i}@example.ph`, WRONG, from)).error ?? '');
@@ -111,7 +141,8 @@ describe('sign-in throttling', () => {
       /Too many failed sign-ins\. Please try again in 1 minute\./,
     );
     expectError(await login('newcomer@example.ph', PASSWORD, from), /Too many failed sign-ins/);
-    expectSuccess(await login('neighbour@example.ph', PASSWORD, from));
+    expectError(await login('neighbour@example.ph', PASSWORD, from), /Too many failed sign-ins/);
+    expectSuccess(await login('neighbour@example.ph', PASSWORD, from, {}, PHONE));
   });
 
   it('believes the forwarded address only from a trusted proxy', async () => {
@@ -166,5 +197,63 @@ describe('sign-in throttling', () => {
       full.mockRestore();
     }
     expectSuccess(await login('busy@example.ph', PASSWORD, '203.0.113.80'));
+  });
+});
+
+describe('a stranger cannot keep the owner out', () => {
+  async function fromAddress(path: string, fields: Record<string, string>, from: string): Promise<Reply> {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      remoteAddress: from,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+    return res.json();
+  }
+  const codeOf = async (reference: string) =>
+    (await outbox(s.app)).find((m) => m.reference === reference)?.code ?? '';
+
+  it('after 100 wrong passwords from 51 addresses and 10 recovery requests, the owner gets in on a known device and recovers on a new one', async () => {
+    const u = 'besieged@example.ph';
+    await signUp(s.app, u);
+    expectSuccess(await login(u, PASSWORD, '198.51.100.70', {}, PHONE));
+    const mailsBefore = (await outbox(s.app)).filter((m) => m.to === u).length;
+
+    for (let i = 0; i < 100; i++) await login(u, WRONG, `192.0.2.${(i % 51) + 1}`);
+    const stranger = '203.0.113.77';
+    const asked: Reply[] = [];
+    for (let i = 0; i < 10; i++) {
+      asked.push(await fromAddress('accounts/sendforgotpassword', { u }, stranger));
+      s.clock.advance(1000);
+    }
+    // limited per requesting client, not per account
+    expect(asked.filter((r) => r.success === 1)).toHaveLength(5);
+    for (const r of asked.slice(5)) expectError(r, /^Too many recovery codes were sent\./);
+    // the stranger's own resends each got a code of their own: five mails in all
+    expect(new Set(asked.slice(0, 5).map((r) => r.data.reference)).size).toBe(5);
+    expect((await outbox(s.app)).filter((m) => m.to === u).length).toBe(mailsBefore + 5);
+
+    // the owner's phone, on an address never used before
+    expectError(await login(u, PASSWORD, '100.64.0.5'), /to this account/);
+    expectSuccess(await login(u, PASSWORD, '100.64.0.5', {}, PHONE));
+
+    // the owner on a new device asks for a code within the minute: spaced per account, the answer
+    // is the newest code, already in the owner's mailbox, and no mail more goes out
+    const tablet = '100.64.0.6';
+    const owner = expectSuccess(await fromAddress('accounts/sendforgotpassword', { u }, tablet));
+    expect(owner.reference).toBe(asked[4].data.reference);
+    expect((await outbox(s.app)).filter((m) => m.to === u).length).toBe(mailsBefore + 5);
+    const code = await codeOf(owner.reference);
+    // a minute on, the stranger has a new code sent from elsewhere; the owner's still works
+    s.clock.advance(61_000);
+    const again = expectSuccess(await fromAddress('accounts/sendforgotpassword', { u }, '203.0.113.78'));
+    expect(again.reference).not.toBe(owner.reference);
+    s.clock.advance(30_000);
+    expectSuccess(
+      await fromAddress('accounts/verifyforgotpassword', { reference: owner.reference, otp: code }, tablet),
+    );
+    const temporary = (await outbox(s.app)).find((m) => m.to === u && /temporary/i.test(m.subject))?.code;
+    expectSuccess(await login(u, temporary ?? '', tablet, {}, OTHER_PHONE));
   });
 });

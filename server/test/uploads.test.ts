@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clientKey } from '../src/services/clients';
+import { UPLOAD_LIMITS } from '../src/services/uploadFiles';
 import {
   approvedUser,
   expectError,
@@ -10,6 +12,7 @@ import {
   type TestServer,
   upload,
   uploaded,
+  uploadRequest,
 } from './helpers';
 
 let s: TestServer;
@@ -90,10 +93,10 @@ describe('fileupload', () => {
     expect((await fetchLink(s.app, unsigned)).statusCode).toBe(404);
   });
 
-  it('forgets an upload nobody used within a day', async () => {
+  it('forgets an upload nobody used within an hour', async () => {
     const at = await approvedUser(s.app, 'late@example.ph');
     const photo = await uploaded(s.app);
-    s.clock.advance(25 * 3600_000);
+    s.clock.advance(61 * 60_000);
     expectError(
       await post(s.app, 'frontend/income/upload', { at, type: 2, photo: photo.filetarget }),
       /not found/,
@@ -102,14 +105,46 @@ describe('fileupload', () => {
 });
 
 describe('upload throttle', () => {
-  it('refuses a client past its share of uploads, with the time to wait, and counts per process', async () => {
-    // sixty processes share the limit of 300 per ten minutes: five for this one
-    const small = await startServer({ workers: 60 });
+  it('refuses a client past its share of files or bytes, with the time to wait, counted in the database', async () => {
+    const small = await startServer();
     try {
-      for (let i = 0; i < 5; i++) expectSuccess((await upload(small.app, fixture('receipt.jpg'))).json());
-      const refused = await upload(small.app, fixture('receipt.jpg'));
-      expect(refused.statusCode).toBe(200);
-      expectError(refused.json(), /^Too many uploads\. Please try again in 10 minutes\.$/);
+      const client = small.ctx.signInThrottle.clientDigest(clientKey('127.0.0.1'));
+      const now = small.clock.now.toISOString();
+      // what other processes recorded for this client: 299 files, 400 MB of them this hour
+      for (let i = 0; i < UPLOAD_LIMITS.files - 1; i++)
+        await small.ctx.uploads.add(
+          `other-${i}.jpg`,
+          `hash-${i}`,
+          'image/jpeg',
+          i === 0 ? 400 * 2 ** 20 : 1,
+          now,
+          client,
+        );
+      expectSuccess((await upload(small.app, fixture('receipt.jpg'))).json());
+      expectError(
+        (await upload(small.app, fixture('receipt.jpg'))).json(),
+        /^Too many uploads\. Please try again in 10 minutes\.$/,
+      );
+      // ten minutes on, the files are free again but the hour's bytes are not
+      small.clock.advance(11 * 60_000);
+      await small.ctx.uploads.add(
+        'big.jpg',
+        'hash-big',
+        'image/jpeg',
+        100 * 2 ** 20,
+        small.clock.now.toISOString(),
+        client,
+      );
+      expectError(
+        (await upload(small.app, fixture('receipt.jpg'))).json(),
+        /^Too many uploads: at most 500 MB an hour\. Please try again in 49 minutes\.$/,
+      );
+      // another client is not held back
+      const other = await small.app.inject({
+        ...(await uploadRequest(fixture('receipt.jpg'))),
+        remoteAddress: '198.51.100.7',
+      });
+      expectSuccess(other.json());
     } finally {
       await small.close();
     }

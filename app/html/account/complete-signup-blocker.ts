@@ -12,7 +12,7 @@ import {
   part,
   parts,
 } from '../../shell/kit';
-import { dateDialogs } from '../../shell/kit/date-dialogs';
+import { bindDateField, dateDialogs } from '../../shell/kit/date-dialogs';
 import { dialogs } from '../../shell/kit/dialogs';
 import { nav } from '../../shell/nav';
 import { documentSection } from './complete-signup-blocker.document';
@@ -107,7 +107,7 @@ export default defineScreen<OnboardingMembers>((self, screen) => ({
           markField(birthDate, null);
         },
       });
-      bind(birthDate, 'click', () => dates.open());
+      bindDateField(birthDate, () => dates.open());
 
       const submit = () => {
         stopPolling();

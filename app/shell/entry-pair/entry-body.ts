@@ -6,7 +6,7 @@ import { isConnectionFailure, newClientId } from '../../custom_objects/OUTBOX';
 import { alert } from '../../platform/dialogs';
 import { showError } from '../kit/alerts';
 import { fillDeductionTypes } from '../kit/choices';
-import { dateDialogs } from '../kit/date-dialogs';
+import { bindDateField, dateDialogs } from '../kit/date-dialogs';
 import { dialogs } from '../kit/dialogs';
 import { bindSubmit, markField } from '../kit/forms';
 import { part, parts } from '../kit/query';
@@ -168,7 +168,7 @@ export const entryBody: EntryBody<EntryMembers> = (self, _screen, twin, uploader
           },
         });
         setField(receiptdate, dates.pending);
-        bind(receiptdate, 'click', () => dates.open());
+        bindDateField(receiptdate, () => dates.open());
 
         // a typed entry sent again unchanged after a lost reply keeps its id, so it is added once
         let manualId = { id: newClientId(), sent: '' };

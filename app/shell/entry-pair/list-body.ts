@@ -6,7 +6,7 @@ import { isWebAddress, openInOwnView, openSystemBrowser } from '../../platform/b
 import { showError } from '../kit/alerts';
 import { bindBackToDashboard } from '../kit/back-to-dashboard';
 import { fillDeductionTypes, fillPeriod } from '../kit/choices';
-import { dateDialogs, leadingDay } from '../kit/date-dialogs';
+import { bindDateField, dateDialogs, leadingDay } from '../kit/date-dialogs';
 import { dialogs } from '../kit/dialogs';
 import { bindSubmit, failed, markField } from '../kit/forms';
 import { part, parts } from '../kit/query';
@@ -294,7 +294,7 @@ export const listBody: TwinBody<ListDifferences, ListMembers> = (self, screen, t
             dialogs.show(editDialog());
           },
         });
-        bind(fieldOf(form, 'receiptdate'), 'click', () => {
+        bindDateField(fieldOf(form, 'receiptdate'), () => {
           dialogs.hide(editDialog());
           dates?.open();
         });

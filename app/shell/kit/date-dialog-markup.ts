@@ -31,15 +31,18 @@ export function dateDialogsMarkup(): string {
       `<div class="dialog-buttons"><ion-button class="open-month" fill="outline" size="small">Select Month</ion-button><ion-button class="open-year" fill="outline" size="small">Select Year</ion-button></div>
 <ion-datetime class="receipt-calendar" presentation="date" min="1900-01-01" max="2100-12-31" aria-label="Calendar"></ion-datetime>
 <ion-button class="select-date" expand="block">Select Date</ion-button>`,
+      { label: 'Choose a date' },
     ),
     dialogMarkup(
       'month-dialog',
       `<div class="month-grid">${months}</div><ion-button class="select-month" expand="block">Select Month</ion-button>`,
+      { label: 'Choose a month' },
     ),
     dialogMarkup(
       'year-dialog',
       `<ion-input class="year-field" type="number" placeholder="Enter Year" fill="outline" aria-label="Year"></ion-input>
 <ion-button class="set-year" expand="block">Set Year</ion-button>`,
+      { label: 'Choose a year' },
     ),
   ].join('\n');
 }

@@ -1,4 +1,5 @@
 import { bind } from '../../custom_objects/bind';
+import { mendCalendar } from '../../platform/calendar-a11y';
 import type { Dialogs } from './dialogs';
 import { markField } from './forms';
 
@@ -70,6 +71,7 @@ export function dateDialogs(options: DateDialogOptions): DateDialogs {
   const month = root.querySelector<HTMLElement>('.month-dialog')!;
   const year = root.querySelector<HTMLElement>('.year-dialog')!;
   const picker = calendar.querySelector<Calendar>('ion-datetime');
+  mendCalendar(picker);
   const yearField = year.querySelector<Field>('.year-field');
   const state = {
     pending: isoDay(options.today),
@@ -132,9 +134,11 @@ export function dateDialogs(options: DateDialogOptions): DateDialogs {
     });
   }
   bind(month.querySelector('.dialog-close'), 'click', () => backToCalendar(month));
+  // the calendar is shown before it is moved: the kit's calendar, given a date while hidden, can
+  // come back a month off from where it was once shown again
   bind(month.querySelector('.select-month'), 'click', () => {
-    rebuild(firstOfShownMonth());
     backToCalendar(month);
+    rebuild(firstOfShownMonth());
   });
 
   bind(year.querySelector('.dialog-close'), 'click', () => backToCalendar(year));
@@ -147,8 +151,8 @@ export function dateDialogs(options: DateDialogOptions): DateDialogs {
     }
     if (yearField) markField(yearField, null);
     state.shownYear = typed;
-    rebuild(firstOfShownMonth());
     backToCalendar(year);
+    rebuild(firstOfShownMonth());
   });
 
   rebuild(state.pending);
@@ -166,6 +170,21 @@ export function dateDialogs(options: DateDialogOptions): DateDialogs {
     open: () => dialogs.show(calendar),
     rebuild,
   };
+}
+
+/**
+ * A date field opens its dialogs on a tap and from the keyboard: Enter, Space, or Alt+ArrowDown (as a
+ * select opens), since the field itself cannot be typed in.
+ */
+export function bindDateField(field: HTMLElement | null | undefined, open: () => void): void {
+  bind(field, 'click', () => open());
+  bind(field, 'keydown', (event) => {
+    const key = event as KeyboardEvent;
+    if (key.key === 'Enter' || key.key === ' ' || (key.key === 'ArrowDown' && key.altKey)) {
+      key.preventDefault();
+      open();
+    }
+  });
 }
 
 /** A field's text: the native field inside a kit input when there is one, else its value. */

@@ -27,8 +27,39 @@ export function errorMessage(ctx: Context, err: unknown): string {
     (err as { statusCode?: number }).statusCode === 400
   )
     return 'The request could not be read. Please check its fields.';
-  console.error('unexpected failure:', err instanceof Error ? (err.stack ?? err.message) : String(err));
+  logFailure(err);
   return GENERIC_ERROR;
+}
+
+/** Errors of a database that cannot be reached: the same for every request while it is down. */
+const UNREACHABLE =
+  /^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|ENOTFOUND|EAI_AGAIN|57P0[1-3]|08\d\d\d|53300)$/;
+const traced = new Set<string>();
+
+/**
+ * One line per failed request. The stack goes with the first failure of its kind only: while
+ * the database is down every request fails alike, and a stack trace each would flood the log.
+ */
+function logFailure(err: unknown): void {
+  const code = (err as { code?: unknown }).code;
+  const line =
+    `unexpected failure: ${err instanceof Error ? `${err.name}: ${err.message}` : String(err)}${typeof code === 'string' ? ` (${code})` : ''}`.replaceAll(
+      '\n',
+      ' ',
+    );
+  const unreachable =
+    (typeof code === 'string' && UNREACHABLE.test(code)) ||
+    (err instanceof Error &&
+      /Connection terminated|connect ECONNREFUSED|timeout exceeded when trying to connect/i.test(
+        err.message,
+      ));
+  const stack = err instanceof Error ? err.stack : undefined;
+  if (unreachable || !stack || traced.has(line) || traced.size >= 100) {
+    console.error(unreachable ? line.replace('unexpected failure', 'database unavailable') : line);
+    return;
+  }
+  traced.add(line);
+  console.error(`${line}\n${stack}`);
 }
 
 /**

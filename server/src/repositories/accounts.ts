@@ -14,10 +14,12 @@ export interface AccountRow {
   books_version: number;
   /** Signs the account's file links; bumped to end them all. */
   links_epoch: number;
+  /** 1 while the password is a temporary one from a recovery. */
+  temporary_password: number;
 }
 
 /** The account's columns, of the table named `a` in the query. */
-export const ACCOUNT_COLUMNS = sql`a.id, a.username, a.password, a.emailverified, a.mobile, a.mobileverified, a.name, a.onboarded, a.created, a.books_version, a.links_epoch`;
+export const ACCOUNT_COLUMNS = sql`a.id, a.username, a.password, a.emailverified, a.mobile, a.mobileverified, a.name, a.onboarded, a.created, a.books_version, a.links_epoch, a.temporary_password`;
 
 export class Accounts {
   constructor(private readonly db: Db) {}
@@ -45,8 +47,15 @@ export class Accounts {
     return this.db.get<AccountRow>(sql`SELECT ${ACCOUNT_COLUMNS} FROM accounts a WHERE a.mobile = ${mobile}`);
   }
 
-  async setPassword(id: number, password: string): Promise<void> {
-    await this.db.run(sql`UPDATE accounts SET password = ${password} WHERE id = ${id}`);
+  /** `temporary` marks (or clears) a recovery's password; left out, the mark stays (a rehash). */
+  async setPassword(id: number, password: string, temporary?: boolean): Promise<void> {
+    if (temporary === undefined) {
+      await this.db.run(sql`UPDATE accounts SET password = ${password} WHERE id = ${id}`);
+      return;
+    }
+    await this.db.run(
+      sql`UPDATE accounts SET password = ${password}, temporary_password = ${temporary ? 1 : 0} WHERE id = ${id}`,
+    );
   }
 
   async setContact(

@@ -1,6 +1,6 @@
 import { type Db, sql } from '../db/database';
 
-/** The clients each account has been signed in from, by a keyed digest of the client address. */
+/** The devices each account has been signed in on, by a keyed digest of the device's key ("d:..."). */
 export class SignInClients {
   constructor(private readonly db: Db) {}
 

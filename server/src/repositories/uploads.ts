@@ -13,11 +13,31 @@ export interface UploadRow {
 export class Uploads {
   constructor(private readonly db: Db) {}
 
-  async add(name: string, targetHash: string, mime: string, size: number, created: string): Promise<number> {
+  async add(
+    name: string,
+    targetHash: string,
+    mime: string,
+    size: number,
+    created: string,
+    client: string,
+  ): Promise<number> {
     const row = await this.db.get<{ id: number }>(
-      sql`INSERT INTO uploads (name, target_hash, mime, size, created) VALUES (${name}, ${targetHash}, ${mime}, ${size}, ${created}) RETURNING id`,
+      sql`INSERT INTO uploads (name, target_hash, mime, size, created, client)
+          VALUES (${name}, ${targetHash}, ${mime}, ${size}, ${created}, ${client}) RETURNING id`,
     );
     return Number(row?.id);
+  }
+
+  /** How many uploads and bytes the client sent after `since`, and when the first of them came. */
+  async sentSince(
+    client: string,
+    since: string,
+  ): Promise<{ count: number; bytes: number; first: string | null }> {
+    const row = await this.db.get<{ count: number; bytes: number | null; first: string | null }>(
+      sql`SELECT COUNT(*) AS count, SUM(size) AS bytes, MIN(created) AS first
+          FROM uploads WHERE client = ${client} AND created > ${since}`,
+    );
+    return { count: Number(row?.count ?? 0), bytes: Number(row?.bytes ?? 0), first: row?.first ?? null };
   }
 
   byTarget(targetHash: string): Promise<UploadRow | undefined> {

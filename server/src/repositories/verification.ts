@@ -11,6 +11,8 @@ export interface CodeRow {
   expires: string;
   tries: number;
   used: string | null;
+  /** Who asked for it (a keyed digest), where known. */
+  client?: string | null;
 }
 
 export interface EmailLinkRow {
@@ -50,16 +52,17 @@ export class Verification {
     return r.changes === 1;
   }
 
-  /** A new code replaces the account's earlier open codes of the same purpose. */
-  addCode(row: Omit<CodeRow, 'tries' | 'used'>): Promise<void> {
+  /** A new code; with `replace`, the account's earlier open codes of the same purpose stop working. */
+  addCode(row: Omit<CodeRow, 'tries' | 'used'>, replace: boolean): Promise<void> {
     return this.db.tx(async () => {
+      if (replace)
+        await this.db.run(
+          sql`UPDATE codes SET used = 'replaced' WHERE account_id = ${row.account_id} AND purpose = ${row.purpose} AND used IS NULL`,
+        );
       await this.db.run(
-        sql`UPDATE codes SET used = 'replaced' WHERE account_id = ${row.account_id} AND purpose = ${row.purpose} AND used IS NULL`,
-      );
-      await this.db.run(
-        sql`INSERT INTO codes (reference, account_id, purpose, channel, destination, code_hash, created, expires)
+        sql`INSERT INTO codes (reference, account_id, purpose, channel, destination, code_hash, created, expires, client)
             VALUES (${row.reference}, ${row.account_id}, ${row.purpose}, ${row.channel}, ${row.destination},
-                    ${row.code_hash}, ${row.created}, ${row.expires})`,
+                    ${row.code_hash}, ${row.created}, ${row.expires}, ${row.client ?? null})`,
       );
     });
   }
@@ -68,6 +71,21 @@ export class Verification {
     return this.db.get<CodeRow>(
       sql`SELECT reference, account_id, purpose, channel, destination, code_hash, created, expires, tries, used
           FROM codes WHERE reference = ${reference}`,
+    );
+  }
+
+  /** The account's newest code of the purpose made after `since` that still works. */
+  openCodeSince(
+    accountId: number,
+    purpose: string,
+    since: string,
+    maxTries: number,
+  ): Promise<CodeRow | undefined> {
+    return this.db.get<CodeRow>(
+      sql`SELECT reference, account_id, purpose, channel, destination, code_hash, created, expires, tries, used, client
+          FROM codes WHERE account_id = ${accountId} AND purpose = ${purpose} AND created > ${since}
+            AND used IS NULL AND tries < ${maxTries}
+          ORDER BY created DESC LIMIT 1`,
     );
   }
 

@@ -19,7 +19,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   operation(app, 'POST', 'accounts/login', async (f, request) => {
     const username = text(f, 'u', 'E-mail address', { max: 254 }).toLowerCase();
     const password = secret(f, 'p', 'Password');
-    return await signIn(ctx, username, password, clientKey(request.ip));
+    // the app's device key, optional: a client without one signs in as a new device each time
+    const device = f.d === undefined || f.d === '' ? '' : secret(f, 'd', 'Device key', 100);
+    if (device && !/^[A-Za-z0-9_-]{22,100}$/.test(device)) refuse('Device key is not valid.');
+    return await signIn(ctx, username, password, clientKey(request.ip), device);
   });
 
   operation(app, 'POST', 'accounts/logout', async (f) => await signOut(ctx, f.at));

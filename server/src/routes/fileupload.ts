@@ -2,48 +2,31 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { envelope } from '../http/envelope';
 import { clientKey } from '../services/clients';
-import { MINUTE } from '../services/clock';
-import { retryText } from '../services/display';
 import { AppError, refuse } from '../services/errors';
-import { storeUpload, tooLarge } from '../services/uploadFiles';
-
-/** Uploads one client address may send in the window, in all server processes together. */
-const UPLOADS_PER_WINDOW = 300;
-const UPLOAD_WINDOW_MS = 10 * MINUTE;
+import { checkUploadShare, storeUpload, tooLarge } from '../services/uploadFiles';
 
 /** The upload endpoint: one file per request, no token (the app sends none). */
 export function fileuploadRoute(app: FastifyInstance, ctx: Context): void {
-  app.post(
-    '/api/fileupload',
-    {
-      config: {
-        // Uploads need no token, so each client address gets a bounded number of them. Each
-        // process counts its own, so the limit is divided between the processes.
-        rateLimit: {
-          max: Math.ceil(UPLOADS_PER_WINDOW / ctx.settings.workers),
-          timeWindow: UPLOAD_WINDOW_MS,
-          keyGenerator: (request) => clientKey(request.ip),
-          errorResponseBuilder: (_request, context) =>
-            new AppError(`Too many uploads. Please try again in ${retryText(context.ttl)}.`),
-        },
-      },
-    },
-    async (request, reply) =>
-      envelope(reply, async () => {
-        if (!request.isMultipart()) refuse('Please send the file as multipart/form-data.');
-        let file: Buffer | null = null;
-        try {
-          for await (const part of request.parts()) {
-            if (part.type !== 'file') continue;
-            if (part.fieldname !== 'file' || file !== null)
-              refuse('Please send exactly one file, in the field "file".');
-            file = await part.toBuffer();
-          }
-        } catch (err) {
-          throw multipartRefusal(ctx, err);
+  app.post('/api/fileupload', async (request, reply) =>
+    envelope(reply, async () => {
+      // Uploads need no token, so each client address gets a bounded share (see UPLOAD_LIMITS),
+      // asked for before the body is read and taken when the file is kept.
+      const client = ctx.signInThrottle.clientDigest(clientKey(request.ip));
+      await checkUploadShare(ctx, client, 0);
+      if (!request.isMultipart()) refuse('Please send the file as multipart/form-data.');
+      let file: Buffer | null = null;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue;
+          if (part.fieldname !== 'file' || file !== null)
+            refuse('Please send exactly one file, in the field "file".');
+          file = await part.toBuffer();
         }
-        return await storeUpload(ctx, file);
-      }),
+      } catch (err) {
+        throw multipartRefusal(ctx, err);
+      }
+      return await storeUpload(ctx, file, client);
+    }),
   );
 }
 

@@ -66,7 +66,12 @@ export function verificationRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     'POST',
     'accounts/sendforgotpassword',
-    async (f) => await sendRecoveryCode(ctx, text(f, 'u', 'E-mail address or mobile number', { max: 254 })),
+    async (f, request) =>
+      await sendRecoveryCode(
+        ctx,
+        text(f, 'u', 'E-mail address or mobile number', { max: 254 }),
+        clientKey(request.ip),
+      ),
   );
 
   operation(app, 'POST', 'accounts/verifyforgotpassword', async (f, request) => {

@@ -26,34 +26,33 @@ const lastPurge = new WeakMap<Context, number>();
 
 /**
  * A new session for the right password, unless the throttle holds this client back. An unknown
- * address costs the same hash and counts the same failures as a known one.
+ * address costs the same hash and counts the same failures as a known one. `device` is the key the
+ * app keeps on this device ("" when none was sent); a device that signed in here before is let
+ * through blocks that strangers' failures set on the account.
  */
-export async function signIn(ctx: Context, username: string, password: string, client: string) {
+export async function signIn(ctx: Context, username: string, password: string, client: string, device = '') {
   purgeThrottle(ctx);
   const account = await ctx.accounts.byUsername(username);
-  const known = async () =>
-    account !== undefined &&
-    (await ctx.signInClients.known(account.id, ctx.signInThrottle.clientDigest(client)));
-  await ctx.signInThrottle.check(username, client, known);
+  const deviceDigest = device ? `d:${ctx.signInThrottle.deviceDigest(device)}` : null;
+  const knownDevice =
+    account && deviceDigest && (await ctx.signInClients.known(account.id, deviceDigest))
+      ? deviceDigest
+      : null;
+  await ctx.signInThrottle.check(username, client, knownDevice);
   let ok = false;
   let stale = false;
   if (account) ({ ok, stale } = await ctx.hasher.verify(password, account.password, client));
   else await ctx.hasher.verifyNothing(password, client);
   if (!account || !ok) {
-    await ctx.signInThrottle.failed(username, client);
+    await ctx.signInThrottle.failed(username, client, knownDevice);
     refuse(WRONG_SIGN_IN);
   }
-  await ctx.signInThrottle.succeeded(username, client);
+  await ctx.signInThrottle.succeeded(username, client, knownDevice);
   // A hash made at an older cost is brought up to today's while the password is at hand.
   const rehashed = stale ? await ctx.hasher.hash(password, client) : null;
   return ctx.tx(async () => {
     if (rehashed) await ctx.accounts.setPassword(account.id, rehashed);
-    await ctx.signInClients.remember(
-      account.id,
-      ctx.signInThrottle.clientDigest(client),
-      isoNow(ctx.clock),
-      DAY,
-    );
+    if (deviceDigest) await ctx.signInClients.remember(account.id, deviceDigest, isoNow(ctx.clock), DAY);
     const token = await issueToken(ctx, account.id);
     return {
       access_token: { token: token.token, expires: token.expires },
@@ -126,7 +125,7 @@ export async function changePassword(
   checkNewPassword(password, account.username);
   const hash = await ctx.hasher.hash(password, client);
   await ctx.tx(async () => {
-    await ctx.accounts.setPassword(account.id, hash);
+    await ctx.accounts.setPassword(account.id, hash, false);
     await ctx.tokens.removeOthers(account.id, digest(at));
     await ctx.accounts.bumpLinksEpoch(account.id);
   });

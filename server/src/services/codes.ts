@@ -13,26 +13,35 @@ function codeHash(ctx: Context, reference: string, code: string): string {
   return hmac(ctx.codeKey, `${reference}\n${code}`);
 }
 
-/** A new one-time code for the account; earlier open codes of the same purpose stop working. */
+/**
+ * A new one-time code for the account. A mobile code replaces the earlier open ones; recovery
+ * codes each keep working with their own reference, so a stranger asking for codes for the
+ * account never spoils the one the owner is typing.
+ */
 export async function issueCode(
   ctx: Context,
   accountId: number,
   purpose: CodePurpose,
   channel: 'email' | 'sms',
   destination: string,
+  client: string | null = null,
 ): Promise<{ reference: string; code: string }> {
   const reference = readableReference();
   const code = sixDigitCode();
-  await ctx.verification.addCode({
-    reference,
-    account_id: accountId,
-    purpose,
-    channel,
-    destination,
-    code_hash: codeHash(ctx, reference, code),
-    created: isoNow(ctx.clock),
-    expires: isoAfter(ctx.clock, CODE_LIFETIME),
-  });
+  await ctx.verification.addCode(
+    {
+      reference,
+      account_id: accountId,
+      purpose,
+      channel,
+      destination,
+      code_hash: codeHash(ctx, reference, code),
+      created: isoNow(ctx.clock),
+      expires: isoAfter(ctx.clock, CODE_LIFETIME),
+      client,
+    },
+    purpose !== 'password_reset',
+  );
   return { reference, code };
 }
 

@@ -97,6 +97,7 @@ export async function seedDemo(ctx: Context, password: string): Promise<boolean>
         'image/png',
         png.length,
         isoNow(ctx.clock),
+        'seed',
       );
       await ctx.uploads.claim(uploadId, id);
       await ctx.entries.add({

@@ -66,7 +66,7 @@ export async function addManualEntry(
   clientid = '',
 ): Promise<void> {
   const now = ctx.clock();
-  await onceForClient(ctx, t, kind, clientid, now, async () => {
+  const insert = async () => {
     await ctx.entries.add({
       ...newEntryBase(t, kind, now, clientid),
       type: 'manual',
@@ -78,7 +78,12 @@ export async function addManualEntry(
       oad: entry.oad,
       uploadId: null,
     });
-  });
+  };
+  // Without an id there is nothing to claim: the one statement on its own waits its turn for the
+  // account's books version, where a serializable transaction would be refused it under many
+  // writers of one account.
+  if (clientid === '') return insert();
+  await onceForClient(ctx, t, kind, clientid, now, insert);
 }
 
 /**

@@ -29,17 +29,42 @@ export function text(fields: Fields, name: string, label: string, options: TextO
   if (!options.optional && trimmed === '') refuse(`${label} is required.`);
   const max = options.max ?? 200;
   if (trimmed.length > max) refuse(`${label} must have at most ${max} characters.`);
-  if (hasControlCharacters(trimmed)) refuse(`${label} contains characters that are not allowed.`);
+  // the value as sent: trimming would quietly drop a line separator at either end
+  if (hasControlCharacters(value)) refuse(`${label} contains characters that are not allowed.`);
   return trimmed;
 }
 
 /**
- * Control characters other than tab and line breaks, and the invisible format characters (Unicode
- * category Cf: direction overrides such as U+202E, zero-width characters), have no place in a typed
- * value: the latter make a text display as something else than it is.
+ * The one rule for every text a request carries, in a field or inside a JSON field. Refused:
+ * control characters other than tab and line breaks; format characters (Cf: direction overrides
+ * such as U+202E, zero-width characters); lone surrogates, which no typed text holds and which
+ * the two databases would store differently (and which stand for bad UTF-8 or a bad percent
+ * sequence, see the body parsers in http/bodies.ts); the line and paragraph separators; and the
+ * characters that show as nothing (default-ignorable ones such as U+034F, U+115F, U+3164, U+FFA0,
+ * and the blank braille pattern U+2800), with which a receipt number could look empty. Variation
+ * selectors stay: emoji need them.
  */
+const NOT_ALLOWED =
+  /[\p{Cf}\p{Cs}\p{Zl}\p{Zp}\u2800]|(?![\t\n\r])\p{Cc}|(?![\uFE00-\uFE0F])\p{Default_Ignorable_Code_Point}/u;
+
 export function hasControlCharacters(value: string): boolean {
-  return /\p{Cf}|(?![\t\n\r])\p{Cc}/u.test(value);
+  return NOT_ALLOWED.test(value);
+}
+
+/**
+ * Where inside a parsed JSON value a text (a key or a value) breaks the text rule, as the path of
+ * keys to it ("" for the value itself); undefined when none does.
+ */
+function badTextAt(value: unknown, path = ''): string | undefined {
+  if (typeof value === 'string') return hasControlCharacters(value) ? path : undefined;
+  if (value === null || typeof value !== 'object') return undefined;
+  for (const [key, inner] of Object.entries(value)) {
+    const at = path === '' ? key : `${path}.${key}`;
+    if (hasControlCharacters(key)) return path === '' ? '(a name)' : `${path} (a name)`;
+    const found = badTextAt(inner, at);
+    if (found !== undefined) return found;
+  }
+  return undefined;
 }
 
 /** A whole number within bounds, given as digits. */
@@ -98,6 +123,7 @@ export function list(fields: Fields, name: string, label: string, max: number): 
   return items.map((item) => {
     if (typeof item !== 'string' || item.trim() === '') refuse(`${label} holds an item that is not valid.`);
     if (item.length > 200) refuse(`${label} holds an item that is too long.`);
+    if (hasControlCharacters(item)) refuse(`${label} contains characters that are not allowed.`);
     return item.trim();
   });
 }
@@ -111,7 +137,10 @@ export function rawText(fields: Fields, name: string, label: string, max: number
   return value;
 }
 
-/** A field that carries a record as JSON text. */
+/**
+ * A field that carries a record as JSON text; every text inside it keeps the text rule (outside
+ * its strings, JSON itself allows nothing but white space).
+ */
 export function jsonRecord(fields: Fields, name: string, label: string, maxLength = 100_000): Fields {
   const value = rawText(fields, name, label, maxLength);
   let parsed: unknown;
@@ -122,6 +151,8 @@ export function jsonRecord(fields: Fields, name: string, label: string, maxLengt
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
     refuse(`${label} must be a JSON object.`);
+  const bad = badTextAt(parsed);
+  if (bad !== undefined) refuse(`${label}: ${bad} contains characters that are not allowed.`);
   return parsed as Fields;
 }
 
@@ -139,11 +170,15 @@ export function isEmail(value: string): boolean {
   return value.length <= 254 && EMAIL.test(value) && value.split('@')[0].length <= 64;
 }
 
-/** A secret field (password, code): never trimmed, never echoed. */
+/**
+ * A secret field (password, code): never trimmed, never echoed. Any typed character may be in a
+ * password, but not a lone surrogate: that is bad UTF-8 or a bad percent sequence.
+ */
 export function secret(fields: Fields, name: string, label: string, max = 200): string {
   const value = fields[name];
   if (value === undefined || value === null || value === '') refuse(`${label} is required.`);
   if (typeof value !== 'string') refuse(`${label} must be given once, as text.`);
   if (value.length > max) refuse(`${label} must have at most ${max} characters.`);
+  if (/\p{Cs}/u.test(value)) refuse(`${label} contains characters that are not allowed.`);
   return value;
 }

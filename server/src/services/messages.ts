@@ -7,6 +7,7 @@ import type { Message } from './outbox';
 const QUOTAS = {
   email_verify: { max: 5, window: HOUR, what: 'verification e-mails' },
   mobile_verify: { max: 5, window: HOUR, what: 'codes' },
+  // counted per requesting client, never per account: a stranger must not use up the owner's codes
   password_reset: { max: 5, window: HOUR, what: 'recovery codes' },
   temporary_password: { max: 5, window: HOUR, what: 'temporary passwords' },
   invite: { max: 20, window: DAY, what: 'invitations' },

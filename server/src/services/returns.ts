@@ -12,6 +12,7 @@ import { paymentMethodLabel } from './paymentMethods';
 import { taxpayerRecord } from './personal';
 import { randomToken } from './secrets';
 import {
+  basisOf,
   pesos,
   type Quarter,
   type ReturnDocumentInput,
@@ -88,6 +89,8 @@ export async function dashboard(ctx: Context, t: Taxpayer, year: number, quarter
     Q2551: { ...due.Q2551, filing: filingRecord(find('2551Q')) },
     Q1701: { ...due.Q1701, filing: filingRecord(find('1701Q')) },
     A1701: { ...due.A1701, filing: filingRecord(find('1701A')) },
+    // optional: why a zero is zero, for the line below the dashboard's cards
+    basis: basisOf(t.option, year, quarter, c.income, c.expenses),
   };
 }
 

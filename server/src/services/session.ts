@@ -40,5 +40,7 @@ export function accountRecord(a: AccountRow) {
     mobileverified: a.mobileverified,
     name: a.name,
     onboarded: a.onboarded,
+    // optional: 1 while the password is a recovery's temporary one, until the user changes it
+    temporarypassword: a.temporary_password,
   };
 }

@@ -15,9 +15,12 @@ import { hmac } from './secrets';
  * - the client address: many accounts tried from one place;
  * - the typed address alone, from everywhere: many places trying one account.
  *
- * The last two hold back only clients that have never signed in to the account, so neither a
- * stranger's failures elsewhere nor those of a neighbour behind the same address stop the owner
- * signing in from a client the owner has used before.
+ * The last two hold back only devices that have never signed in to the account: a device is
+ * known by the random key the app keeps and sends with each sign-in (kept here only as a keyed
+ * digest), not by its address, which a phone changes all the time. On a known device the first
+ * key is counted by the device in place of the address, so a stranger behind the same address
+ * cannot block it either. A new device still faces the account-wide limit; recovering the
+ * password clears it.
  *
  * Nothing locks an account outright, and the typed address is counted whether or not an account
  * uses it, so the replies tell nothing about which addresses exist. A blocked attempt is refused
@@ -86,41 +89,55 @@ export class SignInThrottle {
     return hmac(this.key, `client\n${client}`);
   }
 
-  private keys(username: string, client: string) {
+  /** The keyed digest of a device key, as kept in the database. */
+  deviceDigest(device: string): string {
+    return hmac(this.key, `device\n${device}`);
+  }
+
+  private keys(username: string, client: string, knownDevice: string | null) {
     const user = hmac(this.key, `user\n${username.toLowerCase()}`);
     const from = this.clientDigest(client);
-    return { client: `c:${from}`, pair: `p:${user}:${from}`, account: `a:${user}` };
+    return {
+      client: `c:${from}`,
+      pair: knownDevice ? `p:${user}:d:${knownDevice}` : `p:${user}:${from}`,
+      account: `a:${user}`,
+    };
   }
 
   /**
-   * Refuses a sign-in that one of its keys holds back, with the time to wait. `knownClient` says
-   * whether this client has signed in to the account before (asked only when it matters).
+   * Refuses a sign-in that one of its keys holds back, with the time to wait. `knownDevice` is the
+   * digest of the device's key when the device has signed in to the account before, else null.
    */
-  async check(username: string, client: string, knownClient: () => Promise<boolean>): Promise<void> {
-    const keys = this.keys(username, client);
+  async check(username: string, client: string, knownDevice: string | null): Promise<void> {
+    const keys = this.keys(username, client, knownDevice);
     const pairWait = await this.blockedMs(keys.pair);
     if (pairWait > 0) refuse(tooMany(pairWait));
+    if (knownDevice) return;
     const clientWait = await this.blockedMs(keys.client);
-    const accountWait = await this.blockedMs(keys.account);
-    if ((clientWait === 0 && accountWait === 0) || (await knownClient())) return;
     if (clientWait > 0) refuse(tooMany(clientWait));
-    refuse(
-      `Too many failed sign-ins to this account. Please try again in ${retryText(accountWait)}, or recover your password.`,
-    );
+    const accountWait = await this.blockedMs(keys.account);
+    if (accountWait > 0)
+      refuse(
+        `Too many failed sign-ins to this account. Please try again in ${retryText(accountWait)}, or recover your password.`,
+      );
   }
 
-  async failed(username: string, client: string): Promise<void> {
-    const keys = this.keys(username, client);
-    for (const [name, key] of Object.entries(keys) as [keyof typeof RULES, string][]) {
-      const counted = await this.db.exclusive(() => this.failures.penalty(key));
-      const ms = delayMs(RULES[name], counted.consumedPoints);
+  /** A known device's failures count for that device alone: the owner's typos block nobody else. */
+  async failed(username: string, client: string, knownDevice: string | null): Promise<void> {
+    const keys = this.keys(username, client, knownDevice);
+    const counted = knownDevice
+      ? ([['pair', keys.pair]] as const)
+      : (Object.entries(keys) as [keyof typeof RULES, string][]);
+    for (const [name, key] of counted) {
+      const failures = await this.db.exclusive(() => this.failures.penalty(key));
+      const ms = delayMs(RULES[name], failures.consumedPoints);
       if (ms > 0) await this.db.exclusive(() => this.blocks.block(key, ms / 1000));
     }
   }
 
   /** The right password: this client's count for the account starts again. */
-  async succeeded(username: string, client: string): Promise<void> {
-    const { pair } = this.keys(username, client);
+  async succeeded(username: string, client: string, knownDevice: string | null): Promise<void> {
+    const { pair } = this.keys(username, client, knownDevice);
     // a read first: most sign-ins have nothing to clear, and a write is what processes queue for
     if (!(await this.db.exclusive(() => this.failures.get(pair)))) return;
     await this.forget(pair);
@@ -128,7 +145,7 @@ export class SignInThrottle {
 
   /** A recovered password: the account's counts from everywhere start again. */
   async recovered(username: string): Promise<void> {
-    const { account } = this.keys(username, '');
+    const { account } = this.keys(username, '', null);
     await this.forget(account);
   }
 

@@ -17,7 +17,9 @@ import {
   pesosFromCentavos,
   type Quarter,
   type QuarterAmounts,
+  type TaxBasis,
   type TaxDue,
+  taxBasis,
 } from '../tax/index';
 
 export type { LateEstimate, ScheduledReturn } from '../tax/index';
@@ -50,6 +52,16 @@ export function taxDue(
   expenses: QuarterAmounts,
 ): TaxDue {
   return computeTaxDue({ option, year, quarter, income, expenses });
+}
+
+export function basisOf(
+  option: IncomeOption,
+  year: number,
+  quarter: Quarter,
+  income: QuarterAmounts,
+  expenses: QuarterAmounts,
+): TaxBasis {
+  return taxBasis({ option, year, quarter, income, expenses });
 }
 
 export function pesos(centavos: number): number {

@@ -1,10 +1,10 @@
 import type { Context } from '../context';
 import type { AccountRow } from '../repositories/accounts';
-import { DAY, isoAfter, isoNow } from './clock';
-import { issueCode, redeemCode } from './codes';
+import { DAY, isoAfter, isoNow, MINUTE } from './clock';
+import { issueCode, MAX_WRONG_TRIES, redeemCode } from './codes';
 import { refuse } from './errors';
 import { isEmail } from './fields';
-import { send } from './messages';
+import { checkQuota, send } from './messages';
 import { localMobile, normaliseMobile } from './phone';
 import { digest, randomToken, temporaryPassword } from './secrets';
 
@@ -84,8 +84,17 @@ export async function mobileVerification(ctx: Context, typed: string) {
   return { mobile: localMobile(mobile), mobileverified: account.mobileverified };
 }
 
-/** Sends a recovery code to the address, or to the number if the owner has proven to hold it. */
-export async function sendRecoveryCode(ctx: Context, u: string) {
+/** Recovery codes asked for by different clients go out at most this often per account. */
+export const RECOVERY_SPACING = MINUTE;
+
+/**
+ * Sends a recovery code to the address, or to the number if the owner has proven to hold it.
+ * Codes are limited per requesting client (`client`, see clientKey) and spaced per account, never
+ * capped per account: whoever asks, the owner can always get a code. Within a minute of the last
+ * code, another client's request sends none and is answered with that code's reference, which
+ * works as before; the client that asked for it may ask again (the app's resend) and gets a new one.
+ */
+export async function sendRecoveryCode(ctx: Context, u: string, client: string) {
   let account: AccountRow;
   let channel: 'email' | 'sms';
   let destination: string;
@@ -107,17 +116,43 @@ export async function sendRecoveryCode(ctx: Context, u: string) {
     channel = 'sms';
     destination = mobile;
   }
+  const type = channel === 'email' ? 'email' : 'mobile';
+  const requester = `client:${ctx.signInThrottle.clientDigest(client)}`;
   return ctx.tx(async () => {
-    const { reference, code } = await issueCode(ctx, account.id, 'password_reset', channel, destination);
-    await send(ctx, 'password_reset', {
+    await checkQuota(ctx, 'password_reset', requester);
+    const since = new Date(ctx.clock().getTime() - RECOVERY_SPACING).toISOString();
+    const recent = await ctx.verification.openCodeSince(account.id, 'password_reset', since, MAX_WRONG_TRIES);
+    if (
+      recent &&
+      recent.client !== requester &&
+      recent.channel === channel &&
+      recent.destination === destination
+    ) {
+      await ctx.verification.logSend('password_reset', requester, isoNow(ctx.clock));
+      return { u, reference: recent.reference, type };
+    }
+    const { reference, code } = await issueCode(
+      ctx,
+      account.id,
+      'password_reset',
       channel,
-      to: destination,
-      subject: 'Password recovery code',
-      text: `Your Norvale password recovery code is ${code} (reference ${reference}). It expires in 10 minutes. If you did not ask for it, ignore this message.`,
-      code,
-      reference,
-    });
-    return { u, reference, type: channel === 'email' ? 'email' : 'mobile' };
+      destination,
+      requester,
+    );
+    await send(
+      ctx,
+      'password_reset',
+      {
+        channel,
+        to: destination,
+        subject: 'Password recovery code',
+        text: `Your Norvale password recovery code is ${code} (reference ${reference}). It expires in 10 minutes. If you did not ask for it, ignore this message.`,
+        code,
+        reference,
+      },
+      requester,
+    );
+    return { u, reference, type };
   });
 }
 
@@ -129,7 +164,7 @@ export async function recoverPassword(ctx: Context, reference: string, otp: stri
   const recovered = await ctx.tx(async () => {
     const account = await ctx.accounts.byId(row.account_id);
     if (!account) refuse('This reference is not known. Please ask for a new code.');
-    await ctx.accounts.setPassword(account.id, hash);
+    await ctx.accounts.setPassword(account.id, hash, true);
     // A new password ends every session and every file link; receiving the mail also proves the address.
     await ctx.tokens.removeOthers(account.id, null);
     await ctx.accounts.bumpLinksEpoch(account.id);

@@ -20,13 +20,14 @@ export { returnLines } from './lines';
 export { centavosFromPesos, pesosFromCentavos, wholePesos } from './money';
 export { dateText, dueDate, periodText, returnPeriod } from './periods';
 export { addDays, returnsDueOn, returnsOfYear, type ScheduledReturn } from './schedule';
-export { computeTaxDue } from './taxdue';
+export { computeTaxDue, taxBasis } from './taxdue';
 export type {
   IncomeOption,
   Quarter,
   QuarterAmounts,
   ReturnDue,
   ReturnKind,
+  TaxBasis,
   TaxCase,
   TaxDue,
 } from './types';

@@ -34,3 +34,12 @@ export interface TaxDue {
   Q1701: ReturnDue;
   A1701: ReturnDue;
 }
+
+/** `basis` of revenue_taxdue: amounts in pesos. */
+export interface TaxBasis {
+  option: IncomeOption;
+  gross: number;
+  yeargross: number;
+  expenses: number;
+  allowance: number;
+}

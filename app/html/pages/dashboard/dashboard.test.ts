@@ -309,3 +309,29 @@ describe('the dashboard', () => {
     });
   });
 });
+
+describe('after a recovery', () => {
+  it('leads to Account Settings while the password is a temporary one, and the line goes once it is set', async () => {
+    const { Scope } = await import('../../../shell/scope');
+    ACCOUNT.data = { access_token: { token: 't' }, account: { username: 'a@b.ph', temporarypassword: 1 } };
+    const settings = new Scope();
+    vi.mocked(nav.push).mockResolvedValueOnce({ scope: settings } as never);
+    const screen = mount();
+    const hint = screen.elem!.querySelector<HTMLElement>('.password-hint')!;
+    expect(hint.hidden).toBe(false);
+    hint.querySelector<HTMLElement>('.password-hint-link')!.click();
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith('account'));
+    await Promise.resolve();
+    // the settings screen changed the password, then left
+    ACCOUNT.data.account!.temporarypassword = 0;
+    settings.end();
+    expect(hint.hidden).toBe(true);
+  });
+
+  it('says nothing for an account whose password is its own, or a backend that does not tell', () => {
+    for (const account of [{ temporarypassword: 0 }, {}]) {
+      ACCOUNT.data = { access_token: { token: 't' }, account };
+      expect(mount().elem!.querySelector<HTMLElement>('.password-hint')!.hidden).toBe(true);
+    }
+  });
+});

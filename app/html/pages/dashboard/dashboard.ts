@@ -1,3 +1,4 @@
+import { ACCOUNT } from '../../../custom_objects/ACCOUNT';
 import type { Success } from '../../../custom_objects/ajax';
 import { FORM_KINDS, type FormKind, quarterOf, yearChoices } from '../../../custom_objects/codes';
 import { NORVALE } from '../../../custom_objects/NORVALE';
@@ -12,6 +13,7 @@ import { showNextDue } from './dashboard.nextdue';
 import { bindOptionsCard } from './dashboard.options';
 import { bindOutboxLine } from './dashboard.outbox';
 import { takeDues } from './dashboard.prefetch';
+import { drawPasswordHint, drawReasons } from './dashboard.reasons';
 
 interface DashboardMembers extends DashboardController {
   lastYear: string;
@@ -51,6 +53,7 @@ export default defineScreen<DashboardMembers>((self, screen) => {
     (reply) => {
       if (!self.elem) return;
       self.carried = drawTaxDue(self.elem, reply.data, year, quarter);
+      drawReasons(self.elem, reply.data ?? {}, Number(quarter));
       for (const form of FORM_KINDS) {
         const button = cardButton(form);
         if (button) button.disabled = false;
@@ -120,6 +123,13 @@ export default defineScreen<DashboardMembers>((self, screen) => {
         bindRefresher(part(self, '.dues-refresher'), screen.scope, () => self.quarterChange());
         bindOptionsCard(self, () => selection().year);
         bindOutboxLine(part(self, '.outbox-line'), screen.scope, () => self.quarterChange());
+
+        const hint = () => self.elem && drawPasswordHint(self.elem, ACCOUNT.data.account);
+        hint();
+        bind(part(self, '.password-hint-link'), 'click', async () => {
+          // the line goes once the new password is set there
+          (await nav.push('account'))?.scope.onEnd(hint);
+        });
       });
     },
   };

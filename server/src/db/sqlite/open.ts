@@ -1,7 +1,14 @@
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  SqliteDialect,
+  SqliteDriver,
+} from 'kysely';
 import { createDb, type Db, type Executor } from '../database';
 import { MIGRATIONS } from './schema';
 
@@ -23,6 +30,31 @@ function driver(): typeof BetterSqlite3 {
   return load('better-sqlite3') as typeof BetterSqlite3;
 }
 
+/**
+ * Transactions take the write lock at their start. A deferred one reads first and asks for the lock
+ * at its first write; when another process has written in between, SQLite refuses that upgrade at
+ * once ("database is locked"), busy timeout or not, since waiting could never help a reader whose
+ * snapshot is already old. Taken at BEGIN, the lock is simply waited for.
+ */
+class ImmediateDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateDialect extends SqliteDialect {
+  constructor(private readonly settings: ConstructorParameters<typeof SqliteDialect>[0]) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateDriver(this.settings);
+  }
+}
+
+/** How long a statement waits for another process's write lock; writes hold it for a millisecond or so. */
+export const BUSY_TIMEOUT_MS = 5000;
+
 /** Distinct query texts kept prepared; the repositories have far fewer. */
 const PREPARED_MAX = 500;
 
@@ -36,10 +68,11 @@ export interface OpenedSqlite {
 export function openSqlite(dataDir: string): OpenedSqlite {
   const Database = driver();
   const raw = new Database(join(dataDir, 'norvale.db'));
+  // first, so that even switching the file to WAL waits for another process starting at once
+  raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
   migrate(raw);
   // Query texts are fixed (every value is bound), so each is prepared once and kept.
   const prepared = new Map<string, BetterSqlite3.Statement>();
@@ -54,21 +87,22 @@ export function openSqlite(dataDir: string): OpenedSqlite {
       return statement;
     },
   };
-  const kysely = new Kysely({ dialect: new SqliteDialect({ database }) }) as unknown as Executor;
+  const kysely = new Kysely({ dialect: new ImmediateDialect({ database }) }) as unknown as Executor;
   return { db: createDb({ dialect: 'sqlite', kysely, serializable: false }), raw };
 }
 
 function migrate(db: BetterSqlite3.Database): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version > MIGRATIONS.length) {
-    throw new Error(
-      `the database is of a newer schema (${version}) than this server knows (${MIGRATIONS.length})`,
-    );
-  }
-  for (let v = version; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
+  // under the write lock, so processes starting together bring the schema forward once
+  db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > MIGRATIONS.length) {
+      throw new Error(
+        `the database is of a newer schema (${version}) than this server knows (${MIGRATIONS.length})`,
+      );
+    }
+    for (let v = version; v < MIGRATIONS.length; v++) {
       db.exec(MIGRATIONS[v]);
       db.pragma(`user_version = ${v + 1}`);
-    })();
-  }
+    }
+  }).immediate();
 }

@@ -340,6 +340,22 @@ export const MIGRATIONS: readonly string[] = [
   );
   `,
   `
+  -- Uploads per client: who sent each (a keyed digest of the client address), so every server
+  -- process counts the same uploads and bytes per client.
+  ALTER TABLE uploads ADD COLUMN client TEXT;
+  CREATE INDEX uploads_client ON uploads (client, created);
+  `,
+  `
+  -- Who asked for each one-time code (a keyed digest of the client address): a client's own resend
+  -- gets a new recovery code, another client within the spacing gets the reference of the last one.
+  ALTER TABLE codes ADD COLUMN client TEXT;
+  `,
+  `
+  -- The password is a temporary one from a recovery until the user sets their own: the app suggests
+  -- setting one meanwhile.
+  ALTER TABLE accounts ADD COLUMN temporary_password INTEGER NOT NULL DEFAULT 0;
+  `,
+  `
   -- A list read page by page walks its order (newest period, then newest id) straight off this
   -- index and stops at the page's end, however many entries the quarter holds.
   CREATE INDEX entries_list ON entries(account_id, kind, perioddate DESC, id DESC);
