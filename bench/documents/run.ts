@@ -46,18 +46,18 @@ try {
   const taxdue: Result = await autocannon(target('frontend/revenue/getincometax/yearquarter'));
   const view: Result = await autocannon(target('frontend/filetax/getform/2551q'));
   await api.dispose();
-  const ratio = view.latency.p50 / Math.max(1, taxdue.latency.p50);
+  const ratio = view.latency.average / taxdue.latency.average;
   const rows = [
-    '| request | requests/s | p50 / p99 ms |',
+    '| request | requests/s | mean / p50 / p99 ms |',
     '|---|---|---|',
-    `| the tax due (\`revenue_taxdue\`) | ${Math.round(taxdue.requests.average)} | ${taxdue.latency.p50} / ${taxdue.latency.p99} |`,
-    `| a repeated view of the 2551Q's documents (\`file_2551q\`) | ${Math.round(view.requests.average)} | ${view.latency.p50} / ${view.latency.p99} |`,
+    `| the tax due (\`revenue_taxdue\`) | ${Math.round(taxdue.requests.average)} | ${taxdue.latency.average.toFixed(2)} / ${taxdue.latency.p50} / ${taxdue.latency.p99} |`,
+    `| a repeated view of the 2551Q's documents (\`file_2551q\`) | ${Math.round(view.requests.average)} | ${view.latency.average.toFixed(2)} / ${view.latency.p50} / ${view.latency.p99} |`,
     '',
     `${VIEWS} views of unchanged books left ${folders} document folder${folders === 1 ? '' : 's'}.`,
     '',
     goalLine(
-      `a repeated view of a return's documents at most ${GOAL_RATIO}x the tax-due request (p50)`,
-      `${view.latency.p50} against ${taxdue.latency.p50} ms, ${ratio.toFixed(2)}x`,
+      `a repeated view of a return's documents at most ${GOAL_RATIO}x the tax-due request (mean latency)`,
+      `${view.latency.average.toFixed(2)} against ${taxdue.latency.average.toFixed(2)} ms, ${ratio.toFixed(2)}x`,
       ratio <= GOAL_RATIO,
     ),
   ];
@@ -65,7 +65,7 @@ try {
   writeReport(
     'documents',
     'Return documents: a repeated view',
-    `${CONNECTIONS} connections, ${SECONDS} s each, server and load generator on loopback; p50 below 1 ms reads as 1 ms for the ratio.\n\n${rows.join('\n')}`,
+    `${CONNECTIONS} connections, ${SECONDS} s each, server and load generator on loopback; the ratio is of the mean latencies (autocannon's percentiles are whole milliseconds).\n\n${rows.join('\n')}`,
   );
 } finally {
   await backend.stop();

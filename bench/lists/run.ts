@@ -8,7 +8,7 @@ import { chromiumPath } from '../../e2e/support/chromium';
 import { addIncome, approvedAccount, openDashboard, tokenFor } from '../../e2e/support/roads';
 import { goalLine, median, writeReport } from '../report';
 
-const SIZES = [100, 5_000];
+const SIZES = (process.env.BENCH_LIST_SIZES ?? '100,5000').split(',').map(Number);
 const RUNS = 5;
 const RATE = 4;
 const GOAL_RATIO = 1.2;
@@ -41,7 +41,7 @@ function timeToFirstCard(page: Page): Promise<number> {
         const item = document.querySelector<HTMLElement>('#menuLeft .menu-item[data-action="income"]')!;
         const start = performance.now();
         const seen = () =>
-          document.querySelector('.norvale-content #incomePage .entry-card:not([data-template])');
+          document.querySelector('#incomePage .entry-card:not([data-template])');
         const observer = new MutationObserver(() => {
           if (!seen()) return;
           observer.disconnect();
@@ -56,7 +56,7 @@ function timeToFirstCard(page: Page): Promise<number> {
 /** Scrolls the list down at a fling's pace for `ms`, counting the frames the page missed. */
 function fling(page: Page, ms: number): Promise<{ frames: number; dropped: number; worst: number }> {
   return page.evaluate(async (ms) => {
-    const content = document.querySelector('.norvale-content #incomePage ion-content') as HTMLElement & {
+    const content = document.querySelector('#incomePage ion-content') as HTMLElement & {
       getScrollElement(): Promise<HTMLElement>;
     };
     const scroller = await content.getScrollElement();
@@ -94,6 +94,7 @@ try {
   const api = await request.newContext({ baseURL: backend.origin });
   for (const size of SIZES) {
     const email = await seed(api, size);
+    console.log(`seeded ${size}`);
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
     // the bench runs through tsx, whose names for inner functions call a helper the page lacks
     await context.addInitScript('globalThis.__name = (f) => f');
@@ -109,16 +110,17 @@ try {
       await page.locator('#menuLeft .menu-item[data-action="income"]').waitFor();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
       const ms = await timeToFirstCard(page);
+      console.log(`${size}: ${ms.toFixed(0)} ms`);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       // the first tap also loads the screen's code: the runs after it are what a user meets again
       if (i > 0) times.push(ms);
-      built = await page.locator('.norvale-content #incomePage .entry-card:not([data-template])').count();
+      built = await page.locator('#incomePage .entry-card:not([data-template])').count();
       if (size === SIZES.at(-1) && i === RUNS) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
         flung = await fling(page, FLING_MS);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
-      await page.locator('.norvale-content #incomePage [data-back]').first().click();
+      await page.locator('#incomePage [data-back]').first().click();
       await page.locator('.norvale-content #dashboardPage').waitFor();
     }
     medians[size] = median(times);

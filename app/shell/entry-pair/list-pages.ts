@@ -4,7 +4,7 @@ import type { EntryRecord } from '../../custom_objects/replies';
 /** Cards built at once when a list is shown: more than a phone's screenful, so it paints full. */
 export const FIRST_CARDS = 12;
 /** Cards added each time the user scrolls near the end of those built. */
-export const MORE_CARDS = 24;
+export const MORE_CARDS = 8;
 /** Entries asked of the backend a page; the backend allows up to 500. */
 export const PAGE_SIZE = 60;
 

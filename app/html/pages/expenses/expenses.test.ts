@@ -34,7 +34,7 @@ import type { EntryRecord } from '../../../custom_objects/replies';
 import { openSystemBrowser } from '../../../platform/browser';
 import { alert } from '../../../platform/dialogs';
 import type { ListMembers } from '../../../shell/entry-pair/list-body';
-import { PAGE_SIZE } from '../../../shell/entry-pair/list-pages';
+import { MORE_CARDS, PAGE_SIZE } from '../../../shell/entry-pair/list-pages';
 import { type EntryPair, EXPENSES, INCOME } from '../../../shell/entry-pair/pairs';
 import { REFRESH_DELAY_MS } from '../../../shell/kit/refresher';
 import { nav } from '../../../shell/nav';
@@ -324,8 +324,10 @@ describe('a long list', () => {
     s.last('show')[1]({ success: 1, data: { entries: first, next: '2024-02-14:30' } });
     expect(numbers(s)).toEqual(first.slice(0, 12).map((e) => e.receiptno));
     expect(s.$<HTMLIonInfiniteScrollElement>('.entry-more').disabled).toBe(false);
-    // the rest of the page in hand comes first, with no request
+    // the rest of the page in hand comes first, a few cards a scroll, with no request
     scrollToEnd(s);
+    expect(numbers(s)).toHaveLength(12 + MORE_CARDS);
+    while (numbers(s).length < 30) scrollToEnd(s);
     expect(s.op('show')).toHaveLength(1);
     expect(numbers(s)).toHaveLength(30);
     // then the next page, asked quietly from where the last one ended
