@@ -42,6 +42,12 @@ export interface AccountReplies {
 }
 
 /** One income or expense entry of a listing. */
+/** One page of a list: its entries, and where the next page starts ("" at the end). */
+export interface EntryPageReply {
+  entries: EntryRecord[];
+  next: Text;
+}
+
 export interface EntryRecord {
   id?: Num;
   type?: 'manual' | 'upload' | Text;
@@ -175,8 +181,9 @@ export interface TaxReplies {
   supporting_info: unknown;
   income_upload: unknown;
   expense_upload: unknown;
-  income_showfiling: EntryRecord[];
-  expense_showfiling: EntryRecord[];
+  /** The whole list, or one page of it when the request gave `count`. */
+  income_showfiling: EntryRecord[] | EntryPageReply;
+  expense_showfiling: EntryRecord[] | EntryPageReply;
   income_updatefiling: unknown;
   expense_updatefiling: unknown;
   income_removefiling: unknown;

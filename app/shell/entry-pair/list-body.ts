@@ -15,6 +15,7 @@ import { nav } from '../nav';
 import { planCard } from './cards';
 import { checkPickedFields, fieldOf, fieldValue, setField } from './fields';
 import { bindKeptCards } from './kept-cards';
+import { PAGE_SIZE, pagedList } from './list-pages';
 import type { ListDifferences } from './pairs';
 import type { TwinBody } from './screens';
 
@@ -69,13 +70,29 @@ export const listBody: TwinBody<ListDifferences, ListMembers> = (self, screen, t
     quarter: fieldValue(part<Choice>(self, `${scope} .quarter-choice`)),
   });
 
-  function draw(entries: EntryRecord[]): void {
+  function append(entries: EntryRecord[]): void {
     const holder = part(self, '.entry-cards');
     const template = holder?.querySelector<HTMLElement>('.entry-card[data-template]');
     if (!holder || !template) return;
-    for (const old of parts(self, '.entry-card:not([data-template])')) old.remove();
-    for (const entry of entries) holder.append(card(template, entry));
+    const cards = document.createDocumentFragment();
+    for (const entry of entries) cards.append(card(template, entry));
+    holder.append(cards);
   }
+
+  const pages = pagedList({
+    fetch(cursor, done, fail) {
+      const request: RequestRecord = { ...selection('.list-selection'), count: PAGE_SIZE };
+      // later pages come as the user scrolls: no overlay over what is being read
+      if (cursor !== '') Object.assign(request, { cursor, noloading: 1 });
+      operation('show')(request, (reply) => done(reply.data), fail);
+    },
+    append,
+    clear() {
+      for (const old of parts(self, '.entry-card:not([data-template])')) old.remove();
+    },
+    scroller: () => part<HTMLIonInfiniteScrollElement>(self, '.entry-more'),
+    onFirstError: showError,
+  });
 
   function card(template: HTMLElement, entry: EntryRecord): HTMLElement {
     const plan = planCard(entry, twin.classification);
@@ -178,11 +195,7 @@ export const listBody: TwinBody<ListDifferences, ListMembers> = (self, screen, t
     deleteId: undefined,
 
     list() {
-      operation('show')(
-        selection('.list-selection'),
-        (reply) => draw(Array.isArray(reply.data) ? (reply.data as EntryRecord[]) : []),
-        showError,
-      );
+      pages.start();
     },
 
     run() {

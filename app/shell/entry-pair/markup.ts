@@ -96,6 +96,7 @@ export function entryListMarkup(marker: Element): DocumentFragment {
       </ion-card-content>
     </ion-card>
   </div>
+  <ion-infinite-scroll class="entry-more" threshold="800px" disabled><ion-infinite-scroll-content></ion-infinite-scroll-content></ion-infinite-scroll>
   <ion-fab slot="fixed" vertical="bottom" horizontal="end" class="list-fab">
     <ion-fab-button class="fab-menu" aria-label="More"><ion-icon name="ellipsis-vertical" aria-hidden="true"></ion-icon></ion-fab-button>
     <ion-fab-list side="top">

@@ -92,6 +92,29 @@ export class Entries {
     );
   }
 
+  /**
+   * One page of the quarter's list, in the list's own order (newest period first, then newest id),
+   * after the row named by `after`; the index on the period serves it without reading the rest.
+   */
+  page(
+    accountId: number,
+    kind: EntryKind,
+    from: string,
+    to: string,
+    after: { perioddate: string; id: number } | null,
+    limit: number,
+  ): Promise<EntryRow[]> {
+    const past = after
+      ? sql`AND (e.perioddate < ${after.perioddate} OR (e.perioddate = ${after.perioddate} AND e.id < ${after.id}))`
+      : sql``;
+    return this.db.all<EntryRow>(
+      sql`${WITH_UPLOAD}
+          WHERE e.account_id = ${accountId} AND e.kind = ${kind} AND e.perioddate >= ${from} AND e.perioddate <= ${to}
+          ${past}
+          ORDER BY e.perioddate DESC, e.id DESC LIMIT ${limit}`,
+    );
+  }
+
   /** Approved totals of quarters 1 to 4 of the year, centavos. */
   async quarterTotals(
     accountId: number,

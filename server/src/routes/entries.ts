@@ -8,7 +8,10 @@ import {
   addManualEntry,
   addUploadEntries,
   listEntries,
+  listEntriesPage,
   type ManualEntry,
+  type PageCursor,
+  parseCursor,
   removeEntry,
   updateManualEntry,
   workbookLink,
@@ -53,6 +56,20 @@ function uploadTargets(f: Fields, type: 2 | 3): string[] {
   return targets;
 }
 
+/** The largest page a list may ask for. */
+export const MAX_PAGE = 500;
+
+/** A page of a list, when the caller asks for one (`count`, and `cursor` after the first page). */
+function pageField(f: Fields): { after: PageCursor | null; count: number } | null {
+  if (f.count === undefined) return null;
+  const count = integer(f, 'count', 'Page size', 1, MAX_PAGE);
+  const cursor = text(f, 'cursor', 'Page', { optional: true, max: 40 });
+  if (cursor === '') return { after: null, count };
+  const after = parseCursor(cursor);
+  if (!after) refuse('Page is not a page of this list.');
+  return { after, count };
+}
+
 /** Income and expense entries: adding, listing, correcting, deleting, and the quarter's spreadsheet. */
 export function entryRoutes(app: FastifyInstance, ctx: Context): void {
   for (const kind of ['income', 'expense'] as const) {
@@ -65,7 +82,11 @@ export function entryRoutes(app: FastifyInstance, ctx: Context): void {
     });
     operation(app, 'POST', `frontend/${kind}/showfiling`, async (f) => {
       const { account } = await approvedTaxpayer(ctx, f);
-      return await listEntries(ctx, account.id, kind, yearField(ctx.clock, f), quarterField(f));
+      const year = yearField(ctx.clock, f);
+      const quarter = quarterField(f);
+      const page = pageField(f);
+      if (!page) return await listEntries(ctx, account.id, kind, year, quarter);
+      return await listEntriesPage(ctx, account.id, kind, year, quarter, page.after, page.count);
     });
     operation(app, 'POST', `frontend/${kind}/manual/update`, async (f) => {
       const { account } = await approvedTaxpayer(ctx, f);

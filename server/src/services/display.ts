@@ -30,10 +30,18 @@ const localDate = new Intl.DateTimeFormat('en-CA', {
   timeZone: TIME_ZONE,
 });
 
-/** "2024-03-05" gives "Mar 5, 2024". */
+const dayCache = new Map<string, string>();
+
+/** "2024-03-05" gives "Mar 5, 2024" (a list formats the same few dates over and over: kept). */
 export function dateText(isoDate: string): string {
-  if (!/^\d{4}-\d{2}-\d{2}/.test(isoDate)) return '';
-  return dayFormat.format(new Date(`${isoDate.slice(0, 10)}T00:00:00Z`));
+  const cached = dayCache.get(isoDate);
+  if (cached !== undefined) return cached;
+  const text = /^\d{4}-\d{2}-\d{2}/.test(isoDate)
+    ? dayFormat.format(new Date(`${isoDate.slice(0, 10)}T00:00:00Z`))
+    : '';
+  if (dayCache.size > 50_000) dayCache.clear();
+  dayCache.set(isoDate, text);
+  return text;
 }
 
 const momentCache = new Map<string, string>();

@@ -135,6 +135,46 @@ export async function listEntries(
   return rows.map((e) => entryRecord(link, e));
 }
 
+/** Where a page of a list starts: after this row. The app hands back what the last page gave it. */
+export interface PageCursor {
+  perioddate: string;
+  id: number;
+}
+
+export function cursorText(c: PageCursor): string {
+  return `${c.perioddate}:${c.id}`;
+}
+
+export function parseCursor(value: string): PageCursor | null {
+  const m = /^(\d{4}-\d{2}-\d{2}):(\d{1,15})$/.exec(value);
+  return m ? { perioddate: m[1], id: Number(m[2]) } : null;
+}
+
+/**
+ * One page of the quarter's list: `count` entries after `after` (from the top when null), and the
+ * cursor of the next page, "" once the list is done.
+ */
+export async function listEntriesPage(
+  ctx: Context,
+  accountId: number,
+  kind: EntryKind,
+  year: number,
+  quarter: Quarter,
+  after: PageCursor | null,
+  count: number,
+) {
+  const { from, to } = quarterRange(year, quarter);
+  const rows = await ctx.entries.page(accountId, kind, from, to, after, count + 1);
+  const more = rows.length > count;
+  if (more) rows.length = count;
+  const link = await ctx.links.linksOf(accountId);
+  const last = rows.at(-1);
+  return {
+    entries: rows.map((e) => entryRecord(link, e)),
+    next: more && last ? cursorText(last) : '',
+  };
+}
+
 /** Only an approved entry the user typed in can be corrected. */
 export async function updateManualEntry(
   ctx: Context,

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Context } from '../context';
 import type { AccountRow } from '../repositories/accounts';
@@ -145,15 +145,25 @@ export async function returnForm(ctx: Context, t: Taxpayer, kind: Kind, year: nu
 }
 
 /** Renders the return from the books, in its present state, and keeps it under a new document id. */
-export async function renderStoredReturn(
+/**
+ * The return's document for the books as they stand: the one drawn at this books version when
+ * there is one (every entry, filing, payment and option change moves the version on, so it cannot
+ * be stale), else drawn now; the drawings it replaces go, but never one a filing holds.
+ */
+async function documentOf(
   ctx: Context,
   t: Taxpayer,
   kind: Kind,
   year: number,
   quarter: Quarter,
-) {
-  const c = await taxCase(ctx, t, year, quarter);
-  const filing = await ctx.filings.find(t.account.id, kind, year, filingQuarter(kind, quarter));
+  c: Awaited<ReturnType<typeof taxCase>>,
+): Promise<{ docId: string; pages: number }> {
+  const stored = filingQuarter(kind, quarter);
+  const version = t.account.books_version;
+  const drawn = await ctx.documents.drawnAt(t.account.id, kind, year, stored, version);
+  if (drawn && existsSync(join(ctx.dirs.documents, drawn.id, 'return.pdf')))
+    return { docId: drawn.id, pages: drawn.pages };
+  const filing = await ctx.filings.find(t.account.id, kind, year, stored);
   const docId = randomToken(16);
   const pages = await drawReturn(ctx, docId, {
     kind,
@@ -166,10 +176,25 @@ export async function renderStoredReturn(
     account_id: t.account.id,
     kind,
     year,
-    quarter: filingQuarter(kind, quarter),
+    quarter: stored,
     pages,
     created: isoNow(ctx.clock),
+    books_version: version,
   });
+  for (const old of await ctx.documents.removeSuperseded(t.account.id, kind, year, stored, version))
+    rmSync(join(ctx.dirs.documents, old), { recursive: true, force: true });
+  return { docId, pages };
+}
+
+export async function renderStoredReturn(
+  ctx: Context,
+  t: Taxpayer,
+  kind: Kind,
+  year: number,
+  quarter: Quarter,
+) {
+  const c = await taxCase(ctx, t, year, quarter);
+  const { docId, pages } = await documentOf(ctx, t, kind, year, quarter, c);
   const due = taxDue(c.option, year, quarter, c.income, c.expenses);
   const figures = kind === '2551Q' ? due.Q2551 : kind === '1701Q' ? due.Q1701 : due.A1701;
   const link = await ctx.links.linksOf(t.account.id);

@@ -8,8 +8,13 @@ export function applyRate(centavos: number, rate: string): number {
   return new Money(centavos).mul(rate).toDecimalPlaces(0).toNumber();
 }
 
-/** Pesos with centavos as the dashboard shows them: 15270 centavos give 152.7. */
+/**
+ * Pesos with centavos as the dashboard shows them: 15270 centavos give 152.7. Whole centavos need
+ * no decimal object: dividing two exact doubles rounds once, to the same double as the decimal
+ * text "152.70" reads as (a list calls this once per row).
+ */
 export function pesosFromCentavos(centavos: number): number {
+  if (Number.isSafeInteger(centavos)) return centavos / 100;
   return new Money(centavos).div(100).toNumber();
 }
 

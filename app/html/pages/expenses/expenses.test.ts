@@ -34,6 +34,7 @@ import type { EntryRecord } from '../../../custom_objects/replies';
 import { openSystemBrowser } from '../../../platform/browser';
 import { alert } from '../../../platform/dialogs';
 import type { ListMembers } from '../../../shell/entry-pair/list-body';
+import { MORE_CARDS, PAGE_SIZE } from '../../../shell/entry-pair/list-pages';
 import { type EntryPair, EXPENSES, INCOME } from '../../../shell/entry-pair/pairs';
 import { REFRESH_DELAY_MS } from '../../../shell/kit/refresher';
 import { nav } from '../../../shell/nav';
@@ -111,7 +112,7 @@ describe.each([
     const s = mount(pair, markup);
     expect(s.$('.page-title').textContent).toBe(pair.list.title);
     expect(s.op('show')).toHaveLength(1);
-    expect(s.last('show')[0]).toEqual({ year: thisYear, quarter: thisQuarter });
+    expect(s.last('show')[0]).toEqual({ year: thisYear, quarter: thisQuarter, count: PAGE_SIZE });
     s.list(manual, upload);
     const [first, second] = s.cards();
     expect(first.querySelector('.entry-date')!.textContent).toBe('Feb 14, 2024');
@@ -286,7 +287,7 @@ describe('the list selection', () => {
     expect(s.op('show')).toHaveLength(1);
     year.value = '2020';
     year.dispatchEvent(new Event('ionChange'));
-    expect(s.last('show')[0]).toEqual({ year: '2020', quarter: thisQuarter });
+    expect(s.last('show')[0]).toEqual({ year: '2020', quarter: thisQuarter, count: PAGE_SIZE });
     const years = [...year.querySelectorAll('ion-select-option')].map((o) => o.textContent);
     expect(years[0]).toBe('2018');
     expect(years[years.length - 1]).toBe(String(now.getFullYear() + 1));
@@ -303,5 +304,54 @@ describe('the list selection', () => {
     vi.advanceTimersByTime(1);
     expect(s.op('show')).toHaveLength(2);
     expect(refresher.complete).toHaveBeenCalled();
+  });
+});
+
+describe('a long list', () => {
+  const entry = (i: number): EntryRecord => ({ ...manual, id: i, receiptno: `OR-${i}` });
+  const numbers = (s: ReturnType<typeof mount>) =>
+    s.cards().map((c) => c.querySelector('.entry-receiptno')!.textContent);
+  const scrollToEnd = (s: ReturnType<typeof mount>) => {
+    const scroller = s.$<HTMLIonInfiniteScrollElement>('.entry-more');
+    scroller.complete = vi.fn(async () => {});
+    scroller.dispatchEvent(new CustomEvent('ionInfinite'));
+    return scroller;
+  };
+
+  it('shows its first cards at once and the rest page by page as it is scrolled, in order', () => {
+    const s = mount(EXPENSES, expensesMarkup);
+    const first = Array.from({ length: 30 }, (_, i) => entry(i + 1));
+    s.last('show')[1]({ success: 1, data: { entries: first, next: '2024-02-14:30' } });
+    expect(numbers(s)).toEqual(first.slice(0, 12).map((e) => e.receiptno));
+    expect(s.$<HTMLIonInfiniteScrollElement>('.entry-more').disabled).toBe(false);
+    // the rest of the page in hand comes first, a few cards a scroll, with no request
+    scrollToEnd(s);
+    expect(numbers(s)).toHaveLength(12 + MORE_CARDS);
+    while (numbers(s).length < 30) scrollToEnd(s);
+    expect(s.op('show')).toHaveLength(1);
+    expect(numbers(s)).toHaveLength(30);
+    // then the next page, asked quietly from where the last one ended
+    scrollToEnd(s);
+    expect(s.last('show')[0]).toEqual({
+      year: thisYear,
+      quarter: thisQuarter,
+      count: PAGE_SIZE,
+      cursor: '2024-02-14:30',
+      noloading: 1,
+    });
+    s.last('show')[1]({ success: 1, data: { entries: [entry(31), entry(32)], next: '' } });
+    expect(numbers(s)).toEqual([...first, entry(31), entry(32)].map((e) => e.receiptno));
+    expect(s.$<HTMLIonInfiniteScrollElement>('.entry-more').disabled).toBe(true);
+  });
+
+  it('drops a page asked before the list was shown anew', () => {
+    const s = mount(INCOME, incomeMarkup);
+    s.last('show')[1]({ success: 1, data: { entries: [entry(1)], next: '2024-02-14:1' } });
+    scrollToEnd(s);
+    const stale = s.last('show');
+    s.select('.list-selection .quarter-choice').dispatchEvent(new CustomEvent('ionChange'));
+    s.last('show')[1]({ success: 1, data: [entry(9)] });
+    stale[1]({ success: 1, data: { entries: [entry(2)], next: '' } });
+    expect(numbers(s)).toEqual(['OR-9']);
   });
 });

@@ -355,4 +355,15 @@ export const MIGRATIONS: readonly string[] = [
   -- setting one meanwhile.
   ALTER TABLE accounts ADD COLUMN temporary_password INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- A list read page by page walks its order (newest period, then newest id) straight off this
+  -- index and stops at the page's end, however many entries the quarter holds.
+  CREATE INDEX entries_list ON entries(account_id, kind, perioddate DESC, id DESC);
+  DROP INDEX entries_period;
+  `,
+  `
+  -- The books version a return's document was drawn at: a view of unchanged books reuses it.
+  ALTER TABLE documents ADD COLUMN books_version INTEGER;
+  CREATE INDEX documents_return ON documents(account_id, kind, year, quarter, books_version);
+  `,
 ];

@@ -1,0 +1,177 @@
+/**
+ * A big book's list: the first page of a quarter holding 100,000 income entries, against the floor
+ * of a bare Fastify route that serves the same bytes on the same machine. Once on SQLite and, where
+ * Debian's PostgreSQL is installed, once on a throwaway cluster. Writes bench/listing/RESULTS.md.
+ *
+ *   npx tsx bench/listing/run.ts
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon, { type Result } from 'autocannon';
+import Fastify from 'fastify';
+import { startBackend } from '../../e2e/support/backend';
+import { type Cluster, findPostgres, startCluster } from '../../scripts/postgres.mjs';
+import { loadSettings } from '../../server/src/config';
+import { createContext } from '../../server/src/context';
+import { sql } from '../../server/src/db/database';
+import { approve } from '../../server/src/services/review';
+import { goalLine, writeReport } from '../report';
+
+const ENTRIES = Number(process.env.BENCH_LIST_ENTRIES ?? 100_000);
+const PAGE = 50;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = 10;
+const GOAL_RATIO = 3;
+const USER = 'books@norvale.ph';
+const PASSWORD = 'Bench-Ledger-2024';
+const YEAR = 2024;
+const BATCH = 500;
+const TAXCODE = 'II015 - Business income, 8% income tax rate';
+
+const form = 'application/x-www-form-urlencoded';
+
+/** One quarter of `ENTRIES` approved income entries, spread over its days. */
+async function seed(env: Record<string, string>, dataDir: string): Promise<void> {
+  const ctx = await createContext({ ...loadSettings(env), dataDir, filesDir: dataDir });
+  try {
+    const hash = await ctx.hasher.hash(PASSWORD);
+    const id = await ctx.tx(async () => {
+      const id = Number(await ctx.accounts.create(USER, hash, new Date().toISOString()));
+      await ctx.accounts.setContact(id, USER, 1, null, 0);
+      await approve(ctx, { email: USER, option: '8%' });
+      return id;
+    });
+    // many rows a statement, each statement its own transaction: one round trip a row would take
+    // minutes on PostgreSQL, and one transaction for all would grow the totals row's versions
+    for (let start = 0; start < ENTRIES; start += BATCH) {
+      const rows = [];
+      for (let i = start; i < Math.min(ENTRIES, start + BATCH); i++) {
+        const date = new Date(Date.UTC(YEAR, 0, 1 + (i % 90))).toISOString().slice(0, 10);
+        const amount = 50_000 + ((i * 7919) % 2_000_000);
+        rows.push(
+          sql`(${id}, 'income', 'manual', 'approved', ${amount}, ${`OR-${i}`}, ${date}, ${date}, ${TAXCODE}, ${`${date}T01:00:00.000Z`})`,
+        );
+      }
+      await ctx.db.run(
+        sql`INSERT INTO entries (account_id, kind, type, status, amount, receiptno, receiptdate, perioddate, taxcode, dateadded)
+            VALUES ${sql.join(rows)}`,
+      );
+    }
+  } finally {
+    await ctx.close();
+  }
+}
+
+async function post<T>(origin: string, path: string, fields: Record<string, string>): Promise<T> {
+  const res = await fetch(`${origin}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': form },
+    body: new URLSearchParams(fields),
+  });
+  const reply = (await res.json()) as { data?: T; error?: string };
+  if (reply.error !== undefined || reply.data === undefined) throw new Error(`${path}: ${reply.error}`);
+  return reply.data;
+}
+
+function load(url: string, body?: string): Promise<Result> {
+  return autocannon({
+    url,
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': form },
+    body,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+  });
+}
+
+interface Measured {
+  database: string;
+  page: Result;
+  floor: Result;
+  bytes: number;
+}
+
+async function measure(database: string, env: Record<string, string>): Promise<Measured> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'norvale-list-bench-'));
+  try {
+    await seed(env, dataDir);
+    const server = await startBackend({
+      dataDir,
+      env: { ...env, NORVALE_SANDBOX: '0', NORVALE_APP_DIR: '' },
+    });
+    try {
+      const login = await post<{ access_token: { token: string } }>(server.origin, 'accounts/login', {
+        u: USER,
+        p: PASSWORD,
+      });
+      const fields = { at: login.access_token.token, year: String(YEAR), quarter: '1', count: String(PAGE) };
+      const body = new URLSearchParams(fields).toString();
+      // the bytes the operation answers, served by a route that does nothing else
+      const reply = await fetch(`${server.origin}/api/frontend/income/showfiling`, {
+        method: 'POST',
+        headers: { 'content-type': form },
+        body,
+      });
+      const bytes = Buffer.from(await reply.arrayBuffer());
+      const bare = Fastify();
+      bare.get('/page', (_req, res) => res.type('application/json').send(bytes));
+      const bareOrigin = await bare.listen({ port: 0, host: '127.0.0.1' });
+      try {
+        const url = `${server.origin}/api/frontend/income/showfiling`;
+        await autocannon({ url, method: 'POST', headers: { 'content-type': form }, body, duration: 2 });
+        const page = await load(url, body);
+        const floor = await load(`${bareOrigin}/page`);
+        return { database, page, floor, bytes: bytes.length };
+      } finally {
+        await bare.close();
+      }
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+let cluster: Cluster | null = null;
+process.on('exit', () => cluster?.stop());
+
+const results: Measured[] = [await measure('SQLite', {})];
+if (findPostgres()) {
+  cluster = await startCluster();
+  try {
+    results.push(await measure('PostgreSQL', { NORVALE_DATABASE_URL: cluster.url }));
+  } finally {
+    cluster.stop();
+    cluster = null;
+  }
+}
+
+const rows = results.map((r) => {
+  const ratio = r.page.latency.p99 / Math.max(1, r.floor.latency.p99);
+  return {
+    r,
+    ratio,
+    line: `| ${r.database} | ${r.bytes.toLocaleString('en-US')} | ${Math.round(r.page.requests.average)} | ${r.page.latency.p50} / ${r.page.latency.p99} | ${Math.round(r.floor.requests.average)} | ${r.floor.latency.p50} / ${r.floor.latency.p99} | ${ratio.toFixed(2)}x |`,
+  };
+});
+const goals = rows.map(({ r, ratio }) =>
+  goalLine(
+    `the first page (${PAGE}) of ${ENTRIES.toLocaleString('en-US')} entries, p99 at most ${GOAL_RATIO}x the bare route serving its bytes (${r.database})`,
+    `${r.page.latency.p99} ms against ${r.floor.latency.p99} ms, ${ratio.toFixed(2)}x`,
+    ratio <= GOAL_RATIO,
+  ),
+);
+writeReport(
+  'listing',
+  'A quarter of 100,000 entries: the first page',
+  `${CONNECTIONS} connections, ${SECONDS} s each, server and load generator on loopback. A page is ${PAGE} entries (\`count\`); the floor is a bare Fastify route answering the same bytes. p99 below 1 ms reads as 1 ms for the ratio.
+
+| database | page bytes | page requests/s | page p50 / p99 ms | floor requests/s | floor p50 / p99 ms | p99 ratio |
+|---|---|---|---|---|---|---|
+${rows.map((r) => r.line).join('\n')}
+
+${goals.join('\n')}`,
+);
+for (const g of goals) console.log(g);
