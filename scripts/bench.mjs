@@ -5,7 +5,17 @@ import { ensureDependencies, run } from './deps.mjs';
 
 ensureDependencies();
 run('npm run build -w app');
-const names = ['bundle', 'startup', 'lighthouse', 'dashboard', 'lists', 'listing', 'documents', 'imageprep', 'backend'];
+const names = [
+  'bundle',
+  'startup',
+  'lighthouse',
+  'dashboard',
+  'lists',
+  'listing',
+  'documents',
+  'imageprep',
+  'backend',
+];
 for (const name of names) {
   const script = `bench/${name}/run.ts`;
   if (!existsSync(script)) continue;

@@ -40,8 +40,7 @@ function timeToFirstCard(page: Page): Promise<number> {
       new Promise<number>((done) => {
         const item = document.querySelector<HTMLElement>('#menuLeft .menu-item[data-action="income"]')!;
         const start = performance.now();
-        const seen = () =>
-          document.querySelector('#incomePage .entry-card:not([data-template])');
+        const seen = () => document.querySelector('#incomePage .entry-card:not([data-template])');
         const observer = new MutationObserver(() => {
           if (!seen()) return;
           observer.disconnect();
