@@ -1,26 +1,11 @@
 import { entryScreen, shot, taxpayer } from '../bookkeeping/support';
 import { expect, test } from '../fixtures';
-import { chromiumPath } from '../support/chromium';
 import { openDashboard } from '../support/roads';
+import { FAKE_CAMERA } from './support';
 
 // A browser that can reach a camera (here Chromium's fake one, permission granted): the browser
 // build takes the photo through it, then the photo road of the entry screen as on the phone.
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-  permissions: ['camera'],
-});
+test.use(FAKE_CAMERA);
 
 test('"Take a Photo" in the browser build: the camera gives a held photo with its preview, and the entry is submitted', async ({
   openApp,

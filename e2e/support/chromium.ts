@@ -15,3 +15,16 @@ export function chromiumPath(): string {
   }
   throw new Error('Chromium not found on PATH: sudo apt-get install -y chromium (or set CHROMIUM_PATH)');
 }
+
+/**
+ * The flags every browser test's Chromium starts with: no GPU, and none of its own traffic to the
+ * outside (this machine's closed network refuses it, many connections at a time).
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

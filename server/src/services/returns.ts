@@ -186,6 +186,41 @@ async function documentOf(
   return { docId, pages };
 }
 
+/** What a view of a return shows beside its links, kept per books version as the dashboard's figures are. */
+interface ReturnView {
+  docId: string;
+  pages: number;
+  figures: { taxdue: number; perioddate: string; datedue: string; notice?: string };
+}
+
+const viewCache = new WeakMap<Context, Map<string, ReturnView>>();
+
+async function returnView(
+  ctx: Context,
+  t: Taxpayer,
+  kind: Kind,
+  year: number,
+  quarter: Quarter,
+): Promise<ReturnView> {
+  let views = viewCache.get(ctx);
+  if (!views) {
+    views = new Map();
+    viewCache.set(ctx, views);
+  }
+  const key = `${t.account.id}:${t.account.books_version}:${kind}:${year}:${quarter}`;
+  // a drawing goes only once the books moved past its version, so a kept one is still on disk
+  const known = views.get(key);
+  if (known) return known;
+  const c = await taxCase(ctx, t, year, quarter);
+  const { docId, pages } = await documentOf(ctx, t, kind, year, quarter, c);
+  const due = taxDue(c.option, year, quarter, c.income, c.expenses);
+  const figures = kind === '2551Q' ? due.Q2551 : kind === '1701Q' ? due.Q1701 : due.A1701;
+  const view = { docId, pages, figures };
+  if (views.size >= 10_000) views.clear();
+  views.set(key, view);
+  return view;
+}
+
 export async function renderStoredReturn(
   ctx: Context,
   t: Taxpayer,
@@ -193,10 +228,7 @@ export async function renderStoredReturn(
   year: number,
   quarter: Quarter,
 ) {
-  const c = await taxCase(ctx, t, year, quarter);
-  const { docId, pages } = await documentOf(ctx, t, kind, year, quarter, c);
-  const due = taxDue(c.option, year, quarter, c.income, c.expenses);
-  const figures = kind === '2551Q' ? due.Q2551 : kind === '1701Q' ? due.Q1701 : due.A1701;
+  const { docId, pages, figures } = await returnView(ctx, t, kind, year, quarter);
   const link = await ctx.links.linksOf(t.account.id);
   const images: Record<string, string> = {};
   for (let i = 1; i <= pages; i += 1) images[`page${i}`] = link(documentPath(docId, `page-${i}.svg`));
