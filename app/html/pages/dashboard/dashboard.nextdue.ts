@@ -74,13 +74,16 @@ export function showNextDue(self: { elem: HTMLElement | null }, scope: { ended: 
       );
       const late = part<HTMLElement>(self, '.next-due-late');
       if (late) late.hidden = next?.state !== 'overdue';
-      line.hidden = false;
+      line.removeAttribute('data-pending');
       bind(line, 'click', () => {
         NORVALE.tmp[YEAR_RETURNS_KEY] = String(next?.year ?? now.getFullYear());
         void nav.push('yearreturnsPage');
       });
     },
-    // the line stays as it was: the cards above report a failing backend themselves
-    () => undefined,
+    // the cards report a failing backend themselves; the place kept for the line goes
+    () => {
+      const line = part<HTMLButtonElement>(self, '.next-due');
+      if (!scope.ended && line?.hasAttribute('data-pending')) line.hidden = true;
+    },
   );
 }
