@@ -70,7 +70,7 @@ export function dateDialogs(options: DateDialogOptions): DateDialogs {
   const calendar = root.querySelector<HTMLElement>('.calendar-dialog')!;
   const month = root.querySelector<HTMLElement>('.month-dialog')!;
   const year = root.querySelector<HTMLElement>('.year-dialog')!;
-  const picker = calendar.querySelector<Calendar>('ion-datetime');
+  let picker = calendar.querySelector<Calendar>('ion-datetime');
   mendCalendar(picker);
   const yearField = year.querySelector<Field>('.year-field');
   const state = {
@@ -86,11 +86,31 @@ export function dateDialogs(options: DateDialogOptions): DateDialogs {
     if (picker) picker.value = date === '' ? null : date;
   };
 
+  /**
+   * A calendar of its own for another month: the kit's calendar, once drawn, slides to a new
+   * month and can stop half-way, left on the month before the one it was given (one keyboard run
+   * in a few under load); a fresh one opens on the month of its first value.
+   */
+  const replacePicker = (date: string) => {
+    const old = picker;
+    if (!old) return;
+    const fresh = old.cloneNode(false) as Calendar;
+    fresh.value = date === '' ? null : date;
+    old.replaceWith(fresh);
+    picker = fresh;
+    mendCalendar(fresh);
+    bind(fresh, 'ionChange', onPicked);
+  };
+
   const rebuild = (date: string) => {
     const [y, m] = date.split('-').map(Number);
+    const moved = y !== state.shownYear || m !== state.shownMonth;
     state.shownYear = y;
     state.shownMonth = m;
-    mark(date);
+    if (moved && picker?.shadowRoot) {
+      state.marked = date;
+      replacePicker(date);
+    } else mark(date);
   };
 
   const firstOfShownMonth = () => `${state.shownYear}-${pad(state.shownMonth)}-01`;
@@ -100,7 +120,7 @@ export function dateDialogs(options: DateDialogOptions): DateDialogs {
     dialogs.show(calendar);
   };
 
-  bind(picker, 'ionChange', (event) => {
+  function onPicked(event: Event): void {
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
     const day = leadingDay(Array.isArray(value) ? value[0] : value);
     if (!day) return;
@@ -110,7 +130,8 @@ export function dateDialogs(options: DateDialogOptions): DateDialogs {
     }
     state.pending = day;
     state.marked = day;
-  });
+  }
+  bind(picker, 'ionChange', onPicked);
 
   bind(calendar.querySelector('.dialog-close'), 'click', () => dialogs.hide(calendar));
   bind(calendar.querySelector('.select-date'), 'click', () => {
