@@ -14,6 +14,19 @@ for (const row of OPERATION_TABLE.filter((r) => r.button)) {
     page.on('request', (r) => {
       if (isOperation(r, row.path)) sent += 1;
     });
+    // the reply waits until both taps are in: a reply quicker than the second tap would let that
+    // tap land on what the reply shows (its alert) instead of on the request in flight
+    let release = () => {};
+    const tapped = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route(
+      (url) => isOperation(url.toString(), row.path),
+      async (route) => {
+        await tapped;
+        await route.fallback();
+      },
+    );
     // two real taps on the button's spot: whatever covers it by the second (a dialog, the
     // indicator, the next screen) takes that one, as on the phone
     const button = row.button!(page);
@@ -24,6 +37,7 @@ for (const row of OPERATION_TABLE.filter((r) => r.button)) {
     const y = box!.y + box!.height / 2;
     await page.mouse.click(x, y);
     await page.mouse.click(x, y);
+    release();
     await row.confirm?.(page);
     await row.done(ctx);
     // a second request would have left before the page's own later one
