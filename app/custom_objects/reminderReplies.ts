@@ -1,5 +1,7 @@
 /** The replies of the due-date reminder operations (`REMINDERS`). */
 
+import type { FilingOfReturn } from './replies';
+
 type Text = string;
 type Num = number | string;
 
@@ -27,17 +29,7 @@ export interface YearReturn {
   /** 0 when the return need not be filed under the taxpayer's option. */
   mustfile?: Num;
   state?: ReturnState;
-  filing?: {
-    id?: Num;
-    filingref?: Text;
-    filingdate?: Text;
-    amount?: Num;
-    paymentref?: Text;
-    paymentdate?: Text;
-    paymentmethod?: Text;
-    paymentmethod_display?: Text;
-    pdf?: Text;
-  };
+  filing?: FilingOfReturn & { paymentmethod_display?: Text; pdf?: Text };
   /** Only while overdue: what filing today adds, in pesos. */
   late?: { days?: Num; surcharge?: Num; interest?: Num };
 }

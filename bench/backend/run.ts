@@ -17,6 +17,7 @@ import { startBackend } from '../../e2e/support/backend';
 import { type Cluster, findPostgres, startCluster } from '../../scripts/postgres.mjs';
 import { loadSettings } from '../../server/src/config';
 import { createContext } from '../../server/src/context';
+import { call } from '../api';
 import { BENCH_PASSWORD, BENCH_USER, STORM_USER, seedBench } from './seed';
 import { percentile, type StormResult, signInStorm } from './storm';
 
@@ -33,17 +34,6 @@ type Database = 'sqlite' | 'postgres';
 const DATABASE_NAMES: Record<Database, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
 
 const form = 'application/x-www-form-urlencoded';
-
-async function call<T>(origin: string, path: string, fields: Record<string, string>): Promise<T> {
-  const res = await fetch(`${origin}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': form },
-    body: new URLSearchParams(fields),
-  });
-  const reply = (await res.json()) as { data?: T; error?: string };
-  if (reply.error !== undefined || reply.data === undefined) throw new Error(`${path}: ${reply.error}`);
-  return reply.data;
-}
 
 interface Row {
   name: string;

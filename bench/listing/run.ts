@@ -16,6 +16,7 @@ import { loadSettings } from '../../server/src/config';
 import { createContext } from '../../server/src/context';
 import { sql } from '../../server/src/db/database';
 import { approve } from '../../server/src/services/review';
+import { call } from '../api';
 import { goalLine, writeReport } from '../report';
 
 const ENTRIES = Number(process.env.BENCH_LIST_ENTRIES ?? 100_000);
@@ -63,17 +64,6 @@ async function seed(env: Record<string, string>, dataDir: string): Promise<void>
   }
 }
 
-async function post<T>(origin: string, path: string, fields: Record<string, string>): Promise<T> {
-  const res = await fetch(`${origin}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': form },
-    body: new URLSearchParams(fields),
-  });
-  const reply = (await res.json()) as { data?: T; error?: string };
-  if (reply.error !== undefined || reply.data === undefined) throw new Error(`${path}: ${reply.error}`);
-  return reply.data;
-}
-
 function load(url: string, body?: string): Promise<Result> {
   return autocannon({
     url,
@@ -101,7 +91,7 @@ async function measure(database: string, env: Record<string, string>): Promise<M
       env: { ...env, NORVALE_SANDBOX: '0', NORVALE_APP_DIR: '' },
     });
     try {
-      const login = await post<{ access_token: { token: string } }>(server.origin, 'accounts/login', {
+      const login = await call<{ access_token: { token: string } }>(server.origin, 'accounts/login', {
         u: USER,
         p: PASSWORD,
       });

@@ -1,7 +1,7 @@
 import { entryScreen, shot, taxpayer } from '../bookkeeping/support';
 import { expect, test } from '../fixtures';
 import { openDashboard } from '../support/roads';
-import { FAKE_CAMERA } from './support';
+import { FAKE_CAMERA, takeBrowserPhoto } from './support';
 
 // A browser that can reach a camera (here Chromium's fake one, permission granted): the browser
 // build takes the photo through it, then the photo road of the entry screen as on the phone.
@@ -20,14 +20,7 @@ test('"Take a Photo" in the browser build: the camera gives a held photo with it
   await expect(add.panel('photo')).toBeVisible();
 
   await add.snap.click();
-  const viewfinder = page.locator('pwa-camera-modal-instance pwa-camera');
-  await expect(viewfinder.locator('.shutter')).toBeVisible();
-  // the fake camera's moving picture is on screen before the shutter is pressed
-  await expect
-    .poll(() => viewfinder.locator('video').evaluate((v) => (v as HTMLVideoElement).videoWidth))
-    .toBeGreaterThan(0);
-  await viewfinder.locator('.shutter').click();
-  await viewfinder.locator('.accept-use').click();
+  await takeBrowserPhoto(page);
 
   await expect(add.addPhoto).toBeVisible();
   const preview = add.screen.locator('.photo-preview img');

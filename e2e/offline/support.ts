@@ -21,6 +21,7 @@ export const KEPT_NOTICE = 'Kept on this device: it will be sent when you are on
 export async function takeBrowserPhoto(page: Page): Promise<void> {
   const viewfinder = page.locator('pwa-camera-modal-instance pwa-camera');
   await expect(viewfinder.locator('.shutter')).toBeVisible();
+  // the fake camera's moving picture is on screen before the shutter is pressed
   await expect
     .poll(() => viewfinder.locator('video').evaluate((v) => (v as HTMLVideoElement).videoWidth))
     .toBeGreaterThan(0);

@@ -126,9 +126,5 @@ export function pagedList(options: PagedListOptions) {
         },
       );
     },
-    /** Builds the next cards now, as a scroll to the end would (for a list that ends above the fold). */
-    more(): Promise<void> {
-      return new Promise((done) => more(done));
-    },
   };
 }
