@@ -1,5 +1,5 @@
 import type { Context } from '../../server/src/context';
-import { localDay } from '../../server/src/services/display';
+import { localDay } from '../../server/src/infra/display';
 import { approve } from '../../server/src/services/review';
 
 export const BENCH_USER = 'bench@norvale.ph';

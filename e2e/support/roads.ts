@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
-import type { OutboxItem } from '../../server/src/services/outbox';
+import type { OutboxItem } from '../../server/src/infra/outbox';
 import type { IncomeOption } from '../../server/src/tax/types';
 import { dismissAlerts } from './app';
 
@@ -13,7 +13,7 @@ import { dismissAlerts } from './app';
 export const PASSWORD = 'Sampaguita-2024!';
 
 /** A message of the sandbox outbox, as `/sandbox/outbox.json` lists it. */
-export type { OutboxItem } from '../../server/src/services/outbox';
+export type { OutboxItem } from '../../server/src/infra/outbox';
 export type { IncomeOption } from '../../server/src/tax/types';
 
 let counter = 0;

@@ -5,6 +5,12 @@ import { join } from 'node:path';
 import type { Settings } from './config';
 import type { Db } from './db/database';
 import { openDatabase } from './db/open';
+import { type Clock, movableClock, systemClock } from './infra/clock';
+import { remoteDerive } from './infra/hashIpc';
+import { FileLinks } from './infra/links';
+import { Outbox } from './infra/outbox';
+import { PasswordHasher, type RemoteDerive } from './infra/passwords';
+import { SignInThrottle } from './infra/signInThrottle';
 import { Accounts } from './repositories/accounts';
 import { Documents } from './repositories/documents';
 import { Entries } from './repositories/entries';
@@ -18,12 +24,6 @@ import { Subscriptions } from './repositories/subscriptions';
 import { Tokens } from './repositories/tokens';
 import { Uploads } from './repositories/uploads';
 import { Verification } from './repositories/verification';
-import { type Clock, movableClock, systemClock } from './services/clock';
-import { remoteDerive } from './services/hashIpc';
-import { FileLinks } from './services/links';
-import { Outbox } from './services/outbox';
-import { PasswordHasher, type RemoteDerive } from './services/passwords';
-import { SignInThrottle } from './services/signInThrottle';
 
 /**
  * A sign-in that would wait longer than this for its hash to start is told to try again at once:

@@ -2,8 +2,8 @@ import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { loadSettings } from './config';
 import { createContext, machineHasher } from './context';
+import { serveHashes } from './infra/hashIpc';
 import { DEMO_EMAIL, seedDemo } from './services/demo';
-import { serveHashes } from './services/hashIpc';
 import { startReminderJob } from './services/reminders';
 
 let settings: ReturnType<typeof loadSettings>;

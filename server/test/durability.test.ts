@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { localDay, localQuarter } from '../src/services/display';
+import { localDay, localQuarter } from '../src/infra/display';
 import { testDatabase, testDatabaseUrl } from './database';
 import { call, signInDemo as signIn, startProcess } from './processes';
 

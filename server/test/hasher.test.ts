@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BUSY, PasswordHasher } from '../src/services/passwords';
+import { BUSY, PasswordHasher } from '../src/infra/passwords';
 
 let hasher: PasswordHasher | undefined;
 afterEach(async () => {

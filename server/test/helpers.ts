@@ -7,7 +7,7 @@ import { expect } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadSettings, type Settings } from '../src/config';
 import type { Context } from '../src/context';
-import type { OutboxItem } from '../src/services/outbox';
+import type { OutboxItem } from '../src/infra/outbox';
 import { testDatabase } from './database';
 
 export interface TestServer {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Context } from '../src/context';
-import type { OutboxItem } from '../src/services/outbox';
+import type { OutboxItem } from '../src/infra/outbox';
 import { sendDueReminders } from '../src/services/reminders';
 import { lateEstimate } from '../src/tax/late';
 import { testDatabase, testDatabaseUrl } from './database';

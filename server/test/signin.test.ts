@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { RULES } from '../src/services/signInThrottle';
+import { RULES } from '../src/infra/signInThrottle';
 import {
   expectError,
   expectSuccess,

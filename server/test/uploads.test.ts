@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clientKey } from '../src/services/clients';
+import { clientKey } from '../src/infra/clients';
 import { UPLOAD_LIMITS } from '../src/services/uploadFiles';
 import {
   approvedUser,

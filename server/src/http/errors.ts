@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { AppError } from '../services/errors';
+import { AppError } from '../infra/errors';
 import { tooLarge } from '../services/uploadFiles';
 
 declare module 'fastify' {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { operation } from '../http/envelope';
+import { clientKey } from '../infra/clients';
+import { refuse } from '../infra/errors';
 import { changePassword, invite, signIn, signOut, signUp, updateContact } from '../services/accounts';
-import { clientKey } from '../services/clients';
-import { refuse } from '../services/errors';
 import { email, secret, text } from '../services/fields';
 import { normaliseMobile } from '../services/phone';
 import { accountRecord, signedIn } from '../services/session';

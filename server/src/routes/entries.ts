@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { operation } from '../http/envelope';
+import { refuse } from '../infra/errors';
 import { approvedTaxpayer } from '../services/access';
 import { OAD_NAMES } from '../services/codesTable';
 import type { EntryKind } from '../services/entries';
@@ -16,7 +17,6 @@ import {
   updateManualEntry,
   workbookLink,
 } from '../services/entries';
-import { refuse } from '../services/errors';
 import { amount, type Fields, id, integer, list, text } from '../services/fields';
 import { quarterField, receiptDateField, yearField } from '../services/periods';
 

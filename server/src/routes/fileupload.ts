@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { envelope } from '../http/envelope';
-import { clientKey } from '../services/clients';
-import { AppError, refuse } from '../services/errors';
+import { clientKey } from '../infra/clients';
+import { AppError, refuse } from '../infra/errors';
 import { checkUploadShare, storeUpload, tooLarge } from '../services/uploadFiles';
 
 /** The upload endpoint: one file per request, no token (the app sends none). */

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { operation } from '../http/envelope';
+import { refuse } from '../infra/errors';
 import { approvedTaxpayer } from '../services/access';
 import { CIVIL_STATUSES, GENDERS } from '../services/codesTable';
-import { refuse } from '../services/errors';
 import { date, type Fields, text } from '../services/fields';
 import { checkOnboardingOpen, personalOf, setSupportingInfo, submitOnboarding } from '../services/personal';
 import { signedIn } from '../services/session';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { operation } from '../http/envelope';
+import { refuse } from '../infra/errors';
 import { approvedTaxpayer } from '../services/access';
-import { refuse } from '../services/errors';
 import { date, type Fields, text } from '../services/fields';
 import { yearField } from '../services/periods';
 import { signedIn } from '../services/session';

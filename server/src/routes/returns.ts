@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { operation, SerialisedData } from '../http/envelope';
+import { refuse } from '../infra/errors';
 import { approvedTaxpayer } from '../services/access';
-import { refuse } from '../services/errors';
 import { amount, type Fields, id, jsonRecord, rawText, text } from '../services/fields';
 import { fileReturn, parseFormtype, payFiling, readFiling } from '../services/filings';
 import { isPaymentMethod } from '../services/paymentMethods';

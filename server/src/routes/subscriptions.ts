@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { operation } from '../http/envelope';
-import { refuse } from '../services/errors';
+import { refuse } from '../infra/errors';
 import { type Fields, hasControlCharacters, isEmail, jsonRecord } from '../services/fields';
 import { signedIn } from '../services/session';
 import {

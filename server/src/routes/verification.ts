@@ -2,7 +2,7 @@ import escapeHtml from 'escape-html';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { operation } from '../http/envelope';
-import { clientKey } from '../services/clients';
+import { clientKey } from '../infra/clients';
 import { email, secret, text } from '../services/fields';
 import {
   emailVerification,

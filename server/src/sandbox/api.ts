@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { envelope } from '../http/envelope';
-import { refuse } from '../services/errors';
+import { refuse } from '../infra/errors';
 import { asFields, type Fields, text } from '../services/fields';
 import { decideSwitch } from '../services/incomeOptions';
 import { sendDueReminders } from '../services/reminders';

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { envelope } from '../http/envelope';
-import { isoNow } from '../services/clock';
-import { amountText } from '../services/display';
+import { isoNow } from '../infra/clock';
+import { amountText } from '../infra/display';
 import { payCheckout, subscriptionText } from '../services/subscriptions';
 import { esc, layout, securityHeaders } from './html';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { momentText } from '../services/display';
+import { momentText } from '../infra/display';
 import { esc, layout, securityHeaders } from './html';
 
 /** Every mail and SMS the backend "sent", newest first, as a page and as JSON. */

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context';
 import { errorMessage } from '../http/errors';
+import { localDay, momentText } from '../infra/display';
 import { PERSONAL_FIELDS } from '../repositories/profiles';
 import { CIVIL_STATUSES, GENDERS, OAD_NAMES } from '../services/codesTable';
-import { localDay, momentText } from '../services/display';
 import { asFields, type Fields } from '../services/fields';
 import { decideSwitch } from '../services/incomeOptions';
 import { approve, decline, encode, PERSONAL_DEFAULTS, PERSONAL_LABELS, sendBack } from '../services/review';

@@ -1,5 +1,5 @@
 import type { Context } from '../context';
-import { momentText } from '../services/display';
+import { momentText } from '../infra/display';
 import { OPTION_NAMES } from '../services/incomeOptions';
 import type { IncomeOption } from '../services/tax';
 import { esc } from './html';

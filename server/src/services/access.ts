@@ -1,7 +1,7 @@
 import type { Context } from '../context';
+import { refuse } from '../infra/errors';
 import type { AccountRow } from '../repositories/accounts';
 import type { ProfileRow } from '../repositories/profiles';
-import { refuse } from './errors';
 import type { Fields } from './fields';
 import { signedIn } from './session';
 import type { IncomeOption } from './tax';

@@ -1,10 +1,10 @@
 import type { Context } from '../context';
+import { DAY, isoNow, MINUTE } from '../infra/clock';
+import { refuse } from '../infra/errors';
+import { checkNewPassword } from '../infra/passwords';
+import { digest } from '../infra/secrets';
 import type { AccountRow } from '../repositories/accounts';
-import { DAY, isoNow, MINUTE } from './clock';
-import { refuse } from './errors';
 import { send } from './messages';
-import { checkNewPassword } from './passwords';
-import { digest } from './secrets';
 import { accountRecord, issueToken, SIGN_IN_AGAIN } from './session';
 
 const WRONG_SIGN_IN = 'The e-mail address or the password is not correct.';

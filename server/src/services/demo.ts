@@ -3,10 +3,10 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Context } from '../context';
-import { isoNow } from './clock';
-import { localDay } from './display';
+import { isoNow } from '../infra/clock';
+import { localDay } from '../infra/display';
+import { digest, randomToken } from '../infra/secrets';
 import { approve } from './review';
-import { digest, randomToken } from './secrets';
 
 export const DEMO_EMAIL = 'demo@norvale.ph';
 export const DEMO_MOBILE = '639171234567';

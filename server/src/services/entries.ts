@@ -1,10 +1,10 @@
 import type { Context } from '../context';
+import { localDay } from '../infra/display';
+import { refuse } from '../infra/errors';
 import type { EntryKind } from '../repositories/entries';
 import type { Taxpayer } from './access';
 import { OAD_NAMES } from './codesTable';
-import { localDay } from './display';
 import { entryRecord } from './entryRecords';
-import { refuse } from './errors';
 import { quarterRange } from './periods';
 import { fullName } from './personal';
 import { type Quarter, spreadsheet } from './tax';

@@ -1,6 +1,6 @@
+import { dateText, momentText } from '../infra/display';
 import type { EntryRow } from '../repositories/entries';
 import { OAD_NAMES } from './codesTable';
-import { dateText, momentText } from './display';
 import { pesos } from './tax';
 import { uploadPath } from './uploadFiles';
 

@@ -1,4 +1,4 @@
-import { refuse } from './errors';
+import { refuse } from '../infra/errors';
 
 /**
  * Readers for request fields. A form body arrives parsed by qs: a field is text, a list (`name[]`

@@ -1,14 +1,14 @@
 import type { Context } from '../context';
+import { isoNow } from '../infra/clock';
+import { amountText, localQuarter, momentText } from '../infra/display';
+import { refuse } from '../infra/errors';
+import { readableReference } from '../infra/secrets';
 import type { AccountRow } from '../repositories/accounts';
 import { type Taxpayer, taxpayerOf } from './access';
-import { isoNow } from './clock';
-import { amountText, localQuarter, momentText } from './display';
-import { refuse } from './errors';
 import { send } from './messages';
 import type { PaymentMethod } from './paymentMethods';
 import { FIRST_YEAR } from './periods';
 import { documentPath, type FiledState, filedState, filingQuarter, type Kind, redrawReturn } from './returns';
-import { readableReference } from './secrets';
 import type { Quarter } from './tax';
 
 const NOT_FOUND = 'This filing was not found.';

@@ -4,6 +4,9 @@
  * only open until then, and only while no return of the year went in under the current option.
  */
 import type { Context } from '../context';
+import { isoNow } from '../infra/clock';
+import { localDay } from '../infra/display';
+import { refuse } from '../infra/errors';
 import {
   breakEven,
   costCurve,
@@ -20,9 +23,6 @@ import {
 } from '../tax/index';
 import { incomeTaxYear } from '../tax/rates';
 import type { Taxpayer } from './access';
-import { isoNow } from './clock';
-import { localDay } from './display';
-import { refuse } from './errors';
 import { type Fields, id, text } from './fields';
 import { send } from './messages';
 import { pesos } from './tax';

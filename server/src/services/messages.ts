@@ -1,7 +1,7 @@
 import type { Context } from '../context';
-import { DAY, HOUR, isoNow } from './clock';
-import { refuse } from './errors';
-import type { Message } from './outbox';
+import { DAY, HOUR, isoNow } from '../infra/clock';
+import { refuse } from '../infra/errors';
+import type { Message } from '../infra/outbox';
 
 /** How many messages of a kind one destination may receive in a window. */
 const QUOTAS = {

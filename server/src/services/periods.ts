@@ -1,6 +1,6 @@
-import type { Clock } from './clock';
-import { localQuarter } from './display';
-import { refuse } from './errors';
+import type { Clock } from '../infra/clock';
+import { localQuarter } from '../infra/display';
+import { refuse } from '../infra/errors';
 import { date, type Fields, integer } from './fields';
 import type { Quarter } from './tax';
 

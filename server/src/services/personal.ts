@@ -1,9 +1,9 @@
 import type { Context } from '../context';
+import { isoNow } from '../infra/clock';
+import { localDay } from '../infra/display';
+import { refuse } from '../infra/errors';
 import type { AccountRow } from '../repositories/accounts';
 import type { ProfileRow } from '../repositories/profiles';
-import { isoNow } from './clock';
-import { localDay } from './display';
-import { refuse } from './errors';
 import { localMobile } from './phone';
 import type { TaxpayerRecord } from './tax';
 import { claimUpload, uploadPath } from './uploadFiles';

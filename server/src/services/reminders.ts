@@ -1,6 +1,6 @@
 import type { Context } from '../context';
+import { amountText, localDay } from '../infra/display';
 import type { ReminderTarget } from '../repositories/reminders';
-import { amountText, localDay } from './display';
 import { accountYearOption } from './incomeOptions';
 import { queue } from './messages';
 import { filingQuarter } from './returns';

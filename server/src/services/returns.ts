@@ -1,16 +1,16 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Context } from '../context';
+import { isoNow } from '../infra/clock';
+import { momentText } from '../infra/display';
+import { refuse } from '../infra/errors';
+import { randomToken } from '../infra/secrets';
 import type { AccountRow } from '../repositories/accounts';
 import type { FilingRow } from '../repositories/filings';
 import { type Taxpayer, taxpayerOf } from './access';
-import { isoNow } from './clock';
-import { momentText } from './display';
-import { refuse } from './errors';
 import { yearOption } from './incomeOptions';
 import { paymentMethodLabel } from './paymentMethods';
 import { taxpayerRecord } from './personal';
-import { randomToken } from './secrets';
 import {
   basisOf,
   pesos,

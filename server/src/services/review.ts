@@ -1,9 +1,9 @@
 import type { Context } from '../context';
+import { isoNow } from '../infra/clock';
+import { refuse } from '../infra/errors';
 import type { EntryKind } from '../repositories/entries';
 import { PERSONAL_FIELDS, type PersonalField } from '../repositories/profiles';
-import { isoNow } from './clock';
 import { CIVIL_STATUSES, DEFAULT_TAX_CODES, DEFAULT_TAX_RATES, GENDERS, OAD_NAMES } from './codesTable';
-import { refuse } from './errors';
 import { amount, date, email, type Fields, id, integer, text } from './fields';
 import { send } from './messages';
 import { receiptDateField } from './periods';

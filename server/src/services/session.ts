@@ -1,10 +1,10 @@
 import type { Context } from '../context';
+import { DAY, isoAfter, isoNow } from '../infra/clock';
+import { refuse } from '../infra/errors';
+import { digest, randomToken } from '../infra/secrets';
 import type { AccountRow } from '../repositories/accounts';
-import { DAY, isoAfter, isoNow } from './clock';
-import { refuse } from './errors';
 import type { Fields } from './fields';
 import { localMobile } from './phone';
-import { digest, randomToken } from './secrets';
 
 export const TOKEN_LIFETIME = 30 * DAY;
 export const SIGN_IN_AGAIN = 'Your session has ended. Please sign in again.';

@@ -1,11 +1,11 @@
 import type { Context } from '../context';
-import { HOUR, isoAfter, isoNow } from './clock';
+import { HOUR, isoAfter, isoNow } from '../infra/clock';
+import { localDay, momentText } from '../infra/display';
+import { refuse } from '../infra/errors';
+import { randomToken, readableReference } from '../infra/secrets';
 import { QUARTER_LABELS } from './codesTable';
-import { localDay, momentText } from './display';
-import { refuse } from './errors';
 import { type Fields, integer, list, text } from './fields';
 import { FIRST_YEAR } from './periods';
-import { randomToken, readableReference } from './secrets';
 import { pesos } from './tax';
 
 export interface Order {

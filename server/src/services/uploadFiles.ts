@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
 import { imageSize } from 'image-size';
 import type { Context } from '../context';
+import { HOUR, isoNow, MINUTE } from '../infra/clock';
+import { retryText } from '../infra/display';
+import { refuse } from '../infra/errors';
+import { digest, randomToken } from '../infra/secrets';
 import type { UploadRow } from '../repositories/uploads';
-import { HOUR, isoNow, MINUTE } from './clock';
-import { retryText } from './display';
-import { refuse } from './errors';
-import { digest, randomToken } from './secrets';
 
 /** How long an upload waits for the operation that uses it; then it is removed. */
 export const UNCLAIMED_LIFETIME = HOUR;

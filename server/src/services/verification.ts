@@ -1,12 +1,12 @@
 import type { Context } from '../context';
+import { DAY, isoAfter, isoNow, MINUTE } from '../infra/clock';
+import { refuse } from '../infra/errors';
+import { digest, randomToken, temporaryPassword } from '../infra/secrets';
 import type { AccountRow } from '../repositories/accounts';
-import { DAY, isoAfter, isoNow, MINUTE } from './clock';
-import { issueCode, MAX_WRONG_TRIES, redeemCode } from './codes';
-import { refuse } from './errors';
 import { isEmail } from './fields';
 import { checkQuota, send } from './messages';
+import { issueCode, MAX_WRONG_TRIES, redeemCode } from './oneTimeCodes';
 import { localMobile, normaliseMobile } from './phone';
-import { digest, randomToken, temporaryPassword } from './secrets';
 
 const NO_SUCH_EMAIL = 'No account uses this e-mail address.';
 const NO_SUCH_MOBILE = 'No account uses this mobile number.';

@@ -1,6 +1,6 @@
 import type { Context } from '../context';
+import { localDay } from '../infra/display';
 import type { Taxpayer } from './access';
-import { localDay } from './display';
 import { yearOption } from './incomeOptions';
 import { paymentMethodLabel } from './paymentMethods';
 import { mustFile } from './reminders';

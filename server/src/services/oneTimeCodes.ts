@@ -1,8 +1,8 @@
 import type { Context } from '../context';
+import { isoAfter, isoNow, MINUTE } from '../infra/clock';
+import { refuse } from '../infra/errors';
+import { hmac, readableReference, sameText, sixDigitCode } from '../infra/secrets';
 import type { CodeRow } from '../repositories/verification';
-import { isoAfter, isoNow, MINUTE } from './clock';
-import { refuse } from './errors';
-import { hmac, readableReference, sameText, sixDigitCode } from './secrets';
 
 export const CODE_LIFETIME = 10 * MINUTE;
 export const MAX_WRONG_TRIES = 5;
