@@ -21,6 +21,7 @@ import { returnRoutes } from './routes/returns';
 import { subscriptionRoutes } from './routes/subscriptions';
 import { verificationRoutes } from './routes/verification';
 import { sandboxRoutes } from './sandbox/index';
+import { routeContext } from './services/index';
 import { seedVouchers } from './services/subscriptions';
 
 const BODY_LIMIT = 512 * 1024;
@@ -70,20 +71,22 @@ export async function buildApp(settings: Settings, options: ContextOptions = {})
     },
   });
 
-  registerErrorHandler(app, ctx);
+  // Routes and the sandbox see the services only, never a repository or the database.
+  const routes = routeContext(ctx);
+  registerErrorHandler(app, routes);
 
   app.get('/api/health', async () => ({ success: 1, data: { sandbox: settings.sandbox } }));
-  accountRoutes(app, ctx);
-  verificationRoutes(app, ctx);
-  profileRoutes(app, ctx);
-  entryRoutes(app, ctx);
-  returnRoutes(app, ctx);
-  optionRoutes(app, ctx);
-  subscriptionRoutes(app, ctx);
-  reminderRoutes(app, ctx);
-  fileuploadRoute(app, ctx);
-  fileRoutes(app, ctx);
-  if (settings.sandbox) sandboxRoutes(app, ctx);
+  accountRoutes(app, routes);
+  verificationRoutes(app, routes);
+  profileRoutes(app, routes);
+  entryRoutes(app, routes);
+  returnRoutes(app, routes);
+  optionRoutes(app, routes);
+  subscriptionRoutes(app, routes);
+  reminderRoutes(app, routes);
+  fileuploadRoute(app, routes);
+  fileRoutes(app, routes);
+  if (settings.sandbox) sandboxRoutes(app, routes);
 
   if (settings.appDir && existsSync(settings.appDir)) appFileRoutes(app, settings.appDir);
   return app;

@@ -11,16 +11,26 @@ declare module 'fastify' {
 }
 
 export const GENERIC_ERROR = 'Something went wrong on our side. Please try again.';
+/** The upload takes one file part, named "file". */
+export const ONE_FILE = 'Please send exactly one file, in the field "file".';
+const MULTIPART_LIMITS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);
+const MULTIPART_BROKEN = new Set(['FST_INVALID_MULTIPART_CONTENT_TYPE', 'FST_PROTO_VIOLATION']);
 
 /**
- * The text a failure shows the user: a refusal's own message, the request parser's limits in
- * words, and for anything else (our fault, logged here) a generic text.
+ * The text a failure shows the user: a refusal's own message, the request parsers' limits (the
+ * body's and the upload's) in words, and for anything else (our fault, logged here) a generic text.
  */
-export function errorMessage(ctx: Context, err: unknown): string {
+export function errorMessage(ctx: Pick<Context, 'settings'>, err: unknown): string {
   if (err instanceof AppError) return err.message;
   const code = (err as { code?: string }).code;
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'The request is too large.';
   if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge(ctx);
+  if (code !== undefined && MULTIPART_LIMITS.has(code)) return ONE_FILE;
+  if (
+    (code !== undefined && MULTIPART_BROKEN.has(code)) ||
+    (err instanceof Error && /multipart|boundary/i.test(err.message))
+  )
+    return 'The upload could not be read. Please try again.';
   if (
     code?.startsWith('FST_ERR_CTP') ||
     err instanceof RangeError ||
@@ -67,7 +77,7 @@ function logFailure(err: unknown): void {
  * marked `config: { envelope: true }`), is HTTP 200 with `{ error }`: the app reads every other
  * status as "Connection error". Pages get the failure's own status.
  */
-export function registerErrorHandler(app: FastifyInstance, ctx: Context): void {
+export function registerErrorHandler(app: FastifyInstance, ctx: Pick<Context, 'settings'>): void {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const onApi =
       request.url.startsWith('/api/') ||

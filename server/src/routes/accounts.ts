@@ -1,19 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
 import { operation } from '../http/envelope';
 import { clientKey } from '../infra/clients';
 import { refuse } from '../infra/errors';
-import { changePassword, invite, signIn, signOut, signUp, updateContact } from '../services/accounts';
 import { email, secret, text } from '../services/fields';
+import type { RouteContext } from '../services/index';
 import { normaliseMobile } from '../services/phone';
-import { accountRecord, signedIn } from '../services/session';
+import { accountRecord } from '../services/session';
 
 /** Sign-up, sign-in and sign-out, the account record, password change, onboarding state, invitations. */
-export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+export function accountRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { accounts, session } = ctx.services;
   operation(app, 'POST', 'accounts/signup', async (f, request) => {
     const username = email(f, 'u');
     const password = secret(f, 'p', 'Password');
-    return await signUp(ctx, username, password, clientKey(request.ip));
+    return await accounts.signUp(username, password, clientKey(request.ip));
   });
 
   operation(app, 'POST', 'accounts/login', async (f, request) => {
@@ -22,37 +22,37 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     // the app's device key, optional: a client without one signs in as a new device each time
     const device = f.d === undefined || f.d === '' ? '' : secret(f, 'd', 'Device key', 100);
     if (device && !/^[A-Za-z0-9_-]{22,100}$/.test(device)) refuse('Device key is not valid.');
-    return await signIn(ctx, username, password, clientKey(request.ip), device);
+    return await accounts.signIn(username, password, clientKey(request.ip), device);
   });
 
-  operation(app, 'POST', 'accounts/logout', async (f) => await signOut(ctx, f.at));
+  operation(app, 'POST', 'accounts/logout', async (f) => await accounts.signOut(f.at));
 
   operation(app, 'POST', 'accounts/getaccount', async (f) => ({
-    account: accountRecord(await signedIn(ctx, f)),
+    account: accountRecord(await session.signedIn(f)),
   }));
 
   operation(app, 'POST', 'accounts/updateaccount', async (f) => {
-    const account = await signedIn(ctx, f);
+    const account = await session.signedIn(f);
     const username = email(f, 'u');
     const typed = text(f, 'mobile', 'Mobile number', { optional: true, max: 20 });
     const mobile = typed === '' ? null : normaliseMobile(typed);
     if (typed !== '' && !mobile)
       refuse('Mobile number must be a Philippine mobile number such as 09171234567.');
-    return await updateContact(ctx, account, { username, mobile });
+    return await accounts.updateContact(account, { username, mobile });
   });
 
   operation(app, 'POST', 'accounts/changepassword', async (f, request) => {
-    const account = await signedIn(ctx, f);
+    const account = await session.signedIn(f);
     const password = secret(f, 'p', 'Password');
-    return await changePassword(ctx, account, f.at as string, password, clientKey(request.ip));
+    return await accounts.changePassword(account, f.at as string, password, clientKey(request.ip));
   });
 
   operation(app, 'POST', 'accounts/checkonboarding', async (f) => ({
-    onboarded: (await signedIn(ctx, f)).onboarded,
+    onboarded: (await session.signedIn(f)).onboarded,
   }));
 
   operation(app, 'POST', 'get-invite', async (f) => {
-    const account = await signedIn(ctx, f);
-    await invite(ctx, account, email(f, 'email', 'The invitee’s e-mail address'));
+    const account = await session.signedIn(f);
+    await accounts.invite(account, email(f, 'email', 'The invitee’s e-mail address'));
   });
 }

@@ -1,23 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
 import { operation } from '../http/envelope';
 import { refuse } from '../infra/errors';
-import { approvedTaxpayer } from '../services/access';
 import { OAD_NAMES } from '../services/codesTable';
 import type { EntryKind } from '../services/entries';
-import {
-  addManualEntry,
-  addUploadEntries,
-  listEntries,
-  listEntriesPage,
-  type ManualEntry,
-  type PageCursor,
-  parseCursor,
-  removeEntry,
-  updateManualEntry,
-  workbookLink,
-} from '../services/entries';
+import { type ManualEntry, type PageCursor, parseCursor } from '../services/entries';
 import { amount, type Fields, id, integer, list, text } from '../services/fields';
+import type { RouteContext } from '../services/index';
 import { quarterField, receiptDateField, yearField } from '../services/periods';
 
 /** The most receipt files one bulk upload may carry. */
@@ -27,7 +15,7 @@ function oadField(f: Fields): number {
   return integer(f, 'oad', 'Deduction type', 1, Object.keys(OAD_NAMES).length);
 }
 
-function manualEntry(ctx: Context, kind: EntryKind, f: Fields): ManualEntry {
+function manualEntry(ctx: RouteContext, kind: EntryKind, f: Fields): ManualEntry {
   const centavos = amount(f, 'amount', 'Amount');
   const receiptno = text(f, 'receiptno', 'Receipt number', { optional: true, max: 64 });
   const receiptdate = receiptDateField(ctx.clock, f);
@@ -71,37 +59,38 @@ function pageField(f: Fields): { after: PageCursor | null; count: number } | nul
 }
 
 /** Income and expense entries: adding, listing, correcting, deleting, and the quarter's spreadsheet. */
-export function entryRoutes(app: FastifyInstance, ctx: Context): void {
+export function entryRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { access, entries } = ctx.services;
   for (const kind of ['income', 'expense'] as const) {
     operation(app, 'POST', `frontend/${kind}/upload`, async (f) => {
-      const t = await approvedTaxpayer(ctx, f);
+      const t = await access.approvedTaxpayer(f);
       const type = integer(f, 'type', 'Entry type', 1, 3);
       const clientid = clientIdField(f);
-      if (type === 1) await addManualEntry(ctx, t, kind, manualEntry(ctx, kind, f), clientid);
-      else await addUploadEntries(ctx, t, kind, uploadTargets(f, type as 2 | 3), clientid);
+      if (type === 1) await entries.addManualEntry(t, kind, manualEntry(ctx, kind, f), clientid);
+      else await entries.addUploadEntries(t, kind, uploadTargets(f, type as 2 | 3), clientid);
     });
     operation(app, 'POST', `frontend/${kind}/showfiling`, async (f) => {
-      const { account } = await approvedTaxpayer(ctx, f);
+      const { account } = await access.approvedTaxpayer(f);
       const year = yearField(ctx.clock, f);
       const quarter = quarterField(f);
       const page = pageField(f);
-      if (!page) return await listEntries(ctx, account.id, kind, year, quarter);
-      return await listEntriesPage(ctx, account.id, kind, year, quarter, page.after, page.count);
+      if (!page) return await entries.listEntries(account.id, kind, year, quarter);
+      return await entries.listEntriesPage(account.id, kind, year, quarter, page.after, page.count);
     });
     operation(app, 'POST', `frontend/${kind}/manual/update`, async (f) => {
-      const { account } = await approvedTaxpayer(ctx, f);
+      const { account } = await access.approvedTaxpayer(f);
       const entryId = id(f, 'update_id', 'Entry');
-      await updateManualEntry(ctx, account.id, kind, entryId, manualEntry(ctx, kind, f));
+      await entries.updateManualEntry(account.id, kind, entryId, manualEntry(ctx, kind, f));
     });
     operation(app, 'POST', `frontend/${kind}/remove_filings`, async (f) => {
-      const { account } = await approvedTaxpayer(ctx, f);
-      await removeEntry(ctx, account.id, kind, id(f, 'delete_id', 'Entry'));
+      const { account } = await access.approvedTaxpayer(f);
+      await entries.removeEntry(account.id, kind, id(f, 'delete_id', 'Entry'));
     });
     operation(app, 'GET', `frontend/quarter-${kind}`, async (f) => {
-      const { account } = await approvedTaxpayer(ctx, f);
+      const { account } = await access.approvedTaxpayer(f);
       const year = yearField(ctx.clock, f);
       const quarter = quarterField(f);
-      return { excel: await workbookLink(ctx, account.id, kind, year, quarter) };
+      return { excel: await entries.workbookLink(account.id, kind, year, quarter) };
     });
   }
 }

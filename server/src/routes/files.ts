@@ -1,31 +1,25 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Context } from '../context';
-import {
-  documentFile,
-  type LinkQuery,
-  type StoredFile,
-  uploadFile,
-  workbookFile,
-  XLSX,
-} from '../services/storedFiles';
+import type { RouteContext } from '../services/index';
+import { type LinkQuery, type StoredFile, XLSX } from '../services/storedFiles';
 
 /** Stored files, each only through a link signed for its owner; anything else is a plain 404. */
-export function fileRoutes(app: FastifyInstance, ctx: Context): void {
+export function fileRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { storedFiles } = ctx.services;
   app.get<{ Params: { name: string } }>('/files/u/:name', async (request, reply) =>
-    sendFile(reply, request, await uploadFile(ctx, request.params.name, query(request))),
+    sendFile(reply, request, await storedFiles.uploadFile(request.params.name, query(request))),
   );
 
   app.get<{ Params: { doc: string; file: string } }>('/files/d/:doc/:file', async (request, reply) =>
     sendFile(
       reply,
       request,
-      await documentFile(ctx, request.params.doc, request.params.file, query(request)),
+      await storedFiles.documentFile(request.params.doc, request.params.file, query(request)),
     ),
   );
 
   app.get<{ Params: { file: string } }>('/files/x/:file', async (request, reply) => {
-    const workbook = await workbookFile(ctx, request.params.file, query(request));
+    const workbook = await storedFiles.workbookFile(request.params.file, query(request));
     if (!workbook) return notFound(reply);
     headers(reply, request, XLSX, workbook.filename, 'no-store');
     return reply.send(workbook.body);

@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
 import { operation } from '../http/envelope';
-import { approvedTaxpayer } from '../services/access';
 import { type Fields, parseAmount, text } from '../services/fields';
-import { askSwitch, compareOptions } from '../services/incomeOptions';
+import type { RouteContext } from '../services/index';
 import { yearField } from '../services/periods';
 
 /** An amount the taxpayer may leave empty. */
@@ -13,18 +11,19 @@ function typedAmount(f: Fields, name: string, label: string): number | undefined
 }
 
 /** Which income option pays less, and the request to switch to it. */
-export function optionRoutes(app: FastifyInstance, ctx: Context): void {
+export function optionRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { access, incomeOptions } = ctx.services;
   operation(app, 'POST', 'frontend/revenue/compareoptions', async (f) => {
-    const t = await approvedTaxpayer(ctx, f);
+    const t = await access.approvedTaxpayer(f);
     const year = yearField(ctx.clock, f);
     const gross = typedAmount(f, 'gross', 'Gross for the year');
     const expenses = typedAmount(f, 'expenses', 'Expenses for the year');
-    return await compareOptions(ctx, t, year, { gross, expenses });
+    return await incomeOptions.compareOptions(t, year, { gross, expenses });
   });
 
   operation(app, 'POST', 'frontend/revenue/askswitch', async (f) => {
-    const t = await approvedTaxpayer(ctx, f);
+    const t = await access.approvedTaxpayer(f);
     const year = yearField(ctx.clock, f);
-    return await askSwitch(ctx, t, year, f);
+    return await incomeOptions.askSwitch(t, year, f);
   });
 }

@@ -1,16 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
 import { operation } from '../http/envelope';
 import { refuse } from '../infra/errors';
 import { type Fields, hasControlCharacters, isEmail, jsonRecord } from '../services/fields';
-import { signedIn } from '../services/session';
-import {
-  priceOrder,
-  readOrder,
-  startCheckout,
-  subscribeFree,
-  subscriptionsOf,
-} from '../services/subscriptions';
+import type { RouteContext } from '../services/index';
+import { readOrder } from '../services/subscriptions';
 import { pesos } from '../services/tax';
 
 const BUYER_FIELDS = [
@@ -44,39 +37,34 @@ function readBuyer(f: Fields): Record<string, string> {
 }
 
 /** Prices, vouchers, checkouts and the subscriptions bought. */
-export function subscriptionRoutes(app: FastifyInstance, ctx: Context): void {
+export function subscriptionRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { session, subscriptions } = ctx.services;
   operation(app, 'POST', 'frontend/settings/getall', async (f) => {
-    await signedIn(ctx, f);
+    await session.signedIn(f);
     return { monthly_subscription_amount: pesos(ctx.settings.monthlySubscriptionCentavos) };
   });
 
   // The client's own copy of the monthly price is ignored: the price is ours.
   operation(app, 'POST', 'frontend/subscriptions/assess', async (f) => {
-    const account = await signedIn(ctx, f);
-    const price = await priceOrder(ctx, account.id, readOrder(ctx, f));
-    return {
-      total: pesos(price.total),
-      subtotal: pesos(price.subtotal),
-      discount: pesos(price.discount),
-      months: price.months,
-    };
+    const account = await session.signedIn(f);
+    return await subscriptions.assessOrder(account.id, readOrder(ctx, f));
   });
 
   operation(app, 'POST', 'frontend/subscriptions/subscribefree', async (f) => {
-    const account = await signedIn(ctx, f);
+    const account = await session.signedIn(f);
     const order = readOrder(ctx, jsonRecord(f, 'subscribe-form', 'Subscription order', 10_000));
-    return await subscribeFree(ctx, account.id, order);
+    return await subscriptions.subscribeFree(account.id, order);
   });
 
   operation(app, 'POST', 'frontend/subscriptions/paymayagetcheckouturl', async (f) => {
-    const account = await signedIn(ctx, f);
+    const account = await session.signedIn(f);
     const order = readOrder(ctx, jsonRecord(f, 'subscribe-form', 'Subscription order', 10_000));
     const buyer = readBuyer(f);
-    return await startCheckout(ctx, account.id, order, buyer);
+    return await subscriptions.startCheckout(account.id, order, buyer);
   });
 
   operation(app, 'POST', 'frontend/subscriptions/getall', async (f) => {
-    const account = await signedIn(ctx, f);
-    return await subscriptionsOf(ctx, account.id);
+    const account = await session.signedIn(f);
+    return await subscriptions.subscriptionsOf(account.id);
   });
 }

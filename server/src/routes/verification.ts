@@ -1,32 +1,23 @@
 import escapeHtml from 'escape-html';
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
 import { operation } from '../http/envelope';
 import { clientKey } from '../infra/clients';
 import { email, secret, text } from '../services/fields';
-import {
-  emailVerification,
-  mobileVerification,
-  recoverPassword,
-  sendEmailVerification,
-  sendMobileCode,
-  sendRecoveryCode,
-  verifyEmailLink,
-  verifyMobile,
-} from '../services/verification';
+import type { RouteContext } from '../services/index';
 
 /** E-mail links, mobile codes and password recovery. None of these carry a token: the app calls them before sign-in. */
-export function verificationRoutes(app: FastifyInstance, ctx: Context): void {
+export function verificationRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { verification } = ctx.services;
   operation(
     app,
     'POST',
     'accounts/email_sendverification',
-    async (f) => await sendEmailVerification(ctx, email(f, 'email')),
+    async (f) => await verification.sendEmailVerification(email(f, 'email')),
   );
 
   app.get('/api/accounts/verifyemail', async (request, reply) => {
     const token = (request.query as Record<string, unknown>).token;
-    const outcome = await verifyEmailLink(ctx, typeof token === 'string' ? token : '');
+    const outcome = await verification.verifyEmailLink(typeof token === 'string' ? token : '');
     reply
       .header('content-type', 'text/html; charset=utf-8')
       .header('cache-control', 'no-store')
@@ -39,27 +30,27 @@ export function verificationRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     'POST',
     'accounts/email_checkverification',
-    async (f) => await emailVerification(ctx, email(f, 'email')),
+    async (f) => await verification.emailVerification(email(f, 'email')),
   );
 
   operation(
     app,
     'POST',
     'accounts/mobile_sendverification',
-    async (f) => await sendMobileCode(ctx, text(f, 'mobile', 'Mobile number', { max: 20 })),
+    async (f) => await verification.sendMobileCode(text(f, 'mobile', 'Mobile number', { max: 20 })),
   );
 
   operation(app, 'POST', 'accounts/mobile_verify', async (f) => {
     const reference = text(f, 'reference', 'Reference', { max: 20 });
     const otp = secret(f, 'otp', 'Code', 20);
-    await verifyMobile(ctx, reference, otp);
+    await verification.verifyMobile(reference, otp);
   });
 
   operation(
     app,
     'POST',
     'accounts/mobile_checkverification',
-    async (f) => await mobileVerification(ctx, text(f, 'mobile', 'Mobile number', { max: 20 })),
+    async (f) => await verification.mobileVerification(text(f, 'mobile', 'Mobile number', { max: 20 })),
   );
 
   operation(
@@ -67,8 +58,7 @@ export function verificationRoutes(app: FastifyInstance, ctx: Context): void {
     'POST',
     'accounts/sendforgotpassword',
     async (f, request) =>
-      await sendRecoveryCode(
-        ctx,
+      await verification.sendRecoveryCode(
         text(f, 'u', 'E-mail address or mobile number', { max: 254 }),
         clientKey(request.ip),
       ),
@@ -77,7 +67,7 @@ export function verificationRoutes(app: FastifyInstance, ctx: Context): void {
   operation(app, 'POST', 'accounts/verifyforgotpassword', async (f, request) => {
     const reference = text(f, 'reference', 'Reference', { max: 20 });
     const otp = secret(f, 'otp', 'Code', 20);
-    return await recoverPassword(ctx, reference, otp, clientKey(request.ip));
+    return await verification.recoverPassword(reference, otp, clientKey(request.ip));
   });
 }
 

@@ -1,12 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
 import { envelope } from '../http/envelope';
 import { refuse } from '../infra/errors';
 import { asFields, type Fields, text } from '../services/fields';
-import { decideSwitch } from '../services/incomeOptions';
-import { sendDueReminders } from '../services/reminders';
-import { approve, decline, encode, sendBack } from '../services/review';
-import { addVoucher } from '../services/subscriptions';
+import type { RouteContext } from '../services/index';
 
 /** JSON bodies carry numbers where forms carry text; the field readers take text. */
 function textValues(fields: Fields): Fields {
@@ -17,19 +13,20 @@ function textValues(fields: Fields): Fields {
 }
 
 /** The review console's actions, and vouchers of one's own, for tests and scripts; form-encoded or JSON bodies, the usual envelope. */
-export function sandboxApiRoutes(app: FastifyInstance, ctx: Context): void {
+export function sandboxApiRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { incomeOptions, reminders, review, reviewQueue, subscriptions } = ctx.services;
   const routes = {
-    approve,
-    sendback: sendBack,
-    encode,
-    decline,
-    voucher: addVoucher,
-    approveswitch: (c: Context, f: Fields) => decideSwitch(c, f, true),
-    declineswitch: (c: Context, f: Fields) => decideSwitch(c, f, false),
+    approve: review.approve,
+    sendback: review.sendBack,
+    encode: review.encode,
+    decline: review.decline,
+    voucher: subscriptions.addVoucher,
+    approveswitch: (f: Fields) => incomeOptions.decideSwitch(f, true),
+    declineswitch: (f: Fields) => incomeOptions.decideSwitch(f, false),
   };
   for (const [name, run] of Object.entries(routes)) {
     app.post(`/sandbox/api/${name}`, async (request, reply) =>
-      envelope(reply, () => run(ctx, textValues(asFields(request.body)))),
+      envelope(reply, () => run(textValues(asFields(request.body)))),
     );
   }
   // `now`: an ISO moment the clock moves to and runs on from; empty: the system's clock again
@@ -44,7 +41,7 @@ export function sandboxApiRoutes(app: FastifyInstance, ctx: Context): void {
   );
   app.get('/sandbox/api/switches', async (_request, reply) =>
     envelope(reply, async () =>
-      (await ctx.incomeOptions.pending()).map((r) => ({
+      (await reviewQueue.pendingSwitches()).map((r) => ({
         id: r.id,
         email: r.username,
         year: r.year,
@@ -58,12 +55,12 @@ export function sandboxApiRoutes(app: FastifyInstance, ctx: Context): void {
       const at = text(textValues(asFields(request.body)), 'at', 'Moment', { optional: true, max: 40 });
       const when = at ? new Date(at) : ctx.clock();
       if (Number.isNaN(when.getTime())) refuse('Moment must be an ISO date and time.');
-      return { reminded: await sendDueReminders(ctx, when) };
+      return { reminded: await reminders.sendDueReminders(when) };
     }),
   );
   app.get('/sandbox/api/pending', async (_request, reply) =>
     envelope(reply, async () =>
-      (await ctx.entries.pending()).map((e) => ({
+      (await reviewQueue.pendingEntries()).map((e) => ({
         kind: e.kind,
         id: e.id,
         email: e.username,

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
 import { envelope } from '../http/envelope';
 import { isoNow } from '../infra/clock';
 import { amountText } from '../infra/display';
-import { payCheckout, subscriptionText } from '../services/subscriptions';
+import type { RouteContext } from '../services/index';
+import { subscriptionText } from '../services/subscriptions';
 import { esc, layout, securityHeaders } from './html';
 
 /**
@@ -14,13 +14,14 @@ import { esc, layout, securityHeaders } from './html';
  * to the app's origins only (the page's own origin, the app served by this backend, and the
  * configured app origins); a window of any other origin receives nothing.
  */
-export function checkoutRoutes(app: FastifyInstance, ctx: Context): void {
+export function checkoutRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { subscriptions } = ctx.services;
   app.get<{ Params: { id: string } }>('/sandbox/checkout/:id', async (request, reply) => {
     const nonce = randomBytes(16).toString('base64');
     reply.headers(securityHeaders(nonce));
-    const checkout = await ctx.subscriptions.checkout(request.params.id);
+    const checkout = await subscriptions.checkoutOf(request.params.id);
     if (!checkout) return layout('Checkout', '<p>This checkout was not found.</p>', nonce);
-    const buyer = JSON.parse(checkout.buyer) as Record<string, string>;
+    const { buyer } = checkout;
     const state =
       checkout.status === 'paid'
         ? 'This checkout has been paid.'
@@ -42,7 +43,7 @@ ${checkout.coupon ? `<div class="meta">Voucher: ${esc(checkout.coupon.toUpperCas
   app.post<{ Params: { id: string } }>(
     '/sandbox/checkout/:id/pay',
     { config: { envelope: true } },
-    async (request, reply) => envelope(reply, () => payCheckout(ctx, request.params.id)),
+    async (request, reply) => envelope(reply, () => subscriptions.payCheckout(request.params.id)),
   );
 }
 

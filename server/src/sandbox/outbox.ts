@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
 import { momentText } from '../infra/display';
+import type { RouteContext } from '../services/index';
 import { esc, layout, securityHeaders } from './html';
 
 /** Every mail and SMS the backend "sent", newest first, as a page and as JSON. */
-export function outboxRoutes(app: FastifyInstance, ctx: Context): void {
+export function outboxRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.get('/sandbox/outbox.json', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    return ctx.outbox.list().map(({ sent, ...item }) => ({ ...item, sent }));
+    return ctx.services.reviewQueue.sentMessages().map(({ sent, ...item }) => ({ ...item, sent }));
   });
 
   app.get('/sandbox/outbox', async (_request, reply) => {
-    const items = ctx.outbox.list();
+    const items = ctx.services.reviewQueue.sentMessages();
     const body =
       `<p><a href="/sandbox/outbox">Refresh</a> · <a href="/sandbox/outbox.json">JSON</a></p>` +
       (items.length === 0

@@ -1,14 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Context } from '../context';
 import { errorMessage } from '../http/errors';
 import { localDay, momentText } from '../infra/display';
-import { PERSONAL_FIELDS } from '../repositories/profiles';
 import { CIVIL_STATUSES, GENDERS, OAD_NAMES } from '../services/codesTable';
 import { asFields, type Fields } from '../services/fields';
-import { decideSwitch } from '../services/incomeOptions';
-import { approve, decline, encode, PERSONAL_DEFAULTS, PERSONAL_LABELS, sendBack } from '../services/review';
+import type { RouteContext } from '../services/index';
+import { PERSONAL_DEFAULTS, PERSONAL_LABELS } from '../services/review';
+import { PERSONAL_FIELDS } from '../services/reviewQueue';
 import { INCOME_OPTIONS } from '../services/tax';
-import { uploadPath } from '../services/uploadFiles';
 import { esc, layout, securityHeaders } from './html';
 import { switchRequests } from './switches';
 
@@ -30,7 +28,8 @@ function personalInputs(dateofbirth: string): string {
 }
 
 /** The review console: onboarding submissions to approve or send back, receipts to encode or decline. */
-export function reviewRoutes(app: FastifyInstance, ctx: Context): void {
+export function reviewRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { incomeOptions, review, reviewQueue } = ctx.services;
   app.get('/sandbox/review', async (request, reply) => {
     const q = request.query as Record<string, unknown>;
     const notice =
@@ -39,30 +38,25 @@ export function reviewRoutes(app: FastifyInstance, ctx: Context): void {
         : typeof q.error === 'string'
           ? `<div class="notice error">${esc(q.error)}</div>`
           : '';
-    const submissions = await ctx.profiles.pending();
+    const submissions = await reviewQueue.submissionsToReview();
     const onboarding =
       submissions.length === 0
         ? '<p class="empty">No sign-up is waiting for review.</p>'
         : (
             await Promise.all(
               submissions.map(async (p) => {
-                const pic = async (id: number | null, caption: string) => {
-                  const upload = id ? await ctx.uploads.byId(id) : undefined;
-                  const link = upload?.owner
-                    ? (await ctx.links.rootRelativeOf(upload.owner))(uploadPath(upload.name))
-                    : '';
-                  return link
+                const pic = (link: string, caption: string) =>
+                  link
                     ? `<figure><a href="${esc(link)}"><img alt="${esc(caption)}" src="${esc(link)}"></a><figcaption>${esc(caption)}</figcaption></figure>`
                     : '';
-                };
                 return `<article class="card"><strong>${esc(p.username)}</strong><div class="meta">submitted ${esc(momentText(p.submitted ?? ''))} · date of birth ${esc(p.dateofbirth)}</div>
-<div class="pics">${await pic(p.signature_upload, 'Signature')}${await pic(p.cor_upload, 'Certificate of registration')}</div>
+<div class="pics">${pic(p.signature, 'Signature')}${pic(p.cor, 'Certificate of registration')}</div>
 <form method="post" action="/sandbox/review/approve"><input type="hidden" name="email" value="${esc(p.username)}"><div class="grid">${personalInputs(p.dateofbirth)}</div><button>Approve</button></form>
 <form method="post" action="/sandbox/review/sendback"><input type="hidden" name="email" value="${esc(p.username)}"><label>Note to the user (sending back)</label><input name="note" placeholder="Please submit clearer pictures..."><button class="secondary">Send back</button></form></article>`;
               }),
             )
           ).join('');
-    const pending = await ctx.entries.pending();
+    const pending = await reviewQueue.receiptsToEncode();
     const today = localDay(ctx.clock());
     const receipts =
       pending.length === 0
@@ -70,9 +64,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: Context): void {
         : (
             await Promise.all(
               pending.map(async (e) => {
-                const photo = e.upload_name
-                  ? (await ctx.links.rootRelativeOf(e.account_id))(uploadPath(e.upload_name))
-                  : '';
+                const { photo } = e;
                 const oad =
                   e.kind === 'expense'
                     ? `<div><label>Deduction type</label><select name="oad">${Object.entries(OAD_NAMES)
@@ -104,15 +96,15 @@ export function reviewRoutes(app: FastifyInstance, ctx: Context): void {
       redirect(ctx, reply, () => run(asFields(request.body)), done),
     );
   };
-  action('approve', (f) => approve(ctx, f), 'Approved.');
-  action('sendback', (f) => sendBack(ctx, f), 'Sent back.');
-  action('encode', (f) => encode(ctx, f), 'Encoded as approved.');
-  action('decline', (f) => decline(ctx, f), 'Declined.');
-  action('approveswitch', (f) => decideSwitch(ctx, f, true), 'Income option switched.');
-  action('declineswitch', (f) => decideSwitch(ctx, f, false), 'Switch declined.');
+  action('approve', (f) => review.approve(f), 'Approved.');
+  action('sendback', (f) => review.sendBack(f), 'Sent back.');
+  action('encode', (f) => review.encode(f), 'Encoded as approved.');
+  action('decline', (f) => review.decline(f), 'Declined.');
+  action('approveswitch', (f) => incomeOptions.decideSwitch(f, true), 'Income option switched.');
+  action('declineswitch', (f) => incomeOptions.decideSwitch(f, false), 'Switch declined.');
 }
 
-async function redirect(ctx: Context, reply: FastifyReply, run: () => unknown, done: string) {
+async function redirect(ctx: RouteContext, reply: FastifyReply, run: () => unknown, done: string) {
   let query: string;
   try {
     await run();

@@ -1,22 +1,19 @@
-import type { Context } from '../context';
 import { momentText } from '../infra/display';
 import { OPTION_NAMES } from '../services/incomeOptions';
+import type { RouteContext } from '../services/index';
 import type { IncomeOption } from '../services/tax';
 import { esc } from './html';
 
 /** The review console's section of requests to switch a year's income option. */
-export async function switchRequests(ctx: Context): Promise<string> {
-  const requests = await ctx.incomeOptions.pending();
+export async function switchRequests(ctx: RouteContext): Promise<string> {
+  const requests = await ctx.services.reviewQueue.switchesToDecide();
   const items =
     requests.length === 0
       ? '<p class="empty">No request to switch an income option is waiting.</p>'
       : (
           await Promise.all(
             requests.map(async (r) => {
-              const current =
-                (await ctx.incomeOptions.ofYear(r.account_id, r.year)) ??
-                (await ctx.profiles.get(r.account_id))?.option ??
-                '';
+              const current = r.current;
               const wanted = OPTION_NAMES[r.option as IncomeOption] ?? r.option;
               const from = OPTION_NAMES[current as IncomeOption] ?? current;
               return `<article class="card switch-request"><span class="badge">Option ${r.year}</span><strong>${esc(r.username)}</strong>

@@ -15,7 +15,7 @@ const NOT_FOUND = 'This filing was not found.';
 
 /** A return named the way the app names it: 2551Q-2024-1, 1701Q-2024-3, 1701A-2024. */
 export function parseFormtype(
-  ctx: Context,
+  ctx: Pick<Context, 'clock'>,
   formtype: string,
 ): { kind: Kind; year: number; quarter: Quarter } {
   const m = /^(2551Q|1701Q)-(\d{4})-([1-4])$/.exec(formtype) ?? /^(1701A)-(\d{4})$/.exec(formtype);

@@ -4,6 +4,7 @@ import { localDay } from '../infra/display';
 import { refuse } from '../infra/errors';
 import type { AccountRow } from '../repositories/accounts';
 import type { ProfileRow } from '../repositories/profiles';
+import { type Fields, text } from './fields';
 import { localMobile } from './phone';
 import type { TaxpayerRecord } from './tax';
 import { claimUpload, uploadPath } from './uploadFiles';
@@ -47,6 +48,14 @@ export async function personalOf(ctx: Context, account: AccountRow) {
   const record = await personalRecord(ctx, account.id, await ctx.profiles.get(account.id));
   if (!record.contactnumber && account.mobile) record.contactnumber = localMobile(account.mobile);
   return record;
+}
+
+/** A contact number as typed: a telephone number, or nothing. */
+export function contactNumber(f: Fields): string {
+  const contact = text(f, 'contactnumber', 'Contact number', { optional: true, max: 30 });
+  if (contact !== '' && !/^[+(]?[0-9][0-9 ()-]{5,28}$/.test(contact))
+    refuse('Contact number must be a telephone number.');
+  return contact;
 }
 
 export interface SupportingInfo {

@@ -22,7 +22,7 @@ export interface Price {
 }
 
 /** An order from request fields or from the JSON of `subscribe-form` (numbers or texts alike). */
-export function readOrder(ctx: Context, source: Fields): Order {
+export function readOrder(ctx: Pick<Context, 'clock'>, source: Fields): Order {
   const asText = (v: unknown) => (typeof v === 'number' ? String(v) : v);
   const fields: Fields = {
     year: asText(source.year),
@@ -98,6 +98,24 @@ export async function bookOrder(
 }
 
 /** "2024: Q1 (JAN-MAR), Q2 (APR-JUN)" */
+/** The price of an order as the purchase screen shows it, in pesos. */
+export async function assessOrder(ctx: Context, accountId: number, order: Order) {
+  const price = await priceOrder(ctx, accountId, order);
+  return {
+    total: pesos(price.total),
+    subtotal: pesos(price.subtotal),
+    discount: pesos(price.discount),
+    months: price.months,
+  };
+}
+
+/** A checkout as its page shows it, with the buyer read back; undefined when there is none. */
+export async function checkoutOf(ctx: Context, checkoutId: string) {
+  const checkout = await ctx.subscriptions.checkout(checkoutId);
+  if (!checkout) return undefined;
+  return { ...checkout, buyer: JSON.parse(checkout.buyer) as Record<string, string> };
+}
+
 /** The subscriptions an account bought, as the history screen lists them. */
 export async function subscriptionsOf(ctx: Context, accountId: number) {
   return (await ctx.subscriptions.ofAccount(accountId)).map((s) => ({

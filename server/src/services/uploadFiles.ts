@@ -69,7 +69,12 @@ export function uploadPath(name: string): string {
   return `files/u/${name}`;
 }
 
-export function tooLarge(ctx: Context): string {
+/** The keyed digest an upload's client is counted under (see `checkUploadShare`). */
+export function uploadClient(ctx: Context, key: string): string {
+  return ctx.signInThrottle.clientDigest(key);
+}
+
+export function tooLarge(ctx: Pick<Context, 'settings'>): string {
   return `The file is too large: at most ${Math.round(ctx.settings.maxUploadBytes / 1024 / 1024)} MB.`;
 }
 
