@@ -15,15 +15,15 @@ function onOff(f: Fields, name: string, label: string): boolean | undefined {
 
 /** Due-date reminders: the channels a taxpayer wants, and the year's returns they are about. */
 export function reminderRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { access, reminderChoices, session, yearReturns } = ctx.services;
+  const { access, reminders, returns, session } = ctx.services;
   operation(app, 'POST', 'frontend/reminders/get', async (f) => {
     const account = await session.signedIn(f);
-    return await reminderChoices.reminderChoices(account.id);
+    return await reminders.choicesOf(account.id);
   });
 
   operation(app, 'POST', 'frontend/reminders/set', async (f) => {
     const account = await session.signedIn(f);
-    return await reminderChoices.changeReminderChoices(account.id, {
+    return await reminders.changeChoices(account.id, {
       email: onOff(f, 'email', 'E-mail reminders'),
       sms: onOff(f, 'sms', 'SMS reminders'),
       phone: onOff(f, 'phone', 'Phone reminders'),
@@ -34,6 +34,6 @@ export function reminderRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const t = await access.approvedTaxpayer(f);
     const year = yearField(ctx.clock, f);
     const today = f.today === undefined ? undefined : date(f, 'today', 'Today');
-    return await yearReturns.yearReturns(t, year, today);
+    return await returns.yearReturns(t, year, today);
   });
 }

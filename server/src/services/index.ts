@@ -70,11 +70,15 @@ export function createServices(ctx: Context) {
     storedFiles: bind(ctx, storedFiles, 'uploadFile', 'documentFile', 'workbookFile'),
     uploads: bind(ctx, uploadFiles, 'uploadClient', 'checkUploadShare', 'storeUpload'),
     incomeOptions: bind(ctx, incomeOptions, 'compareOptions', 'askSwitch', 'decideSwitch'),
-    returns: bind(ctx, returns, 'dashboardJson', 'returnForm'),
+    returns: {
+      ...bind(ctx, returns, 'dashboardJson', 'returnForm'),
+      ...bind(ctx, yearReturns, 'yearReturns'),
+    },
     filings: bind(ctx, filings, 'fileReturn', 'readFiling', 'payFiling'),
-    yearReturns: bind(ctx, yearReturns, 'yearReturns'),
-    reminders: bind(ctx, reminders, 'sendDueReminders'),
-    reminderChoices: bind(ctx, reminderChoices, 'reminderChoices', 'changeReminderChoices'),
+    reminders: {
+      ...bind(ctx, reminders, 'sendDueReminders'),
+      ...bind(ctx, reminderChoices, 'choicesOf', 'changeChoices'),
+    },
     subscriptions: bind(
       ctx,
       subscriptions,

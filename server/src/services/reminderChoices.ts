@@ -16,11 +16,11 @@ const asReply = (c: Choices) => ({
 });
 
 /** The channels a taxpayer wants the due-date reminders on. */
-export async function reminderChoices(ctx: Context, accountId: number) {
+export async function choicesOf(ctx: Context, accountId: number) {
   return asReply(await ctx.reminders.choices(accountId));
 }
 
-export async function changeReminderChoices(ctx: Context, accountId: number, change: ChoicesChange) {
+export async function changeChoices(ctx: Context, accountId: number, change: ChoicesChange) {
   return await ctx.tx(async () => {
     const now = await ctx.reminders.choices(accountId);
     const next = {
