@@ -3,6 +3,7 @@ import { createSideMenu, createStack, type SideMenu, type Stack } from '../platf
 import type { ScreenInstance } from './controller';
 import { attached, instantiate, onScreenBuilt, retire, sweep, warm } from './dispatch';
 import { bindShellDefaults } from './kit/defaults';
+import type { PageId } from './members';
 import { afterNextPaint } from './paint';
 import { controllerNamed, registerController } from './registry';
 import { type ScreenEntry, screenByPageId, screenByPath } from './screens';
@@ -22,10 +23,6 @@ interface Frame {
 let stack: Stack | null = null;
 let frame: Frame | null = null;
 let frameCount = 0;
-
-function resolve(target: string): ScreenEntry | undefined {
-  return screenByPageId(target) ?? screenByPath(target);
-}
 
 function requireStack(): Stack {
   if (!stack) throw new Error('the navigation frame is not built yet');
@@ -136,9 +133,9 @@ export const nav = {
     await afterChange();
   },
 
-  /** Pushes a screen (by page id or path); a name the table does not hold pushes nothing. */
-  async push(target: string): Promise<ScreenInstance | undefined> {
-    const entry = resolve(target);
+  /** Pushes a screen by its page id; one the table does not hold pushes nothing. */
+  async push(target: PageId): Promise<ScreenInstance | undefined> {
+    const entry = screenByPageId(target);
     if (!entry) {
       Global.log(`no screen ${target}`);
       return undefined;
@@ -156,9 +153,9 @@ export const nav = {
     return pushEntry(entry);
   },
 
-  /** Starts loading a screen's files and kit elements (by page id or path) without building it. */
-  warm(target: string): void {
-    const entry = resolve(target);
+  /** Starts loading a screen's files and kit elements without building it. */
+  warm(target: PageId): void {
+    const entry = screenByPageId(target);
     if (entry) warm([entry]);
   },
 
@@ -185,8 +182,8 @@ export const nav = {
   },
 
   /** Resets the stack to one named screen. */
-  async resetTo(target: string): Promise<ScreenInstance | undefined> {
-    const entry = resolve(target);
+  async resetTo(target: PageId): Promise<ScreenInstance | undefined> {
+    const entry = screenByPageId(target);
     if (!entry) return undefined;
     const instance = await instantiate(entry, 'stack');
     frame = null;
@@ -197,8 +194,8 @@ export const nav = {
   },
 
   /** Loads a screen into the frame's content area, replacing the one there. */
-  async load(target: string): Promise<ScreenInstance | undefined> {
-    const entry = resolve(target);
+  async load(target: PageId): Promise<ScreenInstance | undefined> {
+    const entry = screenByPageId(target);
     const current = frame;
     if (!entry || !current) return undefined;
     const instance = await instantiate(entry, 'content');

@@ -20,6 +20,7 @@ vi.mock('../../../platform/browser', async (original) => ({
 vi.mock('../../../shell/nav', () => ({ nav: { push: vi.fn(async () => undefined), pop: vi.fn() } }));
 
 import type { Reply } from '../../../custom_objects/ajax';
+import { notFiled } from '../../../custom_objects/drafts';
 import { openSystemBrowser } from '../../../platform/browser';
 import { alert, confirm } from '../../../platform/dialogs';
 import { nav } from '../../../shell/nav';
@@ -41,12 +42,7 @@ function draft(overrides: Record<string, string> = {}): Record<string, string> {
     formtype: '2551Q-2024-3',
     quarter: '3',
     year: '2024',
-    filingid: '',
-    filingref: '',
-    filingdate: '',
-    paymentref: '',
-    paymentdate: '',
-    paymentmethod: '',
+    ...notFiled(),
     amount: '3000',
     name: 'Juan Santos Dela Cruz',
     ...overrides,

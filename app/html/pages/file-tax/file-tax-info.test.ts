@@ -20,6 +20,7 @@ vi.mock('../../../shell/nav', () => ({
 }));
 
 import type { Reply } from '../../../custom_objects/ajax';
+import { notFiled } from '../../../custom_objects/drafts';
 import { alert } from '../../../platform/dialogs';
 import { nav } from '../../../shell/nav';
 import { mountScreen } from '../../../shell/testing/mount';
@@ -50,12 +51,7 @@ function dashboardDraft(overrides: Record<string, string> = {}): Record<string, 
     formtype: '2551Q-2024-3',
     quarter: '3',
     year: '2024',
-    filingid: '',
-    filingref: '',
-    filingdate: '',
-    paymentref: '',
-    paymentdate: '',
-    paymentmethod: '',
+    ...notFiled(),
     amount: '1234.5',
     ...overrides,
   };
