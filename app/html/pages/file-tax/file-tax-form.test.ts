@@ -17,7 +17,7 @@ vi.mock('../../../platform/browser', async (original) => ({
   ...(await original<typeof import('../../../platform/browser')>()),
   openSystemBrowser: vi.fn(async () => true),
 }));
-vi.mock('../../../shell/nav', () => ({ nav: { push: vi.fn(async () => undefined), pop: vi.fn() } }));
+vi.mock('../../../shell/nav', () => import('../../../shell/testing/nav'));
 
 import type { Reply } from '../../../custom_objects/ajax';
 import { notFiled } from '../../../custom_objects/drafts';

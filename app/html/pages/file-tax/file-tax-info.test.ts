@@ -15,9 +15,7 @@ vi.mock('../../../custom_objects/NORVALE', () => ({ NORVALE: fake.norvale }));
 vi.mock('../../../custom_objects/ACCOUNT', () => ({ ACCOUNT: fake.account }));
 vi.mock('../../../platform/dialogs');
 vi.mock('../../../platform/loading');
-vi.mock('../../../shell/nav', () => ({
-  nav: { push: vi.fn(async () => undefined), pop: vi.fn(async () => {}), closeMenu: vi.fn(async () => {}) },
-}));
+vi.mock('../../../shell/nav', () => import('../../../shell/testing/nav'));
 
 import type { Reply } from '../../../custom_objects/ajax';
 import { notFiled } from '../../../custom_objects/drafts';
