@@ -22,6 +22,7 @@ import { notFiled } from '../../../custom_objects/drafts';
 import { alert } from '../../../platform/dialogs';
 import { nav } from '../../../shell/nav';
 import { mountScreen } from '../../../shell/testing/mount';
+import { buildDraft } from '../dashboard/dashboard.draft';
 import { storedFormError, storedFormLoaded } from './file-tax.stored-form';
 import factory, { FIELDS, NO_RETURN_CHOSEN } from './file-tax-info';
 import markup from './file-tax-info.html?raw';
@@ -45,12 +46,7 @@ const personal = {
 
 function dashboardDraft(overrides: Record<string, string> = {}): Record<string, string> {
   return {
-    form: '2551Q',
-    formtype: '2551Q-2024-3',
-    quarter: '3',
-    year: '2024',
-    ...notFiled(),
-    amount: '1234.5',
+    ...buildDraft({ form: '2551Q', year: '2024', quarter: '3', amount: 1234.5, ...notFiled() }),
     ...overrides,
   };
 }
