@@ -108,6 +108,14 @@ async function pushEntry(entry: ScreenEntry): Promise<ScreenInstance> {
   return instance;
 }
 
+async function pushFound(entry: ScreenEntry | undefined, asked: string): Promise<ScreenInstance | undefined> {
+  if (!entry) {
+    Global.log(`no screen ${asked}`);
+    return undefined;
+  }
+  return pushEntry(entry);
+}
+
 export const nav = {
   /**
    * Builds the stack with a new side-menu frame as its first screen. `shown` is called as soon as
@@ -135,22 +143,12 @@ export const nav = {
 
   /** Pushes a screen by its page id; one the table does not hold pushes nothing. */
   async push(target: PageId): Promise<ScreenInstance | undefined> {
-    const entry = screenByPageId(target);
-    if (!entry) {
-      Global.log(`no screen ${target}`);
-      return undefined;
-    }
-    return pushEntry(entry);
+    return pushFound(screenByPageId(target), target);
   },
 
   /** Pushes the screen at a path below `html/` (a start-up parameter): never by page id. */
   async pushPath(path: string): Promise<ScreenInstance | undefined> {
-    const entry = screenByPath(path);
-    if (!entry) {
-      Global.log(`no screen ${path}`);
-      return undefined;
-    }
-    return pushEntry(entry);
+    return pushFound(screenByPath(path), path);
   },
 
   /** Starts loading a screen's files and kit elements without building it. */
