@@ -65,7 +65,7 @@ export default defineScreen<LoginController>((self, screen) => {
 
   const routeByState = (ended: () => void) => {
     const route: Success<AccountReplies['checkonboarding']> = (reply) => {
-      // any other state leaves the user on the login screen
+      // a state that leads nowhere leaves the user on the login screen
       const loading = routeByOnboarding(reply);
       if (!loading) {
         restoring(false);
