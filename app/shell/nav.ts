@@ -24,6 +24,11 @@ let stack: Stack | null = null;
 let frame: Frame | null = null;
 let frameCount = 0;
 
+/** Code names a screen by its page id; through the page's global `shell` its path finds it too. */
+function resolve(target: PageId): ScreenEntry | undefined {
+  return screenByPageId(target) ?? screenByPath(target);
+}
+
 function requireStack(): Stack {
   if (!stack) throw new Error('the navigation frame is not built yet');
   return stack;
@@ -143,7 +148,7 @@ export const nav = {
 
   /** Pushes a screen by its page id; one the table does not hold pushes nothing. */
   async push(target: PageId): Promise<ScreenInstance | undefined> {
-    return pushFound(screenByPageId(target), target);
+    return pushFound(resolve(target), target);
   },
 
   /** Pushes the screen at a path below `html/` (a start-up parameter): never by page id. */
@@ -153,7 +158,7 @@ export const nav = {
 
   /** Starts loading a screen's files and kit elements without building it. */
   warm(target: PageId): void {
-    const entry = screenByPageId(target);
+    const entry = resolve(target);
     if (entry) warm([entry]);
   },
 
@@ -181,7 +186,7 @@ export const nav = {
 
   /** Resets the stack to one named screen. */
   async resetTo(target: PageId): Promise<ScreenInstance | undefined> {
-    const entry = screenByPageId(target);
+    const entry = resolve(target);
     if (!entry) return undefined;
     const instance = await instantiate(entry, 'stack');
     frame = null;
@@ -193,7 +198,7 @@ export const nav = {
 
   /** Loads a screen into the frame's content area, replacing the one there. */
   async load(target: PageId): Promise<ScreenInstance | undefined> {
-    const entry = screenByPageId(target);
+    const entry = resolve(target);
     const current = frame;
     if (!entry || !current) return undefined;
     const instance = await instantiate(entry, 'content');
