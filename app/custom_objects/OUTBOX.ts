@@ -9,7 +9,8 @@ import {
   outboxStore,
 } from '../platform/outbox-store';
 import { ACCOUNT } from './ACCOUNT';
-import { CONNECTION_ERROR, onReplyReceived, type RequestRecord } from './ajax';
+import { onReplyReceived, type RequestRecord } from './ajax';
+import { REQUEST_CONNECTION_ERROR, UPLOAD_CONNECTION_ERROR } from './connection-errors';
 import { errorText } from './errorText';
 import { Global } from './Global';
 import { NORVALE, type TaxOperation } from './NORVALE';
@@ -46,12 +47,9 @@ export interface OutboxChange {
   record?: KeptRecord;
 }
 
-/** The uploaders' text for a request that never reached the server, beside the request layer's. */
-const UPLOAD_CONNECTION_ERROR = 'Connection Error';
-
 /** True when a failure is the want of a connection rather than the backend's answer. */
 export function isConnectionFailure(value: unknown): boolean {
-  return value === CONNECTION_ERROR || value === UPLOAD_CONNECTION_ERROR;
+  return value === REQUEST_CONNECTION_ERROR || value === UPLOAD_CONNECTION_ERROR;
 }
 
 /** The account kept entries belong to: its id from the session, never its token; null when signed out. */

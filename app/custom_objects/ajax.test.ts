@@ -11,8 +11,9 @@ vi.mock('../platform/offline', () => ({ noticeOffline: vi.fn() }));
 
 import { noticeOffline } from '../platform/offline';
 import { ACCOUNT } from './ACCOUNT';
-import { type AjaxOptions, CONNECTION_ERROR, createAjax, encodeForm, type Reply } from './ajax';
+import { type AjaxOptions, createAjax, encodeForm, type Reply } from './ajax';
 import { CONFIG } from './CONFIG';
+import { REQUEST_CONNECTION_ERROR } from './connection-errors';
 import { NORVALE } from './NORVALE';
 import { jsonResponse, type Recorded, recordingFetch, silentFetch } from './testing/recordingFetch';
 import { setTraceSink } from './trace';
@@ -161,7 +162,7 @@ describe('reply envelope', () => {
     for (const [label, respond] of failures) {
       vi.mocked(noticeOffline).mockClear();
       answerWith(respond);
-      expect(await request({ url: 'x' })).toEqual({ kind: 'error', value: CONNECTION_ERROR });
+      expect(await request({ url: 'x' })).toEqual({ kind: 'error', value: REQUEST_CONNECTION_ERROR });
       if (vi.mocked(noticeOffline).mock.calls.length > 0) noticed.push(label);
     }
     expect(noticed).toEqual(['no network']);
@@ -186,21 +187,26 @@ describe('reply envelope', () => {
     ['success false', () => jsonResponse({ success: false }), 'error', whole],
     ['success "0"', () => jsonResponse({ success: '0' }), 'error', whole],
     ['neither member', () => jsonResponse({ data: { x: 1 } }), 'error', whole],
-    ['HTTP 500 with a JSON error', () => jsonResponse({ error: 'Boom' }, 500), 'error', CONNECTION_ERROR],
-    ['HTTP 404', () => jsonResponse({ success: 1 }, 404), 'error', CONNECTION_ERROR],
-    ['a body that is not JSON', () => jsonResponse('<html>oops</html>'), 'error', CONNECTION_ERROR],
-    ['an empty body', () => jsonResponse(''), 'error', CONNECTION_ERROR],
-    ['JSON null', () => jsonResponse('null'), 'error', CONNECTION_ERROR],
-    ['a JSON number', () => jsonResponse('5'), 'error', CONNECTION_ERROR],
-    ['a JSON list', () => jsonResponse('[{"success":1}]'), 'error', CONNECTION_ERROR],
-    ['a JSON text', () => jsonResponse('"success"'), 'error', CONNECTION_ERROR],
+    [
+      'HTTP 500 with a JSON error',
+      () => jsonResponse({ error: 'Boom' }, 500),
+      'error',
+      REQUEST_CONNECTION_ERROR,
+    ],
+    ['HTTP 404', () => jsonResponse({ success: 1 }, 404), 'error', REQUEST_CONNECTION_ERROR],
+    ['a body that is not JSON', () => jsonResponse('<html>oops</html>'), 'error', REQUEST_CONNECTION_ERROR],
+    ['an empty body', () => jsonResponse(''), 'error', REQUEST_CONNECTION_ERROR],
+    ['JSON null', () => jsonResponse('null'), 'error', REQUEST_CONNECTION_ERROR],
+    ['a JSON number', () => jsonResponse('5'), 'error', REQUEST_CONNECTION_ERROR],
+    ['a JSON list', () => jsonResponse('[{"success":1}]'), 'error', REQUEST_CONNECTION_ERROR],
+    ['a JSON text', () => jsonResponse('"success"'), 'error', REQUEST_CONNECTION_ERROR],
     [
       'no connection',
       () => {
         throw new TypeError('Failed to fetch');
       },
       'error',
-      CONNECTION_ERROR,
+      REQUEST_CONNECTION_ERROR,
     ],
   ])('%s', async (_label, respond, kind, value) => {
     answerWith(respond);
@@ -245,7 +251,7 @@ describe('reply envelope', () => {
     await vi.advanceTimersByTimeAsync(29_999);
     expect(ended).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(ended).toHaveBeenCalledExactlyOnceWith(CONNECTION_ERROR);
+    expect(ended).toHaveBeenCalledExactlyOnceWith(REQUEST_CONNECTION_ERROR);
     expect(timeout).toHaveBeenCalledWith(30000);
     expect(events).toEqual(['show', 'hide']);
   });
@@ -254,7 +260,7 @@ describe('reply envelope', () => {
     CONFIG.refused = 'not https';
     expect(await request({ url: 'accounts/login', data: { u: 'x' } })).toEqual({
       kind: 'error',
-      value: CONNECTION_ERROR,
+      value: REQUEST_CONNECTION_ERROR,
     });
     expect(server.requests).toHaveLength(0);
   });

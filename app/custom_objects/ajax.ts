@@ -1,5 +1,6 @@
 import { noticeOffline } from '../platform/offline';
 import { CONFIG } from './CONFIG';
+import { REQUEST_CONNECTION_ERROR } from './connection-errors';
 import { Global } from './Global';
 
 /** A request record: its members become the request's form fields. */
@@ -27,8 +28,6 @@ export interface AjaxOptions {
   success?: Success;
   error?: Failure;
 }
-
-export const CONNECTION_ERROR = 'Connection error';
 
 const replyListeners = new Set<() => void>();
 
@@ -79,7 +78,7 @@ async function exchange(
   fields: URLSearchParams,
   headers: Record<string, string> | undefined,
 ): Promise<Outcome> {
-  const failed: Outcome = { ok: false, value: CONNECTION_ERROR };
+  const failed: Outcome = { ok: false, value: REQUEST_CONNECTION_ERROR };
   if (CONFIG.refused !== null) {
     Global.log(`request not sent: ${CONFIG.refused}`);
     return failed;

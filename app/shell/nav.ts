@@ -3,6 +3,7 @@ import { createSideMenu, createStack, type SideMenu, type Stack } from '../platf
 import type { ScreenInstance } from './controller';
 import { attached, instantiate, onScreenBuilt, retire, sweep, warm } from './dispatch';
 import { bindShellDefaults } from './kit/defaults';
+import type { PageId } from './members';
 import { afterNextPaint } from './paint';
 import { controllerNamed, registerController } from './registry';
 import { type ScreenEntry, screenByPageId, screenByPath } from './screens';
@@ -23,7 +24,8 @@ let stack: Stack | null = null;
 let frame: Frame | null = null;
 let frameCount = 0;
 
-function resolve(target: string): ScreenEntry | undefined {
+/** Code names a screen by its page id; through the page's global `shell` its path finds it too. */
+function resolve(target: PageId): ScreenEntry | undefined {
   return screenByPageId(target) ?? screenByPath(target);
 }
 
@@ -111,6 +113,14 @@ async function pushEntry(entry: ScreenEntry): Promise<ScreenInstance> {
   return instance;
 }
 
+async function pushFound(entry: ScreenEntry | undefined, asked: string): Promise<ScreenInstance | undefined> {
+  if (!entry) {
+    Global.log(`no screen ${asked}`);
+    return undefined;
+  }
+  return pushEntry(entry);
+}
+
 export const nav = {
   /**
    * Builds the stack with a new side-menu frame as its first screen. `shown` is called as soon as
@@ -136,28 +146,18 @@ export const nav = {
     await afterChange();
   },
 
-  /** Pushes a screen (by page id or path); a name the table does not hold pushes nothing. */
-  async push(target: string): Promise<ScreenInstance | undefined> {
-    const entry = resolve(target);
-    if (!entry) {
-      Global.log(`no screen ${target}`);
-      return undefined;
-    }
-    return pushEntry(entry);
+  /** Pushes a screen by its page id; one the table does not hold pushes nothing. */
+  async push(target: PageId): Promise<ScreenInstance | undefined> {
+    return pushFound(resolve(target), target);
   },
 
   /** Pushes the screen at a path below `html/` (a start-up parameter): never by page id. */
   async pushPath(path: string): Promise<ScreenInstance | undefined> {
-    const entry = screenByPath(path);
-    if (!entry) {
-      Global.log(`no screen ${path}`);
-      return undefined;
-    }
-    return pushEntry(entry);
+    return pushFound(screenByPath(path), path);
   },
 
-  /** Starts loading a screen's files and kit elements (by page id or path) without building it. */
-  warm(target: string): void {
+  /** Starts loading a screen's files and kit elements without building it. */
+  warm(target: PageId): void {
     const entry = resolve(target);
     if (entry) warm([entry]);
   },
@@ -185,7 +185,7 @@ export const nav = {
   },
 
   /** Resets the stack to one named screen. */
-  async resetTo(target: string): Promise<ScreenInstance | undefined> {
+  async resetTo(target: PageId): Promise<ScreenInstance | undefined> {
     const entry = resolve(target);
     if (!entry) return undefined;
     const instance = await instantiate(entry, 'stack');
@@ -197,7 +197,7 @@ export const nav = {
   },
 
   /** Loads a screen into the frame's content area, replacing the one there. */
-  async load(target: string): Promise<ScreenInstance | undefined> {
+  async load(target: PageId): Promise<ScreenInstance | undefined> {
     const entry = resolve(target);
     const current = frame;
     if (!entry || !current) return undefined;

@@ -71,7 +71,7 @@ export function loadablePaths(): string[] {
   return Object.keys(modules).map((key) => key.slice('../html/'.length, -'.ts'.length));
 }
 
-export function screenByPageId(pageId: string): ScreenEntry | undefined {
+export function screenByPageId(pageId: PageId): ScreenEntry | undefined {
   return screenTable.find((s) => s.pageId === pageId);
 }
 

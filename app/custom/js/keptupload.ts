@@ -1,7 +1,8 @@
+import { UPLOAD_CONNECTION_ERROR } from '../../custom_objects/connection-errors';
 import type { PictureUpload } from '../../custom_objects/OUTBOX';
 import type { KeptPicture } from '../../platform/outbox-store';
 import { applyDefaults, type UploaderOptionsBase } from './uploadoptions';
-import { CONNECTION_ERROR, sendUpload } from './uploadrequest';
+import { sendUpload } from './uploadrequest';
 
 /**
  * Sends one kept picture with the uploaders' own request, in the background: no loading step, no
@@ -19,11 +20,13 @@ export function uploadKeptPicture(picture: KeptPicture): Promise<PictureUpload> 
       loading: () => {},
       hideLoading: () => {},
       onerror: (message) =>
-        settle(message === CONNECTION_ERROR ? { kind: 'offline', message } : { kind: 'refused', message }),
+        settle(
+          message === UPLOAD_CONNECTION_ERROR ? { kind: 'offline', message } : { kind: 'refused', message },
+        ),
       done: (result) => {
         const target = result?.filetarget;
         if (typeof target === 'string' && target !== '') settle({ kind: 'stored', target });
-        else settle({ kind: 'offline', message: CONNECTION_ERROR });
+        else settle({ kind: 'offline', message: UPLOAD_CONNECTION_ERROR });
       },
     });
     sendUpload(

@@ -1,3 +1,4 @@
+import { UPLOAD_CONNECTION_ERROR } from '../../custom_objects/connection-errors';
 import { Global } from '../../custom_objects/Global';
 import { alert } from '../../platform/dialogs';
 import { noticeOffline } from '../../platform/offline';
@@ -8,8 +9,6 @@ import {
   type UploaderOptionsBase,
   type UploadResult,
 } from './uploadoptions';
-
-export const CONNECTION_ERROR = 'Connection Error';
 
 /** One file of one upload: its bytes and name, and where its progress is reported. */
 export interface UploadItem {
@@ -39,12 +38,12 @@ type Outcome =
 
 /** How a finished request's status and reply text end for the caller. */
 export function readReply(status: number, text: string): Outcome {
-  if (status === 0) return { kind: 'error', message: CONNECTION_ERROR };
+  if (status === 0) return { kind: 'error', message: UPLOAD_CONNECTION_ERROR };
   let reply: unknown;
   try {
     reply = JSON.parse(text);
   } catch (error) {
-    if (status !== 200) return { kind: 'error', message: CONNECTION_ERROR };
+    if (status !== 200) return { kind: 'error', message: UPLOAD_CONNECTION_ERROR };
     return { kind: 'not-json', message: (error as Error).message };
   }
   const record = reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
@@ -53,7 +52,7 @@ export function readReply(status: number, text: string): Outcome {
     return { kind: 'done', result: data as UploadResult };
   // a failed status, or a reply that stored nothing: the callers wait for `done` or `onerror`, so
   // one of them must come, and only the backend's own text is worth showing
-  const message = Global.isset(record.error) ? String(record.error) : CONNECTION_ERROR;
+  const message = Global.isset(record.error) ? String(record.error) : UPLOAD_CONNECTION_ERROR;
   return { kind: 'error', message };
 }
 
@@ -67,7 +66,7 @@ export function sendUpload(endpoint: string, item: UploadItem, options: Uploader
     request.open('POST', endpoint, true);
   } catch {
     hideLoading(options);
-    reportError(options, CONNECTION_ERROR);
+    reportError(options, UPLOAD_CONNECTION_ERROR);
     return;
   }
   request.upload.addEventListener('progress', (event) => {
@@ -103,7 +102,7 @@ export function sendUpload(endpoint: string, item: UploadItem, options: Uploader
   } catch {
     // a request the browser refuses to send (an address it cannot use) never changes state
     hideLoading(options);
-    reportError(options, CONNECTION_ERROR);
+    reportError(options, UPLOAD_CONNECTION_ERROR);
   }
 }
 

@@ -26,9 +26,7 @@ vi.mock('../../custom_objects/LOCALDATA', () => ({
 vi.mock('../../custom_objects/REMINDERS', () => ({ REMINDERS: fake.reminders }));
 vi.mock('../../platform/dialogs');
 vi.mock('../../platform/loading');
-vi.mock('../../shell/nav', () => ({
-  nav: { push: vi.fn(async () => {}), pop: vi.fn(async () => {}), resetToFirst: vi.fn(async () => {}) },
-}));
+vi.mock('../../shell/nav', () => import('../../shell/testing/nav'));
 
 import { alert, confirm } from '../../platform/dialogs';
 import { nav } from '../../shell/nav';

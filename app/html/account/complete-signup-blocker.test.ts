@@ -32,7 +32,7 @@ vi.mock('../../custom/js/cameraphotouploader', () => ({ cameraphotouploader: att
 vi.mock('../../custom_objects/NORVALE', () => ({ NORVALE: fake.norvale }));
 vi.mock('../../platform/dialogs');
 vi.mock('../../platform/loading');
-vi.mock('../../shell/nav', () => ({ nav: { load: vi.fn(async () => {}), openMenu: vi.fn() } }));
+vi.mock('../../shell/nav', () => import('../../shell/testing/nav'));
 
 import { alert } from '../../platform/dialogs';
 import { nav } from '../../shell/nav';

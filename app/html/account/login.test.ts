@@ -29,9 +29,7 @@ vi.mock('../pages/dashboard/dashboard.prefetch', () => ({ prefetchDues: fake.pre
 vi.mock('./login.outbox', () => ({ showKeptEntries: vi.fn(async () => {}) }));
 vi.mock('../../platform/dialogs');
 vi.mock('../../platform/loading');
-vi.mock('../../shell/nav', () => ({
-  nav: { push: vi.fn(async () => {}), load: vi.fn(async () => {}), warm: vi.fn(), holdMenu: vi.fn() },
-}));
+vi.mock('../../shell/nav', () => import('../../shell/testing/nav'));
 
 import type { Reply } from '../../custom_objects/ajax';
 import { forgetPrefetched } from '../../custom_objects/prefetch';

@@ -7,28 +7,14 @@ import type { AccountReplies } from '../../custom_objects/replies';
 import { bind, bindSubmit, defineScreen, failed, part, showError } from '../../shell/kit';
 import type { LoginController } from '../../shell/members';
 import { nav } from '../../shell/nav';
-import { controllers } from '../../shell/registry';
 import { dismissSplash } from '../../shell/splash';
+import { routeByOnboarding } from './submitted-review-blocker.routing';
 
 /** The stored flag that says this device already mailed the verification link once. */
 const BLOCKERSENT = 'BLOCKERSENT';
 
 /** Where the onboarding state asked for during a restore waits for the gate. */
 const ONBOARDING = 'checkonboarding';
-
-/** Where each onboarding state leads; any other state leaves the user on the login screen. */
-const onboardingScreens: Record<number, string> = {
-  0: 'completesignupPage',
-  1: 'submittedReviewPage',
-  2: 'dashboardPage',
-};
-
-/** An onboarding state given as a number or as its digits ("2"); anything else is no state. */
-export function onboardingState(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
-  if (typeof value === 'string' && /^\d+$/.test(value.trim())) return Number(value);
-  return undefined;
-}
 
 /** 0, "0", the empty text and null read as the number 0; a missing value does not. */
 export function readsAsZero(value: unknown): boolean {
@@ -77,24 +63,19 @@ export default defineScreen<LoginController>((self, screen) => {
     );
   };
 
-  const routeByOnboarding = (ended: () => void) => {
+  const routeByState = (ended: () => void) => {
     const route: Success<AccountReplies['checkonboarding']> = (reply) => {
-      controllers.menuLeftObj?.showUser(ACCOUNT.data.account?.username);
-      const state = onboardingState(reply.data?.onboarded);
-      const target = state === undefined ? undefined : onboardingScreens[state];
-      if (!target) {
+      // a state that leads nowhere leaves the user on the login screen
+      const loading = routeByOnboarding(reply);
+      if (!loading) {
         restoring(false);
         ended();
         return;
       }
-      void nav
-        .load(target)
-        .finally(dismissSplash)
-        .finally(() => {
-          restored();
-          ended();
-        });
-      if (state === 2) controllers.menuLeftObj?.showApprovedItems();
+      void loading.finally(dismissSplash).finally(() => {
+        restored();
+        ended();
+      });
     };
     const failure = (value: unknown) => {
       restoring(false);
@@ -143,7 +124,7 @@ export default defineScreen<LoginController>((self, screen) => {
         });
         return;
       }
-      routeByOnboarding(ended);
+      routeByState(ended);
     },
 
     run() {

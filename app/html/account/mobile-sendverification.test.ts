@@ -11,7 +11,7 @@ const fake = vi.hoisted(() => ({
 vi.mock('../../custom_objects/ACCOUNT', () => ({ ACCOUNT: fake.account }));
 vi.mock('../../platform/dialogs');
 vi.mock('../../platform/loading');
-vi.mock('../../shell/nav', () => ({ nav: { pop: vi.fn(async () => {}) } }));
+vi.mock('../../shell/nav', () => import('../../shell/testing/nav'));
 
 import { alert } from '../../platform/dialogs';
 import { nav } from '../../shell/nav';

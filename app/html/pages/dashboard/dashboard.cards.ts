@@ -1,22 +1,17 @@
 import { FORM_KINDS, type FormKind } from '../../../custom_objects/codes';
+import { type FilingMembers, notFiled } from '../../../custom_objects/drafts';
 import { Global } from '../../../custom_objects/Global';
 import type { ReturnDue, TaxDueRecord } from '../../../custom_objects/replies';
 import { amountText, valueText as text } from '../../../shell/kit';
 
 /** What a return card's button carries into the filing draft: the values of one tax-due reply. */
-export interface Carried {
+export interface Carried extends FilingMembers {
   form: FormKind;
   /** The computed tax due; a filed amount is only shown, never carried. */
   amount: number;
   /** The period the values came from, which may differ from the selectors after a failed refresh. */
   year: string;
   quarter: string;
-  filingid: string;
-  filingref: string;
-  filingdate: string;
-  paymentref: string;
-  paymentdate: string;
-  paymentmethod: string;
 }
 
 export type CarriedByForm = Partial<Record<FormKind, Carried>>;
@@ -97,12 +92,7 @@ export function drawTaxDue(
       amount: asNumber(due.taxdue),
       year,
       quarter,
-      filingid: '',
-      filingref: '',
-      filingdate: '',
-      paymentref: '',
-      paymentdate: '',
-      paymentmethod: '',
+      ...notFiled(),
     };
     const filed = Global.isset(filing.filingref);
     const paid = Global.isset(filing.paymentref);

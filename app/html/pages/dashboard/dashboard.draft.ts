@@ -1,12 +1,10 @@
+import type { FilingDraft } from '../../../custom_objects/drafts';
 import type { Carried } from './dashboard.cards';
 
-/** The filing draft `filetax-form` as the dashboard starts it; the filing screens complete it. */
-export type FilingDraft = Record<string, string>;
-
 /**
- * A new draft from what a card's button carries, members in the order they are first set. The
- * period is the one the carried values came from, so a draft never mixes one period's amount and
- * filing data with another period.
+ * The filing draft as the dashboard starts it (the filing screens complete it), from what a card's
+ * button carries, members in the order they are first set. The period is the one the carried
+ * values came from, so a draft never mixes one period's amount and filing data with another period.
  */
 export function buildDraft(carried: Carried): FilingDraft {
   const draft: FilingDraft = {};

@@ -1,12 +1,9 @@
 import { FIRST_YEAR } from '../../../custom_objects/codes';
+import { drafts } from '../../../custom_objects/drafts';
 import { rescheduleNotices, unfiled } from '../../../custom_objects/dueNotices';
-import { NORVALE } from '../../../custom_objects/NORVALE';
 import { REMINDERS, type YearReturn, type YearReturns } from '../../../custom_objects/REMINDERS';
 import { amountText, bind, part, showText, valueText } from '../../../shell/kit';
 import { nav } from '../../../shell/nav';
-
-/** The year the year's returns screen opens at, put there by whoever opens it. */
-export const YEAR_RETURNS_KEY = 'year-returns-year';
 
 /** The phone's calendar date as "YYYY-MM-DD". */
 export function localIso(d: Date): string {
@@ -76,7 +73,7 @@ export function showNextDue(self: { elem: HTMLElement | null }, scope: { ended: 
       if (late) late.hidden = next?.state !== 'overdue';
       line.removeAttribute('data-pending');
       bind(line, 'click', () => {
-        NORVALE.tmp[YEAR_RETURNS_KEY] = String(next?.year ?? now.getFullYear());
+        drafts.yearReturnsYear.set(String(next?.year ?? now.getFullYear()));
         void nav.push('yearreturnsPage');
       });
     },

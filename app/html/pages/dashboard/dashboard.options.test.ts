@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 const fake = vi.hoisted(() => ({ norvale: { tmp: {} as Record<string, unknown> } }));
 vi.mock('../../../custom_objects/NORVALE', () => ({ NORVALE: fake.norvale }));
-vi.mock('../../../shell/nav', () => ({ nav: { push: vi.fn(async () => {}) } }));
+vi.mock('../../../shell/nav', () => import('../../../shell/testing/nav'));
 
 import { nav } from '../../../shell/nav';
 import { bindOptionsCard } from './dashboard.options';

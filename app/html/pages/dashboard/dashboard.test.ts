@@ -4,10 +4,11 @@ const fake = vi.hoisted(() => ({ norvale: { tmp: {} as Record<string, unknown>, 
 vi.mock('../../../custom_objects/NORVALE', () => ({ NORVALE: fake.norvale }));
 vi.mock('../../../platform/dialogs');
 vi.mock('../../../platform/loading');
-vi.mock('../../../shell/nav', () => ({ nav: { push: vi.fn(async () => {}), openMenu: vi.fn() } }));
+vi.mock('../../../shell/nav', () => import('../../../shell/testing/nav'));
 
 import { ACCOUNT } from '../../../custom_objects/ACCOUNT';
 import type { Reply } from '../../../custom_objects/ajax';
+import { notFiled } from '../../../custom_objects/drafts';
 import { forgetPrefetched } from '../../../custom_objects/prefetch';
 import { alert } from '../../../platform/dialogs';
 import type { Controller } from '../../../shell/controller';
@@ -189,12 +190,7 @@ describe('the dashboard', () => {
       form: '1701A',
       formtype: '1701A-2020',
       year: '2020',
-      filingid: '',
-      filingref: '',
-      filingdate: '',
-      paymentref: '',
-      paymentdate: '',
-      paymentmethod: '',
+      ...notFiled(),
       amount: '300',
     });
   });

@@ -1,9 +1,11 @@
 import { ACCOUNT } from '../../../custom_objects/ACCOUNT';
 import type { Success } from '../../../custom_objects/ajax';
-import { FORM_KINDS, type FormKind, quarterOf, yearChoices } from '../../../custom_objects/codes';
+import { FORM_KINDS, type FormKind } from '../../../custom_objects/codes';
+import { drafts } from '../../../custom_objects/drafts';
 import { NORVALE } from '../../../custom_objects/NORVALE';
 import type { TaxDueRecord } from '../../../custom_objects/replies';
 import { bind, defineScreen, part, showError } from '../../../shell/kit';
+import { fillPeriod } from '../../../shell/kit/choices';
 import { bindRefresher } from '../../../shell/kit/refresher';
 import type { DashboardController } from '../../../shell/members';
 import { nav } from '../../../shell/nav';
@@ -88,7 +90,7 @@ export default defineScreen<DashboardMembers>((self, screen) => {
       const carried = self.carried[form];
       // before the first successful reply the button carries nothing (and is disabled)
       if (!carried) return;
-      NORVALE.tmp['filetax-form'] = buildDraft(carried);
+      drafts.filing.set(buildDraft(carried));
       void nav.push('filetaxinfoPage');
     },
 
@@ -101,19 +103,8 @@ export default defineScreen<DashboardMembers>((self, screen) => {
         for (const form of FORM_KINDS) bind(cardButton(form), 'click', () => self.fileTax(form));
 
         const today = new Date();
-        const years = yearSelect();
-        if (years) {
-          for (const year of yearChoices(today)) {
-            const option = document.createElement('ion-select-option');
-            option.value = String(year);
-            option.textContent = String(year);
-            years.append(option);
-          }
-          years.value = String(today.getFullYear());
-        }
+        fillPeriod(yearSelect(), quarterSelect(), today);
         self.lastYear = String(today.getFullYear());
-        const quarters = quarterSelect();
-        if (quarters) quarters.value = String(quarterOf(today));
 
         // the first tax due may already have been asked for while the restored sign-in was checked
         const { year, quarter } = selection();

@@ -10,7 +10,7 @@ vi.mock('../../../custom_objects/OUTBOX', async (original) => ({
   OUTBOX: { keep: vi.fn(async (entry: unknown) => entry) },
 }));
 vi.mock('../../../platform/loading');
-vi.mock('../../../shell/nav', () => ({ nav: { pop: vi.fn(async () => {}), push: vi.fn(async () => {}) } }));
+vi.mock('../../../shell/nav', () => import('../../../shell/testing/nav'));
 
 import { md5 } from '../../../custom_objects/md5';
 import { OUTBOX } from '../../../custom_objects/OUTBOX';

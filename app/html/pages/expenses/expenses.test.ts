@@ -21,14 +21,7 @@ vi.mock('../../../platform/browser', () => ({
   openSystemBrowser: vi.fn(async () => true),
   openInOwnView: vi.fn(),
 }));
-vi.mock('../../../shell/nav', () => ({
-  nav: {
-    pop: vi.fn(async () => {}),
-    push: vi.fn(async () => {}),
-    load: vi.fn(async () => {}),
-    closeMenu: vi.fn(),
-  },
-}));
+vi.mock('../../../shell/nav', () => import('../../../shell/testing/nav'));
 
 import type { EntryRecord } from '../../../custom_objects/replies';
 import { openSystemBrowser } from '../../../platform/browser';

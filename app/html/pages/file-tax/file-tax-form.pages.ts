@@ -1,4 +1,4 @@
-import { isRecord } from './file-tax.draft';
+import { isRecord } from '../../../custom_objects/drafts';
 
 /**
  * The links of a form document's page images, in member order (a list counts as keyed by

@@ -17,14 +17,16 @@ vi.mock('../../../platform/browser', async (original) => ({
   ...(await original<typeof import('../../../platform/browser')>()),
   openSystemBrowser: vi.fn(async () => true),
 }));
-vi.mock('../../../shell/nav', () => ({ nav: { push: vi.fn(async () => undefined), pop: vi.fn() } }));
+vi.mock('../../../shell/nav', () => import('../../../shell/testing/nav'));
 
 import type { Reply } from '../../../custom_objects/ajax';
+import { notFiled } from '../../../custom_objects/drafts';
 import { openSystemBrowser } from '../../../platform/browser';
 import { alert, confirm } from '../../../platform/dialogs';
 import { nav } from '../../../shell/nav';
 import { registerController } from '../../../shell/registry';
 import { mountScreen } from '../../../shell/testing/mount';
+import { buildDraft } from '../dashboard/dashboard.draft';
 import { storedFormFailed, storedFormLoaded } from './file-tax.stored-form';
 import factory, { FILE_LABEL, PROCEED_LABEL } from './file-tax-form';
 import markup from './file-tax-form.html?raw';
@@ -37,17 +39,7 @@ const dashboard = { quarterChange: vi.fn(), run: vi.fn() };
 
 function draft(overrides: Record<string, string> = {}): Record<string, string> {
   return {
-    form: '2551Q',
-    formtype: '2551Q-2024-3',
-    quarter: '3',
-    year: '2024',
-    filingid: '',
-    filingref: '',
-    filingdate: '',
-    paymentref: '',
-    paymentdate: '',
-    paymentmethod: '',
-    amount: '3000',
+    ...buildDraft({ form: '2551Q', year: '2024', quarter: '3', amount: 3000, ...notFiled() }),
     name: 'Juan Santos Dela Cruz',
     ...overrides,
   };

@@ -1,3 +1,4 @@
+import { drafts, type FilingDraft, type FormDocument, isRecord } from '../../../custom_objects/drafts';
 import { Global } from '../../../custom_objects/Global';
 import { NORVALE } from '../../../custom_objects/NORVALE';
 import { isWebAddress, openSystemBrowser } from '../../../platform/browser';
@@ -6,15 +7,7 @@ import { bind, bindSubmit, defineScreen, failed, part, showError, valueText } fr
 import type { FileTaxFormController } from '../../../shell/members';
 import { nav } from '../../../shell/nav';
 import { controllers } from '../../../shell/registry';
-import {
-  currentDraft,
-  type FilingDraft,
-  type FormDocument,
-  formDocument,
-  isRecord,
-  member,
-  setFormDocument,
-} from './file-tax.draft';
+import { member } from './file-tax.draft';
 import { storedFormError } from './file-tax.stored-form';
 import { pageLinks } from './file-tax-form.pages';
 import { filingQuestion } from './file-tax-form.question';
@@ -112,7 +105,7 @@ export default defineScreen<FormMembers>((self, screen) => {
       request,
       (reply) => {
         const record = isRecord(reply.data) ? reply.data : {};
-        setFormDocument(record);
+        drafts.formDocument.set(record);
         showDocument(record);
       },
       showError,
@@ -124,7 +117,10 @@ export default defineScreen<FormMembers>((self, screen) => {
       done();
       return;
     }
-    const datajson = JSON.stringify({ 'filetax-form': draft, 'filetax-formdata': formDocument() });
+    const datajson = JSON.stringify({
+      'filetax-form': draft,
+      'filetax-formdata': drafts.formDocument.get() ?? {},
+    });
     NORVALE.filetax(
       { datajson, formtype: member(draft, 'formtype'), amount: member(draft, 'amount') },
       (reply) => {
@@ -171,7 +167,7 @@ export default defineScreen<FormMembers>((self, screen) => {
 
     run() {
       self.init('#filetaxformPage', () => {
-        const draft = currentDraft() ?? {};
+        const draft = drafts.filing.get() ?? {};
 
         bindSubmit(part<HTMLFormElement>(self, 'form.file-form'), (_fields, done) => {
           if (mainButton()?.disabled || self.mainAction === 'none') done();
@@ -192,12 +188,12 @@ export default defineScreen<FormMembers>((self, screen) => {
         if (Global.isset(draft.paymentref)) showPaid(draft);
 
         if (Global.isset(draft.filingid)) {
-          const record = formDocument();
+          const record = drafts.formDocument.get() ?? {};
           showDocument(record);
           const error = storedFormError(member(draft, 'filingid'));
           if (error !== null) void alert(error);
         } else {
-          setFormDocument({});
+          drafts.formDocument.set({});
           getForm(draft);
         }
       });

@@ -15,14 +15,14 @@ vi.mock('../../../custom_objects/NORVALE', () => ({ NORVALE: fake.norvale }));
 vi.mock('../../../custom_objects/ACCOUNT', () => ({ ACCOUNT: fake.account }));
 vi.mock('../../../platform/dialogs');
 vi.mock('../../../platform/loading');
-vi.mock('../../../shell/nav', () => ({
-  nav: { push: vi.fn(async () => undefined), pop: vi.fn(async () => {}), closeMenu: vi.fn(async () => {}) },
-}));
+vi.mock('../../../shell/nav', () => import('../../../shell/testing/nav'));
 
 import type { Reply } from '../../../custom_objects/ajax';
+import { notFiled } from '../../../custom_objects/drafts';
 import { alert } from '../../../platform/dialogs';
 import { nav } from '../../../shell/nav';
 import { mountScreen } from '../../../shell/testing/mount';
+import { buildDraft } from '../dashboard/dashboard.draft';
 import { storedFormError, storedFormLoaded } from './file-tax.stored-form';
 import factory, { FIELDS, NO_RETURN_CHOSEN } from './file-tax-info';
 import markup from './file-tax-info.html?raw';
@@ -46,17 +46,7 @@ const personal = {
 
 function dashboardDraft(overrides: Record<string, string> = {}): Record<string, string> {
   return {
-    form: '2551Q',
-    formtype: '2551Q-2024-3',
-    quarter: '3',
-    year: '2024',
-    filingid: '',
-    filingref: '',
-    filingdate: '',
-    paymentref: '',
-    paymentdate: '',
-    paymentmethod: '',
-    amount: '1234.5',
+    ...buildDraft({ form: '2551Q', year: '2024', quarter: '3', amount: 1234.5, ...notFiled() }),
     ...overrides,
   };
 }

@@ -1,4 +1,5 @@
 import { ACCOUNT } from '../../../custom_objects/ACCOUNT';
+import { drafts, isRecord } from '../../../custom_objects/drafts';
 import { errorText, GENERIC_ERROR } from '../../../custom_objects/errorText';
 import { Global } from '../../../custom_objects/Global';
 import { NORVALE } from '../../../custom_objects/NORVALE';
@@ -17,7 +18,7 @@ import {
 } from '../../../shell/kit';
 import type { Runs } from '../../../shell/members';
 import { nav } from '../../../shell/nav';
-import { currentDraft, isRecord, member, setFormDocument } from './file-tax.draft';
+import { member } from './file-tax.draft';
 import { storedFormFailed, storedFormLoaded } from './file-tax.stored-form';
 import { showLateEstimate } from './file-tax-info.late';
 
@@ -133,7 +134,7 @@ export default defineScreen<InfoMembers>((self, screen) => {
 
   const loadFiled = (filingid: string) => {
     // a form document of another return must never stand for this one
-    setFormDocument({});
+    drafts.formDocument.set({});
     NORVALE.getfiling(
       { id: filingid },
       (reply) => {
@@ -143,7 +144,7 @@ export default defineScreen<InfoMembers>((self, screen) => {
           showError(GENERIC_ERROR);
           return;
         }
-        setFormDocument(stored.document);
+        drafts.formDocument.set(stored.document);
         storedFormLoaded();
         showText(part(self, '.info-taxdue'), amountText(stored.draft.amount));
         show(filedValues(stored.draft));
@@ -175,7 +176,7 @@ export default defineScreen<InfoMembers>((self, screen) => {
           void nav.closeMenu();
         });
 
-        const draft = currentDraft();
+        const draft = drafts.filing.get();
         if (!draft) {
           // the tax dues screen opens this screen whether or not a return was chosen
           void alert(NO_RETURN_CHOSEN).then(() => {

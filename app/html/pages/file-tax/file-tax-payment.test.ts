@@ -4,7 +4,7 @@ const fake = vi.hoisted(() => ({ norvale: { tmp: {} as Record<string, unknown>, 
 vi.mock('../../../custom_objects/NORVALE', () => ({ NORVALE: fake.norvale }));
 vi.mock('../../../platform/dialogs');
 vi.mock('../../../platform/loading');
-vi.mock('../../../shell/nav', () => ({ nav: { push: vi.fn(async () => undefined), pop: vi.fn() } }));
+vi.mock('../../../shell/nav', () => import('../../../shell/testing/nav'));
 
 import type { Reply } from '../../../custom_objects/ajax';
 import { alert } from '../../../platform/dialogs';

@@ -1,3 +1,4 @@
+import { drafts, isRecord } from '../../../custom_objects/drafts';
 import { NORVALE } from '../../../custom_objects/NORVALE';
 import {
   amountText,
@@ -11,7 +12,7 @@ import {
 } from '../../../shell/kit';
 import type { Runs } from '../../../shell/members';
 import { nav } from '../../../shell/nav';
-import { currentDraft, isRecord, member } from './file-tax.draft';
+import { member } from './file-tax.draft';
 
 const PESO = '\u20B1 ';
 
@@ -28,13 +29,13 @@ export default defineScreen<PaymentMembers>((self) => ({
       method.classList.toggle('marked', marked);
       method.setAttribute('aria-pressed', String(marked));
     }
-    const draft = currentDraft();
+    const draft = drafts.filing.get();
     if (draft) draft.paymentmethod = code;
   },
 
   run() {
     self.init('#filetaxpaymentPage', () => {
-      const amount = PESO + amountText(member(currentDraft(), 'amount'));
+      const amount = PESO + amountText(member(drafts.filing.get(), 'amount'));
       for (const shown of parts(self, '.payable-amount, .total-amount')) showText(shown, amount);
       for (const method of parts(self, '.payment-method')) {
         bind(method, 'click', () => self.pick(method.dataset.method ?? ''));
@@ -42,9 +43,9 @@ export default defineScreen<PaymentMembers>((self) => ({
       // the payment is recorded by the filing alone: the method picked is the user's own note
       bindSubmit(part<HTMLFormElement>(self, 'form.payment-form'), (_fields, done) => {
         NORVALE.paytemp(
-          { id: member(currentDraft(), 'filingid') },
+          { id: member(drafts.filing.get(), 'filingid') },
           (reply) => {
-            NORVALE.tmp.filingrecord = isRecord(reply.data) ? reply.data : {};
+            drafts.filingRecord.set(isRecord(reply.data) ? reply.data : {});
             void nav.push('successpaymentPage').finally(done);
           },
           failed(done),

@@ -1,8 +1,7 @@
-import { NORVALE } from '../../../custom_objects/NORVALE';
+import { drafts } from '../../../custom_objects/drafts';
 import { bind, defineScreen, part, showText } from '../../../shell/kit';
 import { nav } from '../../../shell/nav';
 import { controllers } from '../../../shell/registry';
-import { isRecord } from './file-tax.draft';
 
 /** Confirmation, payment, filing form and filing information: the screens of the filing flow. */
 const FLOW_SCREENS = 4;
@@ -12,8 +11,7 @@ export default defineScreen((self) => ({
   run() {
     self.init('#successpaymentPage', () => {
       controllers.dashboardPageObj?.quarterChange();
-      const record = NORVALE.tmp.filingrecord;
-      showText(part(self, '.success-reference'), isRecord(record) ? record.paymentref : '');
+      showText(part(self, '.success-reference'), drafts.filingRecord.get()?.paymentref ?? '');
       bind(part(self, '.back-to-dashboard'), 'click', () => void nav.pop(FLOW_SCREENS));
     });
   },

@@ -4,9 +4,7 @@ const fake = vi.hoisted(() => ({ norvale: { tmp: {}, get_personal: vi.fn() } }))
 vi.mock('../../../custom_objects/NORVALE', () => ({ NORVALE: fake.norvale }));
 vi.mock('../../../platform/dialogs');
 vi.mock('../../../platform/loading');
-vi.mock('../../../shell/nav', () => ({
-  nav: { pop: vi.fn(async () => {}), load: vi.fn(async () => {}), closeMenu: vi.fn() },
-}));
+vi.mock('../../../shell/nav', () => import('../../../shell/testing/nav'));
 
 import { alert } from '../../../platform/dialogs';
 import { nav } from '../../../shell/nav';

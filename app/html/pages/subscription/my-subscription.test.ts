@@ -4,7 +4,7 @@ const fake = vi.hoisted(() => ({ norvale: { tmp: {}, getall: vi.fn() } }));
 vi.mock('../../../custom_objects/NORVALE', () => ({ NORVALE: fake.norvale }));
 vi.mock('../../../platform/dialogs');
 vi.mock('../../../platform/loading');
-vi.mock('../../../shell/nav', () => ({ nav: { pop: vi.fn(async () => {}) } }));
+vi.mock('../../../shell/nav', () => import('../../../shell/testing/nav'));
 
 import type { Reply } from '../../../custom_objects/ajax';
 import { alert } from '../../../platform/dialogs';

@@ -24,7 +24,7 @@ vi.mock('../../../custom_objects/LOCALDATA', () => ({
 vi.mock('../../../platform/inappbrowser');
 vi.mock('../../../platform/dialogs');
 vi.mock('../../../platform/loading');
-vi.mock('../../../shell/nav', () => ({ nav: { pop: vi.fn(async () => {}) } }));
+vi.mock('../../../shell/nav', () => import('../../../shell/testing/nav'));
 
 import type { Reply } from '../../../custom_objects/ajax';
 import type * as FakeBrowsers from '../../../platform/__mocks__/inappbrowser';

@@ -1,5 +1,6 @@
 import { ACCOUNT } from '../../../custom_objects/ACCOUNT';
 import { CONFIG } from '../../../custom_objects/CONFIG';
+import { drafts } from '../../../custom_objects/drafts';
 import { LOCALDATA } from '../../../custom_objects/LOCALDATA';
 import { NORVALE } from '../../../custom_objects/NORVALE';
 import { openInAppBrowser } from '../../../platform/inappbrowser';
@@ -17,10 +18,8 @@ import type { SubscriptionPaymentController } from '../../../shell/members';
 import { nav } from '../../../shell/nav';
 import {
   BUYER_FIELDS,
-  BUYER_KEY,
   BUYER_STORE_KEY,
   type BuyerDetails,
-  currentOrder,
   orderFields,
   orderJson,
   parseStoredBuyer,
@@ -111,7 +110,7 @@ export default defineScreen<PaymentMembers>((self, screen) => {
         return;
       }
       // closed by the user: the order stays unpaid; only an order that no longer prices sends them back
-      const order = currentOrder();
+      const order = drafts.order.get();
       if (!order) return;
       NORVALE.assess_subscription(
         orderFields(order),
@@ -130,7 +129,7 @@ export default defineScreen<PaymentMembers>((self, screen) => {
           self.popwindow = null;
         });
 
-        const method = currentOrder()?.paymentmethod ?? '';
+        const method = drafts.order.get()?.paymentmethod ?? '';
         for (const element of parts(self, '.pay-logo, .pay-part')) {
           element.hidden = element.dataset.method !== method;
         }
@@ -145,15 +144,15 @@ export default defineScreen<PaymentMembers>((self, screen) => {
 
         // "Proceed" stands outside the form, so that it stays for a method without buyer details
         bind(part(self, '.pay-proceed'), 'click', () => {
-          if (currentOrder()?.paymentmethod !== 'paymaya') return;
+          if (drafts.order.get()?.paymentmethod !== 'paymaya') return;
           form()?.dispatchEvent(new Event('submit', { cancelable: true }));
         });
         bindSubmit(form(), (fields, done) => {
-          const order = currentOrder();
+          const order = drafts.order.get();
           if (!order) return done();
           const buyer = {} as BuyerDetails;
           for (const name of BUYER_FIELDS) buyer[name] = fields[name] ?? '';
-          NORVALE.tmp[BUYER_KEY] = buyer;
+          drafts.buyer.set(buyer);
           // stored in the background while the checkout is asked for
           LOCALDATA.save(BUYER_STORE_KEY, JSON.stringify(buyer));
           NORVALE.paymayagetcheckouturl(

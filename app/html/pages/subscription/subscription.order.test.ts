@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { drafts } from '../../../custom_objects/drafts';
 import { NORVALE } from '../../../custom_objects/NORVALE';
-import { currentOrder, newOrder, orderJson, parseStoredBuyer } from './subscription.order';
+import { newOrder, orderJson, parseStoredBuyer } from './subscription.order';
 
 describe('the subscription order', () => {
   it('starts with the method alone, in tmp, and travels with its members in their own order', () => {
     const order = newOrder();
     expect(NORVALE.tmp['subscribe-form']).toBe(order);
-    expect(currentOrder()).toEqual({ paymentmethod: 'paymaya' });
+    expect(drafts.order.get()).toEqual({ paymentmethod: 'paymaya' });
     // the first pricing may go out before the price settings arrive
     Object.assign(order, { year: '2026', quarter: ['1', '3'], coupon: 'WELCOME20' });
     order.monthly_subscription_amount = 250;

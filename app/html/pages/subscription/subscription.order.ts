@@ -1,23 +1,8 @@
-import { NORVALE } from '../../../custom_objects/NORVALE';
-
-/** The order the purchase screen prices and the buyer details screen pays, in `tmp` of the tax service. */
-export interface SubscriptionOrder {
-  paymentmethod: string;
-  /** The price of one month; absent until the settings have arrived, and when they failed. */
-  monthly_subscription_amount?: number;
-  /** This and the two below are written at each pricing, and absent before the first. */
-  year?: string;
-  /** The ticked quarters, "1" to "4", in quarter order. */
-  quarter?: string[];
-  /** Trimmed; "" when there is none. */
-  coupon?: string;
-}
+import { drafts, type SubscriptionOrder } from '../../../custom_objects/drafts';
 
 /** The buyer's details for the card checkout; every member is the text of the field of its name. */
 export type BuyerDetails = Record<(typeof BUYER_FIELDS)[number], string>;
 
-export const ORDER_KEY = 'subscribe-form';
-export const BUYER_KEY = 'paymaya-form';
 /** Where the buyer details outlive the screen, restarts and sign-outs, on this device. */
 export const BUYER_STORE_KEY = "NORVALE.tmp['paymaya-form']";
 
@@ -36,14 +21,8 @@ export const BUYER_FIELDS = [
 
 export function newOrder(): SubscriptionOrder {
   const order: SubscriptionOrder = { paymentmethod: 'paymaya' };
-  NORVALE.tmp[ORDER_KEY] = order;
+  drafts.order.set(order);
   return order;
-}
-
-/** The order as the purchase screen last wrote it, when there is one. */
-export function currentOrder(): SubscriptionOrder | undefined {
-  const order = NORVALE.tmp[ORDER_KEY];
-  return typeof order === 'object' && order !== null ? (order as SubscriptionOrder) : undefined;
 }
 
 /**

@@ -1,10 +1,11 @@
-import { yearChoices } from '../../../custom_objects/codes';
+import type { SubscriptionOrder } from '../../../custom_objects/drafts';
 import { NORVALE } from '../../../custom_objects/NORVALE';
 import { alert } from '../../../platform/dialogs';
 import { amountText, bind, defineScreen, part, parts, showError, showText } from '../../../shell/kit';
+import { fillPeriod } from '../../../shell/kit/choices';
 import type { SubscriptionController } from '../../../shell/members';
 import { nav } from '../../../shell/nav';
-import { newOrder, orderFields, orderJson, type SubscriptionOrder } from './subscription.order';
+import { newOrder, orderFields, orderJson } from './subscription.order';
 
 export const UB_NOT_AVAILABLE = 'Payment by Union Bank is not yet available at this time';
 export const SUBSCRIBED = 'Successfully subscribed!';
@@ -94,17 +95,8 @@ export default defineScreen<SubscriptionMembers>((self, screen) => {
 
     run() {
       self.init('#subscriptionPage', () => {
-        const today = new Date();
         const years = part<HTMLIonSelectElement>(self, '.sub-year');
-        if (years) {
-          for (const year of yearChoices(today)) {
-            const option = document.createElement('ion-select-option');
-            option.value = String(year);
-            option.textContent = String(year);
-            years.append(option);
-          }
-          years.value = String(today.getFullYear());
-        }
+        fillPeriod(years, null, new Date());
 
         const order = newOrder();
         self.order = order;

@@ -11,7 +11,7 @@ vi.mock('../../../custom_objects/NORVALE', () => ({ NORVALE: fake.norvale }));
 vi.mock('../../../platform/dialogs');
 vi.mock('../../../platform/loading');
 vi.mock('../../../platform/charts');
-vi.mock('../../../shell/nav', () => ({ nav: { push: vi.fn(async () => {}), pop: vi.fn(async () => {}) } }));
+vi.mock('../../../shell/nav', () => import('../../../shell/testing/nav'));
 
 import type { Reply } from '../../../custom_objects/ajax';
 import type { OptionComparison } from '../../../custom_objects/replies';

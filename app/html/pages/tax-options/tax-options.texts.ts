@@ -1,8 +1,5 @@
 import { formatNumber } from '../../../custom_objects/formatNumber';
 
-/** The `tmp` record naming the year the screen opens at (the dashboard's selection). */
-export const OPENING_YEAR = 'taxoptions-year';
-
 /** The three income options, in the order the backend prices them. */
 export const OPTION_CODES = ['8%', 'graduated-osd', 'graduated-itemized'] as const;
 export type OptionCode = (typeof OPTION_CODES)[number];

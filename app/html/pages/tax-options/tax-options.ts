@@ -1,5 +1,6 @@
 import '../../../styles/tax-options.css';
 import { yearChoices } from '../../../custom_objects/codes';
+import { drafts } from '../../../custom_objects/drafts';
 import { NORVALE } from '../../../custom_objects/NORVALE';
 import type { OptionComparison } from '../../../custom_objects/replies';
 import { type Drawn, drawOptionPictures } from '../../../platform/charts';
@@ -14,6 +15,7 @@ import {
   showText,
   typedText,
 } from '../../../shell/kit';
+import { fillPeriod } from '../../../shell/kit/choices';
 import { drawOptionCards } from './tax-options.cards';
 import {
   breakEvenSentence,
@@ -22,7 +24,6 @@ import {
   isOption,
   type Names,
   namesOf,
-  OPENING_YEAR,
   OPTION_CODES,
   OPTION_TITLES,
   projectionNote,
@@ -238,17 +239,9 @@ export default defineScreen<TaxOptionsMembers>((self, screen) => {
       self.init('#taxoptionsPage', () => {
         const today = new Date();
         const years = yearSelect();
-        const asked = Number(NORVALE.tmp[OPENING_YEAR]);
-        const choices = yearChoices(today);
-        if (years) {
-          for (const year of choices) {
-            const option = document.createElement('ion-select-option');
-            option.value = String(year);
-            option.textContent = String(year);
-            years.append(option);
-          }
-          years.value = String(choices.includes(asked) ? asked : today.getFullYear());
-        }
+        const asked = Number(drafts.optionsYear.get());
+        fillPeriod(years, null, today);
+        if (years && yearChoices(today).includes(asked)) years.value = String(asked);
         bind(years, 'ionChange', () => {
           // typed figures belong to the year they were typed for
           for (const input of [grossInput(), expensesInput()]) if (input) input.value = '';

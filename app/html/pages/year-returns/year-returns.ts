@@ -1,4 +1,5 @@
 import type { FormKind } from '../../../custom_objects/codes';
+import { drafts } from '../../../custom_objects/drafts';
 import { NORVALE } from '../../../custom_objects/NORVALE';
 import type { YearReturn } from '../../../custom_objects/REMINDERS';
 import { openSystemBrowser } from '../../../platform/browser';
@@ -6,7 +7,7 @@ import { amountText, bind, defineScreen, part, showError, showText, valueText } 
 import { fillPeriod } from '../../../shell/kit/choices';
 import { nav } from '../../../shell/nav';
 import { buildDraft } from '../dashboard/dashboard.draft';
-import { YEAR_RETURNS_KEY, yearReturns } from '../dashboard/dashboard.nextdue';
+import { yearReturns } from '../dashboard/dashboard.nextdue';
 import { carriedOf, FORM_OPERATION, stateText } from './year-returns.rows';
 
 /**
@@ -37,7 +38,7 @@ export default defineScreen((self, screen) => {
   };
 
   const open = (r: YearReturn) => {
-    NORVALE.tmp['filetax-form'] = buildDraft(carriedOf(r));
+    drafts.filing.set(buildDraft(carriedOf(r)));
     void nav.push('filetaxinfoPage');
   };
 
@@ -82,7 +83,7 @@ export default defineScreen((self, screen) => {
       self.init('#yearreturnsPage', () => {
         const select = yearSelect();
         fillPeriod(select, null, new Date());
-        const asked = valueText(NORVALE.tmp[YEAR_RETURNS_KEY]);
+        const asked = drafts.yearReturnsYear.get() ?? '';
         if (select && asked) select.value = asked;
         bind(select, 'ionChange', load);
         load();
