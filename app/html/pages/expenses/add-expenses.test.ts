@@ -15,10 +15,10 @@ vi.mock('../../../shell/nav', () => ({ nav: { pop: vi.fn(async () => {}), push: 
 import { md5 } from '../../../custom_objects/md5';
 import { OUTBOX } from '../../../custom_objects/OUTBOX';
 import { alert, alertWithChoices } from '../../../platform/dialogs';
-import { type EntryMembers, entryBody } from '../../../shell/entry-pair/entry-body';
-import { type EntryPair, EXPENSES, INCOME } from '../../../shell/entry-pair/pairs';
-import { entryScreen, type Uploaders } from '../../../shell/entry-pair/screens';
-import { NO_FILE_RETURNED } from '../../../shell/entry-pair/uploads';
+import { type EntryMembers, entryBody } from '../../../screens-shared/ledgers/entry-body';
+import { type EntryPair, EXPENSES, INCOME } from '../../../screens-shared/ledgers/pairs';
+import { entryScreen, type Uploaders } from '../../../screens-shared/ledgers/screens';
+import { NO_FILE_RETURNED } from '../../../screens-shared/ledgers/uploads';
 import { registerController } from '../../../shell/registry';
 import { mountScreen } from '../../../shell/testing/mount';
 import addIncomeMarkup from '../income/add-income.html?raw';

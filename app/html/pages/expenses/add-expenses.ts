@@ -1,7 +1,7 @@
 import { cameraphotouploader } from '../../../custom/js/cameraphotouploader';
 import { fileuploader } from '../../../custom/js/fileuploader';
-import { entryBody } from '../../../shell/entry-pair/entry-body';
-import { EXPENSES } from '../../../shell/entry-pair/pairs';
-import { entryScreen } from '../../../shell/entry-pair/screens';
+import { entryBody } from '../../../screens-shared/ledgers/entry-body';
+import { EXPENSES } from '../../../screens-shared/ledgers/pairs';
+import { entryScreen } from '../../../screens-shared/ledgers/screens';
 
 export default entryScreen(EXPENSES, entryBody, { fileuploader, cameraphotouploader });

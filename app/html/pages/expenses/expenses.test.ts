@@ -33,9 +33,9 @@ vi.mock('../../../shell/nav', () => ({
 import type { EntryRecord } from '../../../custom_objects/replies';
 import { openSystemBrowser } from '../../../platform/browser';
 import { alert } from '../../../platform/dialogs';
-import type { ListMembers } from '../../../shell/entry-pair/list-body';
-import { MORE_CARDS, PAGE_SIZE } from '../../../shell/entry-pair/list-pages';
-import { type EntryPair, EXPENSES, INCOME } from '../../../shell/entry-pair/pairs';
+import type { ListMembers } from '../../../screens-shared/ledgers/list-body';
+import { MORE_CARDS, PAGE_SIZE } from '../../../screens-shared/ledgers/list-pages';
+import { type EntryPair, EXPENSES, INCOME } from '../../../screens-shared/ledgers/pairs';
 import { REFRESH_DELAY_MS } from '../../../shell/kit/refresher';
 import { nav } from '../../../shell/nav';
 import { mountScreen } from '../../../shell/testing/mount';

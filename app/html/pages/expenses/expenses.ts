@@ -1,5 +1,5 @@
-import { listBody } from '../../../shell/entry-pair/list-body';
-import { EXPENSES } from '../../../shell/entry-pair/pairs';
-import { entryListScreen } from '../../../shell/entry-pair/screens';
+import { listBody } from '../../../screens-shared/ledgers/list-body';
+import { EXPENSES } from '../../../screens-shared/ledgers/pairs';
+import { entryListScreen } from '../../../screens-shared/ledgers/screens';
 
 export default entryListScreen(EXPENSES, listBody);

@@ -1,4 +1,4 @@
-import { dialogMarkup } from '../kit/dialogs';
+import { dialogMarkup } from '../../shell/kit/dialogs';
 import { type EntryPair, EXPENSES, type FieldText, INCOME } from './pairs';
 
 /**

@@ -1,5 +1,5 @@
 import type { TaxReplies } from '../../custom_objects/replies';
-import type { PageId } from '../members';
+import type { PageId } from '../../shell/members';
 
 /** The fields of an entry's manual form and of a listing's edit form. */
 export type EntryField = 'oad' | 'amount' | 'receiptdate' | 'receiptno';

@@ -1,4 +1,4 @@
-import { FIELD_REQUIRED, markField, markFields } from '../kit/forms';
+import { FIELD_REQUIRED, markField, markFields } from '../../shell/kit/forms';
 import type { EntryField } from './pairs';
 
 type Field = HTMLElement & { value?: unknown };

@@ -1,4 +1,9 @@
-import { type Controller, defineScreen, type ScreenFactory, type ScreenInstance } from '../controller';
+import {
+  type Controller,
+  defineScreen,
+  type ScreenFactory,
+  type ScreenInstance,
+} from '../../shell/controller';
 import type { EntryDifferences, EntryPair, ListDifferences } from './pairs';
 import type { UploadResult } from './uploads';
 

@@ -4,7 +4,7 @@ vi.mock('../../platform/dialogs');
 vi.mock('../../platform/loading');
 
 import { TAX_OPERATIONS } from '../../custom_objects/NORVALE';
-import { screenByPageId } from '../screens';
+import { screenByPageId } from '../../shell/screens';
 import { EXPENSES, INCOME } from './pairs';
 
 const operationNames = new Set(TAX_OPERATIONS.map((row) => row.name));

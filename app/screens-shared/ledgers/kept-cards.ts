@@ -2,7 +2,7 @@ import { bind } from '../../custom_objects/bind';
 import { formatNumber } from '../../custom_objects/formatNumber';
 import { type KeptRecord, OUTBOX, type OutboxChange } from '../../custom_objects/OUTBOX';
 import { confirm } from '../../platform/dialogs';
-import type { Scope } from '../scope';
+import type { Scope } from '../../shell/scope';
 
 export const WAITING = 'Waiting to send';
 export const NOT_ACCEPTED = 'Not accepted';

@@ -1,6 +1,6 @@
 import { Global } from '../../custom_objects/Global';
 import type { EntryRecord } from '../../custom_objects/replies';
-import { amountText, valueText } from '../kit/text';
+import { amountText, valueText } from '../../shell/kit/text';
 import type { ListDifferences } from './pairs';
 
 /** What one entry's card shows, decided from the entry alone. */
