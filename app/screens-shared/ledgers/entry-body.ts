@@ -1,3 +1,5 @@
+import { cameraphotouploader } from '../../custom/js/cameraphotouploader';
+import { fileuploader } from '../../custom/js/fileuploader';
 import type { RequestRecord } from '../../custom_objects/ajax';
 import { bind } from '../../custom_objects/bind';
 import { errorText } from '../../custom_objects/errorText';
@@ -35,7 +37,7 @@ type Choice = HTMLElement & { value?: unknown; disabled?: boolean };
  * The entry screen of a twin: a photographed receipt, receipt images in bulk, or an entry typed
  * in. Photo and bulk submissions wait for every upload; a typed entry makes the dashboard refresh.
  */
-export const entryBody: EntryBody<EntryMembers> = (self, _screen, twin, uploaders) => {
+export const entryBody: EntryBody<EntryMembers> = (self, _screen, twin) => {
   const submit = NORVALE[twin.operation] as TaxOperation<unknown>;
 
   const members: EntryMembers = {
@@ -113,7 +115,7 @@ export const entryBody: EntryBody<EntryMembers> = (self, _screen, twin, uploader
         self.bulkupload = bulk;
         self.takephoto = photo;
 
-        const [files] = uploaders.fileuploader(chooser, {
+        const [files] = fileuploader(chooser, {
           autoupload: false,
           compressimage: true,
           loading: nothing,
@@ -123,7 +125,7 @@ export const entryBody: EntryBody<EntryMembers> = (self, _screen, twin, uploader
           done: (result) => bulk.done(result),
         });
         bulk.uploader = files;
-        const [camera] = uploaders.cameraphotouploader(part(self, '.snap-photo')!, {
+        const [camera] = cameraphotouploader(part<HTMLElement>(self, '.snap-photo')!, {
           autoupload: false,
           compressimage: true,
           loading: nothing,

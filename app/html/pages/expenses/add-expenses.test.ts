@@ -2,6 +2,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const fake = vi.hoisted(() => ({
   norvale: { tmp: {}, expense_upload: vi.fn(), income_upload: vi.fn() },
+  // the uploaders of the screen mounted last, whose callbacks the test drives
+  uploaders: {} as Record<
+    'fileuploader' | 'cameraphotouploader',
+    (control: never, options: never) => unknown
+  >,
+}));
+vi.mock('../../../custom/js/fileuploader', () => ({
+  fileuploader: (control: never, options: never) => fake.uploaders.fileuploader(control, options),
+}));
+vi.mock('../../../custom/js/cameraphotouploader', () => ({
+  cameraphotouploader: (button: never, options: never) => fake.uploaders.cameraphotouploader(button, options),
 }));
 vi.mock('../../../custom_objects/NORVALE', () => ({ NORVALE: fake.norvale }));
 vi.mock('../../../platform/dialogs');
@@ -17,15 +28,22 @@ import { OUTBOX } from '../../../custom_objects/OUTBOX';
 import { alert, alertWithChoices } from '../../../platform/dialogs';
 import { type EntryMembers, entryBody } from '../../../screens-shared/ledgers/entry-body';
 import { type EntryPair, EXPENSES, INCOME } from '../../../screens-shared/ledgers/pairs';
-import { entryScreen, type Uploaders } from '../../../screens-shared/ledgers/screens';
-import { NO_FILE_RETURNED } from '../../../screens-shared/ledgers/uploads';
+import { entryScreen } from '../../../screens-shared/ledgers/screens';
+import { NO_FILE_RETURNED, type UploadResult } from '../../../screens-shared/ledgers/uploads';
 import { registerController } from '../../../shell/registry';
 import { mountScreen } from '../../../shell/testing/mount';
 import addIncomeMarkup from '../income/add-income.html?raw';
 import addExpensesMarkup from './add-expenses.html?raw';
 
-type Options = Parameters<Uploaders['fileuploader']>[1];
-type CameraOptions = Parameters<Uploaders['cameraphotouploader']>[1];
+/** The uploaders' options as the entry screen sets them all. */
+interface UploaderOptions<Chosen> {
+  onselect: (preview: string, chosen: Chosen) => void;
+  onuploadprogress: (chosen: Chosen, sent: number, total: number) => void;
+  onerror: (message: string) => void;
+  done: (result: UploadResult) => void;
+}
+type Options = UploaderOptions<File>;
+type CameraOptions = UploaderOptions<string>;
 type Continuations = [Record<string, unknown>, (reply: unknown) => void, (value: unknown) => void];
 
 const dashboard = { quarterChange: vi.fn(), run: vi.fn() };
@@ -36,18 +54,18 @@ function mount(pair: EntryPair, markup: string) {
   const control = { upload: vi.fn(), clear: vi.fn() };
   const camera = { upload: vi.fn(), clear: vi.fn() };
   const given: { files?: Options; camera?: CameraOptions } = {};
-  const uploaders: Uploaders = {
-    fileuploader: (input, options) => {
+  fake.uploaders = {
+    fileuploader: (input: HTMLInputElement, options: Options) => {
       given.files = options;
       Object.defineProperty(input, 'files', { configurable: true, get: () => chosen.files });
       return [control];
     },
-    cameraphotouploader: (_button, options) => {
+    cameraphotouploader: (_button: HTMLElement, options: CameraOptions) => {
       given.camera = options;
       return [camera];
     },
   };
-  const screen = mountScreen<EntryMembers>(markup, entryScreen(pair, entryBody, uploaders));
+  const screen = mountScreen<EntryMembers>(markup, entryScreen(pair, entryBody));
   // the kit's inputs render a native field; here the test puts it in
   for (const input of screen.root.querySelectorAll('.manual-form ion-input')) {
     const native = document.createElement('input');

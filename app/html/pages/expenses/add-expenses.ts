@@ -1,7 +1,5 @@
-import { cameraphotouploader } from '../../../custom/js/cameraphotouploader';
-import { fileuploader } from '../../../custom/js/fileuploader';
 import { entryBody } from '../../../screens-shared/ledgers/entry-body';
 import { EXPENSES } from '../../../screens-shared/ledgers/pairs';
 import { entryScreen } from '../../../screens-shared/ledgers/screens';
 
-export default entryScreen(EXPENSES, entryBody, { fileuploader, cameraphotouploader });
+export default entryScreen(EXPENSES, entryBody);

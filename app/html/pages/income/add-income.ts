@@ -1,7 +1,5 @@
-import { cameraphotouploader } from '../../../custom/js/cameraphotouploader';
-import { fileuploader } from '../../../custom/js/fileuploader';
 import { entryBody } from '../../../screens-shared/ledgers/entry-body';
 import { INCOME } from '../../../screens-shared/ledgers/pairs';
 import { entryScreen } from '../../../screens-shared/ledgers/screens';
 
-export default entryScreen(INCOME, entryBody, { fileuploader, cameraphotouploader });
+export default entryScreen(INCOME, entryBody);
