@@ -4,42 +4,37 @@ import {
   type ScreenFactory,
   type ScreenInstance,
 } from '../../shell/controller';
-import type { EntryDifferences, EntryPair, ListDifferences } from './pairs';
+import type { Ledger, LedgerEntry, LedgerList } from './ledgers';
 
 /**
- * What a twin's screen body gets: its controller, its instance, and the differences of its kind.
- * The record-list and record-entry screens write their one body against this, once for both kinds.
+ * What a ledger's screen controller gets: its controller, its instance, and what the ledger's
+ * screen differs in (`L`). The list and entry screens each write one controller against this,
+ * once for both ledgers.
  */
-export type TwinBody<D, Members> = (
+export type LedgerController<L, Members> = (
   self: Controller & Members,
   screen: ScreenInstance,
-  differences: D,
-) => Members;
-
-export type EntryBody<Members> = (
-  self: Controller & Members,
-  screen: ScreenInstance,
-  differences: EntryDifferences,
+  ledger: L,
 ) => Members;
 
 /**
- * The list screen of one kind (`incomePage`, `expensesPage`): the shared body run with the kind's
- * differences. A twin's controller module is one line: `export default entryListScreen(INCOME, listBody)`.
+ * The list screen of one ledger (`incomePage`, `expensesPage`): the shared controller run with the
+ * ledger's list. Its screen module is one line: `export default ledgerListScreen(INCOME, listController)`.
  */
-export function entryListScreen<Members extends { run(): void }>(
-  pair: EntryPair,
-  body: TwinBody<ListDifferences, Members>,
+export function ledgerListScreen<Members extends { run(): void }>(
+  ledger: Ledger,
+  controller: LedgerController<LedgerList, Members>,
 ): ScreenFactory<Members> {
-  return defineScreen<Members>((self, screen) => body(self, screen, pair.list));
+  return defineScreen<Members>((self, screen) => controller(self, screen, ledger.list));
 }
 
 /**
- * The entry screen of one kind (`addincomePage`, `addexpensesPage`), as `entryListScreen`:
- * `export default entryScreen(INCOME, entryBody)`.
+ * The entry screen of one ledger (`addincomePage`, `addexpensesPage`), as `ledgerListScreen`:
+ * `export default ledgerEntryScreen(INCOME, entryController)`.
  */
-export function entryScreen<Members extends { run(): void }>(
-  pair: EntryPair,
-  body: EntryBody<Members>,
+export function ledgerEntryScreen<Members extends { run(): void }>(
+  ledger: Ledger,
+  controller: LedgerController<LedgerEntry, Members>,
 ): ScreenFactory<Members> {
-  return defineScreen<Members>((self, screen) => body(self, screen, pair.entry));
+  return defineScreen<Members>((self, screen) => controller(self, screen, ledger.entry));
 }

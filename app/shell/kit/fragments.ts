@@ -100,7 +100,7 @@ const CODE_FORM = `<p class="verification-reference">Reference ID: <strong class
 // screens rather than with the start page: their places are kept here, so the order of expansion
 // stays one.
 const fragments: Record<string, Build | undefined> = {
-  // the twins' markup holds further fragments, so it is expanded first
+  // the ledgers' markup holds further fragments, so it is expanded first
   'kit-entry-list': undefined,
   'kit-entry-add': undefined,
   'kit-code-form': () => parse(CODE_FORM),

@@ -26,9 +26,9 @@ vi.mock('../../../shell/nav', () => ({ nav: { pop: vi.fn(async () => {}), push: 
 import { md5 } from '../../../custom_objects/md5';
 import { OUTBOX } from '../../../custom_objects/OUTBOX';
 import { alert, alertWithChoices } from '../../../platform/dialogs';
-import { type EntryMembers, entryBody } from '../../../screens-shared/ledgers/entry-body';
-import { type EntryPair, EXPENSES, INCOME } from '../../../screens-shared/ledgers/pairs';
-import { entryScreen } from '../../../screens-shared/ledgers/screens';
+import { type EntryMembers, entryController } from '../../../screens-shared/ledgers/entry-controller';
+import { EXPENSES, INCOME, type Ledger } from '../../../screens-shared/ledgers/ledgers';
+import { ledgerEntryScreen } from '../../../screens-shared/ledgers/screens';
 import { NO_FILE_RETURNED, type UploadResult } from '../../../screens-shared/ledgers/uploads';
 import { registerController } from '../../../shell/registry';
 import { mountScreen } from '../../../shell/testing/mount';
@@ -49,7 +49,7 @@ type Continuations = [Record<string, unknown>, (reply: unknown) => void, (value:
 const dashboard = { quarterChange: vi.fn(), run: vi.fn() };
 
 /** The entry screen with fake uploaders whose callbacks the test drives. */
-function mount(pair: EntryPair, markup: string) {
+function mount(ledger: Ledger, markup: string) {
   const chosen: { files: File[] } = { files: [] };
   const control = { upload: vi.fn(), clear: vi.fn() };
   const camera = { upload: vi.fn(), clear: vi.fn() };
@@ -65,7 +65,7 @@ function mount(pair: EntryPair, markup: string) {
       return [camera];
     },
   };
-  const screen = mountScreen<EntryMembers>(markup, entryScreen(pair, entryBody));
+  const screen = mountScreen<EntryMembers>(markup, ledgerEntryScreen(ledger, entryController));
   // the kit's inputs render a native field; here the test puts it in
   for (const input of screen.root.querySelectorAll('.manual-form ion-input')) {
     const native = document.createElement('input');
@@ -78,7 +78,7 @@ function mount(pair: EntryPair, markup: string) {
   const field = (name: string) => screen.$<HTMLInputElement>(`.manual-form [data-field="${name}"] input`);
   const submitManual = () =>
     screen.$<HTMLFormElement>('.manual-form').dispatchEvent(new Event('submit', { cancelable: true }));
-  const calls = () => fake.norvale[pair.entry.operation as 'expense_upload'].mock.calls as Continuations[];
+  const calls = () => fake.norvale[ledger.entry.operation as 'expense_upload'].mock.calls as Continuations[];
   const overlay = () => ({
     shown: !screen.$('.upload-overlay').hidden,
     text: screen.$('.upload-text').textContent,
@@ -126,10 +126,10 @@ beforeEach(() => {
 describe.each([
   ['expense', EXPENSES, addExpensesMarkup],
   ['income', INCOME, addIncomeMarkup],
-] as const)('the %s entry screen', (_kind, pair, markup) => {
+] as const)('the %s entry screen', (_kind, ledger, markup) => {
   it('opens on "Take a Photo", its title, and the manual form at today with the table\'s fields in order', () => {
-    const s = mount(pair, markup);
-    expect(s.$('.page-title').textContent).toBe(pair.entry.title);
+    const s = mount(ledger, markup);
+    expect(s.$('.page-title').textContent).toBe(ledger.entry.title);
     const shown = [...s.root.querySelectorAll<HTMLElement>('.tab-panel')].map((p) => [
       p.dataset.panel,
       p.hidden,
@@ -142,23 +142,25 @@ describe.each([
     const fields = [...s.root.querySelectorAll<HTMLElement>('.manual-form [data-field]')].map(
       (f) => f.dataset.field,
     );
-    expect(fields).toEqual(pair.entry.manualFields.map((f) => f.field));
+    expect(fields).toEqual(ledger.entry.manualFields.map((f) => f.field));
     expect(s.field('receiptdate').value).toBe(today());
     const labels = [...s.root.querySelectorAll('.manual-form .field-label')].map((l) => l.textContent);
-    expect(labels).toEqual(pair.entry.manualFields.map((f) => `${f.label}${f.italic ?? ''}${f.after ?? ''}`));
+    expect(labels).toEqual(
+      ledger.entry.manualFields.map((f) => `${f.label}${f.italic ?? ''}${f.after ?? ''}`),
+    );
   });
 
   it("a typed entry goes as typed, letters too, in the table's order; saved, it empties amount and number", () => {
-    const s = mount(pair, markup);
+    const s = mount(ledger, markup);
     s.field('amount').value = 'twelve';
     s.field('receiptno').value = 'OR-9';
     s.submitManual();
     s.submitManual();
     expect(s.calls()).toHaveLength(1);
     const [request, saved] = s.calls()[0];
-    expect(Object.keys(request)).toEqual(['type', ...pair.entry.manualRequest, 'clientid']);
+    expect(Object.keys(request)).toEqual(['type', ...ledger.entry.manualRequest, 'clientid']);
     expect(request).toMatchObject({ type: 1, amount: 'twelve', receiptno: 'OR-9', receiptdate: today() });
-    if (pair.kind === 'expense') expect(request.oad).toBe('14');
+    if (ledger.name === 'expense') expect(request.oad).toBe('14');
     saved({ success: 1 });
     expect(s.$('.success-dialog').hidden).toBe(false);
     expect([s.field('amount').value, s.field('receiptno').value, s.field('receiptdate').value]).toEqual([
@@ -173,7 +175,7 @@ describe.each([
   });
 
   it('a typed entry failing for want of a connection: sent again unchanged it keeps its id; "Send later" keeps it and empties the form', async () => {
-    const s = mount(pair, markup);
+    const s = mount(ledger, markup);
     s.field('amount').value = '1,500';
     s.field('receiptno').value = 'OR-7';
     s.submitManual();
@@ -192,7 +194,7 @@ describe.each([
     const [kept] = vi.mocked(OUTBOX.keep).mock.calls[0];
     expect(kept).toMatchObject({
       id: s.calls()[2][0].clientid,
-      kind: pair.kind,
+      kind: ledger.name,
       type: 1,
       fields: { amount: '1,600', receiptno: 'OR-7', receiptdate: today() },
       reason: 'Connection error',
@@ -207,7 +209,7 @@ describe.each([
   });
 
   it("a refused entry shows the backend's text and keeps every field; an empty amount sends nothing", () => {
-    const s = mount(pair, markup);
+    const s = mount(ledger, markup);
     s.submitManual();
     expect(s.calls()).toHaveLength(0);
     expect(s.$('.manual-form [data-field="amount"]').classList.contains('ion-invalid')).toBe(true);

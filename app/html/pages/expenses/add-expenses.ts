@@ -1,5 +1,5 @@
-import { entryBody } from '../../../screens-shared/ledgers/entry-body';
-import { EXPENSES } from '../../../screens-shared/ledgers/pairs';
-import { entryScreen } from '../../../screens-shared/ledgers/screens';
+import { entryController } from '../../../screens-shared/ledgers/entry-controller';
+import { EXPENSES } from '../../../screens-shared/ledgers/ledgers';
+import { ledgerEntryScreen } from '../../../screens-shared/ledgers/screens';
 
-export default entryScreen(EXPENSES, entryBody);
+export default ledgerEntryScreen(EXPENSES, entryController);

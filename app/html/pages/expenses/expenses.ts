@@ -1,5 +1,5 @@
-import { listBody } from '../../../screens-shared/ledgers/list-body';
-import { EXPENSES } from '../../../screens-shared/ledgers/pairs';
-import { entryListScreen } from '../../../screens-shared/ledgers/screens';
+import { EXPENSES } from '../../../screens-shared/ledgers/ledgers';
+import { listController } from '../../../screens-shared/ledgers/list-controller';
+import { ledgerListScreen } from '../../../screens-shared/ledgers/screens';
 
-export default entryListScreen(EXPENSES, listBody);
+export default ledgerListScreen(EXPENSES, listController);

@@ -1,5 +1,5 @@
-import { entryBody } from '../../../screens-shared/ledgers/entry-body';
-import { INCOME } from '../../../screens-shared/ledgers/pairs';
-import { entryScreen } from '../../../screens-shared/ledgers/screens';
+import { entryController } from '../../../screens-shared/ledgers/entry-controller';
+import { INCOME } from '../../../screens-shared/ledgers/ledgers';
+import { ledgerEntryScreen } from '../../../screens-shared/ledgers/screens';
 
-export default entryScreen(INCOME, entryBody);
+export default ledgerEntryScreen(INCOME, entryController);

@@ -15,7 +15,8 @@ import { controllers } from '../../shell/registry';
 import { fillDeductionTypes } from '../choices';
 import { checkPickedFields, fieldOf, fieldValue, setField } from './fields';
 import { offerSendLater } from './keep-later';
-import type { EntryBody } from './screens';
+import type { LedgerEntry } from './ledgers';
+import type { LedgerController } from './screens';
 import { BulkUpload, TakePhoto, type UploadScreen } from './uploads';
 
 /** The members of an entry screen's controller, as the photo and bulk ways name them. */
@@ -34,11 +35,11 @@ const nothing = () => {};
 type Choice = HTMLElement & { value?: unknown; disabled?: boolean };
 
 /**
- * The entry screen of a twin: a photographed receipt, receipt images in bulk, or an entry typed
+ * The entry screen of a ledger: a photographed receipt, receipt images in bulk, or an entry typed
  * in. Photo and bulk submissions wait for every upload; a typed entry makes the dashboard refresh.
  */
-export const entryBody: EntryBody<EntryMembers> = (self, _screen, twin) => {
-  const submit = NORVALE[twin.operation] as TaxOperation<unknown>;
+export const entryController: LedgerController<LedgerEntry, EntryMembers> = (self, _screen, ledger) => {
+  const submit = NORVALE[ledger.operation] as TaxOperation<unknown>;
 
   const members: EntryMembers = {
     bulkupload: undefined as unknown as BulkUpload,
@@ -61,7 +62,7 @@ export const entryBody: EntryBody<EntryMembers> = (self, _screen, twin) => {
     },
 
     run() {
-      self.init(`#${twin.pageId}`, () => {
+      self.init(`#${ledger.pageId}`, () => {
         const elem = self.elem!;
         const today = new Date();
         const form = part<HTMLFormElement>(self, '.manual-form');
@@ -84,7 +85,7 @@ export const entryBody: EntryBody<EntryMembers> = (self, _screen, twin) => {
               (value) => fail(isConnectionFailure(value) ? value : errorText(value)),
             ),
           alertOffline: (message, draft) =>
-            void offerSendLater(message, { ...draft, kind: twin.kind }).then((kept) => {
+            void offerSendLater(message, { ...draft, kind: ledger.name }).then((kept) => {
               // kept: the way starts afresh, as after a saved entry
               if (!kept) return;
               if (draft.type === 2 && self.takephoto.clientid === draft.id) self.takephoto.reset();
@@ -184,7 +185,7 @@ export const entryBody: EntryBody<EntryMembers> = (self, _screen, twin) => {
           form,
           (_fields, done) => {
             const fields: Record<string, string> = {};
-            for (const name of twin.manualRequest)
+            for (const name of ledger.manualRequest)
               fields[name] = String(fieldValue(fieldOf(form, name)) ?? '');
             const sent = JSON.stringify(fields);
             if (manualId.sent !== '' && manualId.sent !== sent) manualId = { id: newClientId(), sent };
@@ -205,7 +206,7 @@ export const entryBody: EntryBody<EntryMembers> = (self, _screen, twin) => {
                   showError(value);
                   return;
                 }
-                void offerSendLater(value, { id, kind: twin.kind, type: 1, fields }).then((kept) => {
+                void offerSendLater(value, { id, kind: ledger.name, type: 1, fields }).then((kept) => {
                   if (kept && manualId.id === id) emptied();
                 });
               },
