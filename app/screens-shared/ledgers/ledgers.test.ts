@@ -12,19 +12,19 @@ const operationNames = new Set(TAX_OPERATIONS.map((row) => row.name));
 describe.each([
   ['expense', EXPENSES, 'pages/expenses/'],
   ['income', INCOME, 'pages/income/'],
-])('the %s ledger', (kind, ledger, folder) => {
+])('the %s ledger', (name, ledger, folder) => {
   it('name screens of the table in their own folder, and the list adds on its own entry screen', () => {
-    expect(ledger.name).toBe(kind);
+    expect(ledger.name).toBe(name);
     for (const pageId of [ledger.list.pageId, ledger.entry.pageId])
       expect(screenByPageId(pageId)?.path.startsWith(folder)).toBe(true);
     expect(ledger.list.addPage).toBe(ledger.entry.pageId);
   });
 
-  it('call operations of their own kind that the tax service has', () => {
+  it('call operations of their own ledger that the tax service has', () => {
     const names = [...Object.values(ledger.list.operations), ledger.entry.operation];
-    for (const name of names) {
-      expect(operationNames.has(name)).toBe(true);
-      expect(name.startsWith(`${kind}_`)).toBe(true);
+    for (const operation of names) {
+      expect(operationNames.has(operation)).toBe(true);
+      expect(operation.startsWith(`${name}_`)).toBe(true);
     }
   });
 
