@@ -10,6 +10,7 @@ import { NORVALE } from './custom_objects/NORVALE';
 import { OUTBOX } from './custom_objects/OUTBOX';
 import { SSO } from './custom_objects/SSO';
 import { startIonic } from './platform/ionic';
+import { fragmentsLoadFrom } from './shell/kit/fragments';
 import { nav } from './shell/nav';
 import { openDashboardOnNoticeTap } from './shell/notice-taps';
 import { controllers } from './shell/registry';
@@ -34,6 +35,9 @@ Object.assign(window, modules);
 
 // entries kept for want of a connection go out when it returns
 OUTBOX.start(uploadKeptPicture);
+
+// the income and expense screens' fragments come with the first screen that uses them
+fragmentsLoadFrom(() => import('./screens-shared/bookkeeping-fragments').then((m) => m.bookkeepingFragments));
 
 startIonic();
 void startShell(document.getElementById('app')!);

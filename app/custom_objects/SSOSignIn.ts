@@ -1,25 +1,29 @@
 import { platformName } from '../platform/device';
-import { type FacebookAdapter, facebookSignIn, type GraphAnswer } from '../platform/facebook';
-import { type GoogleAdapter, type GoogleWebAuth, type GoogleWebUser, googleSignIn } from '../platform/google';
-import { type LinkedInAdapter, type LinkedInProfile, linkedInSignIn } from '../platform/linkedin';
+import { type FacebookAdapter, facebookSignIn } from '../platform/facebook';
+import { type GoogleAdapter, type GoogleWebAuth, googleSignIn } from '../platform/google';
+import { type LinkedInAdapter, linkedInSignIn } from '../platform/linkedin';
 import { Global } from './Global';
 import { type SSOSettings, setting, showLinkedInControls } from './SSOSettings';
-import { addSecretSource } from './trace';
+import { facebookLogin } from './sso/facebook';
+import { googleSignInFlow } from './sso/google';
+import { linkedInLogin } from './sso/linkedin';
+import {
+  type ErrorRecord,
+  logFailure,
+  type SignInContinuation,
+  type SignInRecord,
+  type SignInResult,
+  type UserRecord,
+} from './sso/shared';
 
 /**
  * Social sign-in: a user's identity from Facebook, Google or LinkedIn as one normalised record.
  * The providers' sign-in is reached through the adapters; the phone's plug-in is loaded only when
- * a sign-in starts, and the web libraries are the host page's to load.
+ * a sign-in starts, and the web libraries are the host page's to load. Each provider's flow is a
+ * file of its own (`sso/`); this is what they share: readiness, the choice of provider, sign-out.
  */
 
-/** A normalised user record; every value as the provider gave it. */
-export type UserRecord = Record<string, unknown>;
-export interface ErrorRecord {
-  error: string;
-}
-/** What one provider's sign-in hands its continuation: a user record, an error record, or nothing. */
-export type SignInResult = UserRecord | ErrorRecord | undefined;
-export type SignInContinuation = (result?: SignInResult) => void;
+export type { ErrorRecord, SignInContinuation, SignInResult, UserRecord };
 /** `login`'s continuation: the user record (empty on failure) and the raw result. */
 export type LoginContinuation = (user?: UserRecord, raw?: SignInResult) => void;
 
@@ -38,19 +42,6 @@ export interface SSOAdapters {
 }
 
 const READY_PASS_MS = 100;
-const GRAPH_PATH = '/me?fields=name,first_name,last_name,email,picture.type(large)';
-const LINKEDIN_PATH =
-  'people/~:(id,first-name,last-name,public-profile-url,picture-url,email-address,picture-urls::(original))';
-const LINKEDIN_FIELDS = [
-  'id',
-  'first-name',
-  'last-name',
-  'email-address',
-  'pictureUrl',
-  'publicProfileUrl',
-  'date-of-birth',
-];
-const INSTALL_LINKEDIN = 'Please install LinkedIn App to Signup/Login via Linkedin';
 
 export const defaultStoreAddresses = {
   play: 'https://play.google.com/store/apps/details?id=com.linkedin.android',
@@ -81,27 +72,6 @@ export function buildSettings(env: Record<string, unknown> = import.meta.env): S
   };
 }
 
-/** Logs a provider's failure: a message after the lead text, or the lead and the value (whose secret members the log drops). */
-function logFailure(lead: string, error: unknown): void {
-  if (error instanceof Error) Global.log(lead + error.message);
-  else if (typeof error === 'string') Global.log(lead + error);
-  else Global.log([lead, error]);
-}
-
-/**
- * The tokens that sign-ins have handed over in this run. A provider's failure text may echo one,
- * also after the sign-in failed or ended, so each is blanked wherever it would appear in the log.
- */
-const signInTokens: string[] = [];
-const REMEMBERED_TOKENS = 20;
-addSecretSource(() => signInTokens);
-
-function rememberToken(token: unknown): void {
-  if (typeof token !== 'string' || signInTokens.includes(token)) return;
-  signInTokens.push(token);
-  if (signInTokens.length > REMEMBERED_TOKENS) signInTokens.shift();
-}
-
 function runStep(step: (() => void) | undefined): void {
   if (typeof step !== 'function') return;
   try {
@@ -112,44 +82,14 @@ function runStep(step: (() => void) | undefined): void {
   }
 }
 
-function facebookRecord(accessToken: string | undefined, answer: GraphAnswer): UserRecord {
-  const picture = answer.picture as { data?: { url?: unknown } } | undefined;
-  return {
-    at: accessToken,
-    fbid: answer.id,
-    emailaddress: answer.email,
-    firstname: answer.first_name,
-    lastname: answer.last_name,
-    imageurl: picture?.data?.url,
-  };
-}
-
-function linkedInRecord(answer: LinkedInProfile): UserRecord {
-  return {
-    inid: answer.id,
-    emailaddress: answer.emailAddress,
-    firstname: answer.firstName,
-    lastname: answer.lastName,
-    imageurl: answer.pictureUrl,
-  };
-}
-
 /**
  * The module's operations over its state. With a `target` they are written onto that record, whose
  * flags, `googleAuth2` and `userdata` they then read and write.
  */
 export function createSSO(adapters: SSOAdapters, settings: SSOSettings, target: object = {}) {
-  // Google's web library keeps its listeners for good, so one listener per authorisation object
-  // serves every sign-in and hands the answer to the latest caller only.
-  const listening = new WeakSet<object>();
-  let googleWaiting: SignInContinuation | null = null;
-
-  function installMessage(): string {
-    const store = adapters.platform() === 'android' ? settings.inplaystoreurl : settings.inappstoreurl;
-    return (
-      `${INSTALL_LINKEDIN}.<br><br>` + `<a href="${Global.escapeHtml(store)}">Download LinkedIn App</a><br>`
-    );
-  }
+  // the providers' flows read and write the record the operations are written onto
+  const record = target as SignInRecord;
+  const google = googleSignInFlow(adapters.google, record);
 
   const operations = {
     fbkey: settings.fbkey,
@@ -194,163 +134,13 @@ export function createSSO(adapters: SSOAdapters, settings: SSOSettings, target: 
       else callback();
     },
 
-    fbLogin(callback: SignInContinuation): void {
-      const finish = (accessToken: string | undefined, answer: GraphAnswer) => {
-        SSO.userdata = facebookRecord(accessToken, answer);
-        callback({ ...SSO.userdata });
-      };
-      const native = adapters.facebook.native();
-      if (native) {
-        native.login(['public_profile', 'email']).then(
-          (login) => {
-            rememberToken(login.accessToken);
-            return native.graph(GRAPH_PATH).then(
-              (answer) => finish(login.accessToken, answer),
-              (error) => Global.error('Failed: ', error),
-            );
-          },
-          (error) => logFailure('Facebook login failed: ', error),
-        );
-        return;
-      }
-      const web = adapters.facebook.web();
-      if (web) {
-        web.login('public_profile,email').then(
-          (login) => {
-            rememberToken(login.accessToken);
-            if (login.status !== 'connected') {
-              callback();
-              return;
-            }
-            web.graph(GRAPH_PATH).then(
-              (answer) => finish(login.accessToken, answer),
-              (error) => Global.error('Failed: ', error),
-            );
-          },
-          (error) => logFailure('Facebook login failed: ', error),
-        );
-        return;
-      }
-      Global.log('Facebook sign-in is not available');
-      callback();
-    },
-
-    googLogin(callback: SignInContinuation): void {
-      const native = adapters.google.native();
-      if (native) {
-        native.signIn('profile email').then(
-          (answer) => {
-            rememberToken(answer.accessToken);
-            rememberToken(answer.idToken);
-            SSO.userdata = {
-              at: answer.accessToken,
-              googleid: answer.userId,
-              emailaddress: answer.email,
-              firstname: answer.givenName,
-              lastname: answer.familyName,
-              idtoken: answer.idToken,
-              imageurl: answer.imageUrl,
-            };
-            callback({ ...SSO.userdata });
-          },
-          (error) => logFailure('error: ', error),
-        );
-        return;
-      }
-      const auth = SSO.googleAuth2;
-      if (!auth) {
-        Global.log('Google sign-in is not available');
-        callback();
-        return;
-      }
-      try {
-        if (auth.isSignedIn.get()) {
-          SSO.googOnSignIn(auth.currentUser.get(), callback);
-          return;
-        }
-        googleWaiting = callback;
-        if (!listening.has(auth)) {
-          listening.add(auth);
-          auth.isSignedIn.listen((signedIn) => {
-            const waiting = googleWaiting;
-            if (!signedIn || !waiting) return;
-            googleWaiting = null;
-            SSO.googOnSignIn(auth.currentUser.get(), waiting);
-          });
-        }
-        auth.signIn({ scope: 'profile email' }).catch((error: unknown) => logFailure('error: ', error));
-      } catch (error) {
-        googleWaiting = null;
-        logFailure('Google sign-in failed: ', error);
-        callback();
-      }
-    },
-
-    googOnSignIn(user: GoogleWebUser, callback: SignInContinuation): void {
-      const current = SSO.googleAuth2 ? SSO.googleAuth2.currentUser.get() : user;
-      const profile = current.getBasicProfile();
-      SSO.userdata = {
-        googleid: profile.getId(),
-        emailaddress: profile.getEmail(),
-        firstname: profile.getGivenName(),
-        lastname: profile.getFamilyName(),
-        imageurl: profile.getImageUrl(),
-      };
-      callback({ ...SSO.userdata });
-    },
-
-    inLogin(callback: SignInContinuation): void {
-      if (!SSO.inReady) {
-        Global.log('IN not ready...');
-        callback();
-        return;
-      }
-      const finish = (answer: LinkedInProfile) => {
-        SSO.userdata = linkedInRecord(answer);
-        callback({ ...SSO.userdata });
-      };
-      const native = adapters.linkedin.native();
-      if (native) {
-        native.isAppInstalled().then(
-          (installed) => {
-            if (!installed) {
-              callback({ error: installMessage() });
-              return;
-            }
-            native
-              .login(['r_basicprofile', 'r_emailaddress'])
-              .then(() => native.request(LINKEDIN_PATH))
-              .then(finish, (error) => logFailure('LinkedIn Error: ', error));
-          },
-          () => callback({ error: INSTALL_LINKEDIN }),
-        );
-        return;
-      }
-      const web = adapters.linkedin.web();
-      if (!web) {
-        Global.log('LinkedIn sign-in is not available');
-        callback();
-        return;
-      }
-      web
-        .authorize()
-        .then(() => web.profile(LINKEDIN_FIELDS))
-        .then((values) => {
-          if (!values[0]) throw new Error('LinkedIn gave no profile');
-          finish(values[0]);
-        })
-        .catch((error: unknown) => logFailure('LinkedIn Error: ', error));
-    },
+    fbLogin: facebookLogin(adapters.facebook, record),
+    googLogin: google.googLogin,
+    googOnSignIn: google.googOnSignIn,
+    inLogin: linkedInLogin(adapters.linkedin, adapters.platform, settings, record),
 
     logout(callback: (nothing?: undefined) => void): void {
-      const native = adapters.google.native();
-      if (native) {
-        native
-          .signOut()
-          .then(Global.log, (error) => logFailure('Google sign-out: ', error))
-          .then(() => native.disconnect())
-          .then(Global.log, (error) => logFailure('Google disconnect: ', error));
-      }
+      google.googLogout();
       SSO.userdata = {};
       callback();
     },

@@ -1,5 +1,5 @@
 import { entriesIn, OUTBOX } from '../../custom_objects/OUTBOX';
-import { typedAmount } from '../../shell/entry-pair/kept-cards';
+import { typedAmount } from '../../screens-shared/ledgers/kept-cards';
 import type { Scope } from '../../shell/scope';
 
 function what(record: {

@@ -96,10 +96,11 @@ const CODE_FORM = `<p class="verification-reference">Reference ID: <strong class
 </form>
 <ion-button class="resend-button" expand="block" fill="outline" disabled>RESEND CODE (30)</ion-button>`;
 
-// The bookkeeping screens' fragments (`bookkeeping-fragments.ts`) come with those screens rather
-// than with the start page: their places are kept here, so the order of expansion stays one.
+// The bookkeeping screens' fragments (`screens-shared/bookkeeping-fragments.ts`) come with those
+// screens rather than with the start page: their places are kept here, so the order of expansion
+// stays one.
 const fragments: Record<string, Build | undefined> = {
-  // the twins' markup holds further fragments, so it is expanded first
+  // the ledgers' markup holds further fragments, so it is expanded first
   'kit-entry-list': undefined,
   'kit-entry-add': undefined,
   'kit-code-form': () => parse(CODE_FORM),
@@ -121,13 +122,23 @@ export function registerFragments(builders: Record<string, Build>): void {
   }
 }
 
+let loadLater: (() => Promise<Record<string, Build>>) | undefined;
 let bookkeeping: Promise<unknown> | undefined;
+
+/**
+ * Names where the fragments that do not come with the start page load from: they belong to the
+ * screens above the shell, so the composition root hands the shell their import.
+ */
+export function fragmentsLoadFrom(load: () => Promise<Record<string, Build>>): void {
+  loadLater = load;
+}
 
 /** Loads the builders of the fragments a template uses that do not come with the start page. */
 export async function loadFragments(source: string): Promise<void> {
   const missing = Object.entries(fragments).some(([tag, build]) => !build && source.includes(`<${tag}`));
   if (!missing) return;
-  bookkeeping ??= import('./bookkeeping-fragments').then((m) => registerFragments(m.bookkeepingFragments));
+  if (!loadLater) throw new Error('no loader for the fragments that come with their screens');
+  bookkeeping ??= loadLater().then(registerFragments);
   await bookkeeping;
 }
 

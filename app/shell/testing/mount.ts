@@ -2,9 +2,10 @@
 // shell builds it (fragments, the back and menu defaults, a fresh controller in the registry), with
 // its scope in the test's hands. Fake the platform with `vi.mock('<path>/platform/dialogs')` (and
 // `loading`): the fakes live in `platform/__mocks__/`. Fake the services and `shell/nav` in the test.
+
+import { bookkeepingFragments } from '../../screens-shared/bookkeeping-fragments';
 import type { Controller, Place, ScreenFactory, ScreenInstance } from '../controller';
 import { buildInstance, runController } from '../dispatch';
-import { bookkeepingFragments } from '../kit/bookkeeping-fragments';
 import { bindShellDefaults } from '../kit/defaults';
 import { expandTemplate, registerFragments } from '../kit/fragments';
 import { nav } from '../nav';

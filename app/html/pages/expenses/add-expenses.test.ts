@@ -2,6 +2,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const fake = vi.hoisted(() => ({
   norvale: { tmp: {}, expense_upload: vi.fn(), income_upload: vi.fn() },
+  // the uploaders of the screen mounted last, whose callbacks the test drives
+  uploaders: {} as Record<
+    'fileuploader' | 'cameraphotouploader',
+    (control: never, options: never) => unknown
+  >,
+}));
+vi.mock('../../../custom/js/fileuploader', () => ({
+  fileuploader: (control: never, options: never) => fake.uploaders.fileuploader(control, options),
+}));
+vi.mock('../../../custom/js/cameraphotouploader', () => ({
+  cameraphotouploader: (button: never, options: never) => fake.uploaders.cameraphotouploader(button, options),
 }));
 vi.mock('../../../custom_objects/NORVALE', () => ({ NORVALE: fake.norvale }));
 vi.mock('../../../platform/dialogs');
@@ -15,39 +26,46 @@ vi.mock('../../../shell/nav', () => import('../../../shell/testing/nav'));
 import { md5 } from '../../../custom_objects/md5';
 import { OUTBOX } from '../../../custom_objects/OUTBOX';
 import { alert, alertWithChoices } from '../../../platform/dialogs';
-import { type EntryMembers, entryBody } from '../../../shell/entry-pair/entry-body';
-import { type EntryPair, EXPENSES, INCOME } from '../../../shell/entry-pair/pairs';
-import { entryScreen, type Uploaders } from '../../../shell/entry-pair/screens';
-import { NO_FILE_RETURNED } from '../../../shell/entry-pair/uploads';
+import { type EntryMembers, entryController } from '../../../screens-shared/ledgers/entry-controller';
+import { EXPENSES, INCOME, type Ledger } from '../../../screens-shared/ledgers/ledgers';
+import { ledgerEntryScreen } from '../../../screens-shared/ledgers/screens';
+import { NO_FILE_RETURNED, type UploadResult } from '../../../screens-shared/ledgers/uploads';
 import { registerController } from '../../../shell/registry';
 import { mountScreen } from '../../../shell/testing/mount';
 import addIncomeMarkup from '../income/add-income.html?raw';
 import addExpensesMarkup from './add-expenses.html?raw';
 
-type Options = Parameters<Uploaders['fileuploader']>[1];
-type CameraOptions = Parameters<Uploaders['cameraphotouploader']>[1];
+/** The uploaders' options as the entry screen sets them all. */
+interface UploaderOptions<Chosen> {
+  onselect: (preview: string, chosen: Chosen) => void;
+  onuploadprogress: (chosen: Chosen, sent: number, total: number) => void;
+  onerror: (message: string) => void;
+  done: (result: UploadResult) => void;
+}
+type Options = UploaderOptions<File>;
+type CameraOptions = UploaderOptions<string>;
 type Continuations = [Record<string, unknown>, (reply: unknown) => void, (value: unknown) => void];
 
 const dashboard = { quarterChange: vi.fn(), run: vi.fn() };
 
 /** The entry screen with fake uploaders whose callbacks the test drives. */
-function mount(pair: EntryPair, markup: string) {
+function mount(ledger: Ledger, markup: string) {
   const chosen: { files: File[] } = { files: [] };
   const control = { upload: vi.fn(), clear: vi.fn() };
   const camera = { upload: vi.fn(), clear: vi.fn() };
   const given: { files?: Options; camera?: CameraOptions } = {};
-  const uploaders: Uploaders = {
-    fileuploader: (input, options) => {
+  fake.uploaders = {
+    fileuploader: (input: HTMLInputElement, options: Options) => {
       given.files = options;
       Object.defineProperty(input, 'files', { configurable: true, get: () => chosen.files });
       return [control];
     },
-    cameraphotouploader: (_button, options) => {
+    cameraphotouploader: (_button: HTMLElement, options: CameraOptions) => {
       given.camera = options;
       return [camera];
     },
   };
-  const screen = mountScreen<EntryMembers>(markup, entryScreen(pair, entryBody, uploaders));
+  const screen = mountScreen<EntryMembers>(markup, ledgerEntryScreen(ledger, entryController));
   // the kit's inputs render a native field; here the test puts it in
   for (const input of screen.root.querySelectorAll('.manual-form ion-input')) {
     const native = document.createElement('input');
@@ -60,7 +78,7 @@ function mount(pair: EntryPair, markup: string) {
   const field = (name: string) => screen.$<HTMLInputElement>(`.manual-form [data-field="${name}"] input`);
   const submitManual = () =>
     screen.$<HTMLFormElement>('.manual-form').dispatchEvent(new Event('submit', { cancelable: true }));
-  const calls = () => fake.norvale[pair.entry.operation as 'expense_upload'].mock.calls as Continuations[];
+  const calls = () => fake.norvale[ledger.entry.operation as 'expense_upload'].mock.calls as Continuations[];
   const overlay = () => ({
     shown: !screen.$('.upload-overlay').hidden,
     text: screen.$('.upload-text').textContent,
@@ -108,10 +126,10 @@ beforeEach(() => {
 describe.each([
   ['expense', EXPENSES, addExpensesMarkup],
   ['income', INCOME, addIncomeMarkup],
-] as const)('the %s entry screen', (_kind, pair, markup) => {
+] as const)('the %s entry screen', (_kind, ledger, markup) => {
   it('opens on "Take a Photo", its title, and the manual form at today with the table\'s fields in order', () => {
-    const s = mount(pair, markup);
-    expect(s.$('.page-title').textContent).toBe(pair.entry.title);
+    const s = mount(ledger, markup);
+    expect(s.$('.page-title').textContent).toBe(ledger.entry.title);
     const shown = [...s.root.querySelectorAll<HTMLElement>('.tab-panel')].map((p) => [
       p.dataset.panel,
       p.hidden,
@@ -124,23 +142,25 @@ describe.each([
     const fields = [...s.root.querySelectorAll<HTMLElement>('.manual-form [data-field]')].map(
       (f) => f.dataset.field,
     );
-    expect(fields).toEqual(pair.entry.manualFields.map((f) => f.field));
+    expect(fields).toEqual(ledger.entry.manualFields.map((f) => f.field));
     expect(s.field('receiptdate').value).toBe(today());
     const labels = [...s.root.querySelectorAll('.manual-form .field-label')].map((l) => l.textContent);
-    expect(labels).toEqual(pair.entry.manualFields.map((f) => `${f.label}${f.italic ?? ''}${f.after ?? ''}`));
+    expect(labels).toEqual(
+      ledger.entry.manualFields.map((f) => `${f.label}${f.italic ?? ''}${f.after ?? ''}`),
+    );
   });
 
   it("a typed entry goes as typed, letters too, in the table's order; saved, it empties amount and number", () => {
-    const s = mount(pair, markup);
+    const s = mount(ledger, markup);
     s.field('amount').value = 'twelve';
     s.field('receiptno').value = 'OR-9';
     s.submitManual();
     s.submitManual();
     expect(s.calls()).toHaveLength(1);
     const [request, saved] = s.calls()[0];
-    expect(Object.keys(request)).toEqual(['type', ...pair.entry.manualRequest, 'clientid']);
+    expect(Object.keys(request)).toEqual(['type', ...ledger.entry.manualRequest, 'clientid']);
     expect(request).toMatchObject({ type: 1, amount: 'twelve', receiptno: 'OR-9', receiptdate: today() });
-    if (pair.kind === 'expense') expect(request.oad).toBe('14');
+    if (ledger.name === 'expense') expect(request.oad).toBe('14');
     saved({ success: 1 });
     expect(s.$('.success-dialog').hidden).toBe(false);
     expect([s.field('amount').value, s.field('receiptno').value, s.field('receiptdate').value]).toEqual([
@@ -155,7 +175,7 @@ describe.each([
   });
 
   it('a typed entry failing for want of a connection: sent again unchanged it keeps its id; "Send later" keeps it and empties the form', async () => {
-    const s = mount(pair, markup);
+    const s = mount(ledger, markup);
     s.field('amount').value = '1,500';
     s.field('receiptno').value = 'OR-7';
     s.submitManual();
@@ -174,7 +194,7 @@ describe.each([
     const [kept] = vi.mocked(OUTBOX.keep).mock.calls[0];
     expect(kept).toMatchObject({
       id: s.calls()[2][0].clientid,
-      kind: pair.kind,
+      kind: ledger.name,
       type: 1,
       fields: { amount: '1,600', receiptno: 'OR-7', receiptdate: today() },
       reason: 'Connection error',
@@ -189,7 +209,7 @@ describe.each([
   });
 
   it("a refused entry shows the backend's text and keeps every field; an empty amount sends nothing", () => {
-    const s = mount(pair, markup);
+    const s = mount(ledger, markup);
     s.submitManual();
     expect(s.calls()).toHaveLength(0);
     expect(s.$('.manual-form [data-field="amount"]').classList.contains('ion-invalid')).toBe(true);

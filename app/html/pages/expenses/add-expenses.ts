@@ -1,7 +1,5 @@
-import { cameraphotouploader } from '../../../custom/js/cameraphotouploader';
-import { fileuploader } from '../../../custom/js/fileuploader';
-import { entryBody } from '../../../shell/entry-pair/entry-body';
-import { EXPENSES } from '../../../shell/entry-pair/pairs';
-import { entryScreen } from '../../../shell/entry-pair/screens';
+import { entryController } from '../../../screens-shared/ledgers/entry-controller';
+import { EXPENSES } from '../../../screens-shared/ledgers/ledgers';
+import { ledgerEntryScreen } from '../../../screens-shared/ledgers/screens';
 
-export default entryScreen(EXPENSES, entryBody, { fileuploader, cameraphotouploader });
+export default ledgerEntryScreen(EXPENSES, entryController);

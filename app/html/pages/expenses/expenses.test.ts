@@ -26,9 +26,9 @@ vi.mock('../../../shell/nav', () => import('../../../shell/testing/nav'));
 import type { EntryRecord } from '../../../custom_objects/replies';
 import { openSystemBrowser } from '../../../platform/browser';
 import { alert } from '../../../platform/dialogs';
-import type { ListMembers } from '../../../shell/entry-pair/list-body';
-import { MORE_CARDS, PAGE_SIZE } from '../../../shell/entry-pair/list-pages';
-import { type EntryPair, EXPENSES, INCOME } from '../../../shell/entry-pair/pairs';
+import { EXPENSES, INCOME, type Ledger } from '../../../screens-shared/ledgers/ledgers';
+import type { ListMembers } from '../../../screens-shared/ledgers/list-controller';
+import { MORE_CARDS, PAGE_SIZE } from '../../../screens-shared/ledgers/list-pages';
 import { REFRESH_DELAY_MS } from '../../../shell/kit/refresher';
 import { nav } from '../../../shell/nav';
 import { mountScreen } from '../../../shell/testing/mount';
@@ -69,8 +69,8 @@ const upload: EntryRecord = {
   dateadded_formatted: 'Mar 2, 2024 9:00 AM',
 };
 
-function mount(pair: EntryPair, markup: string) {
-  const factory = pair.kind === 'expense' ? expensesScreen : incomeScreen;
+function mount(ledger: Ledger, markup: string) {
+  const factory = ledger.name === 'expense' ? expensesScreen : incomeScreen;
   const screen = mountScreen<ListMembers>(markup, factory as never);
   for (const input of screen.root.querySelectorAll('.edit-form ion-input')) {
     const native = document.createElement('input');
@@ -78,9 +78,9 @@ function mount(pair: EntryPair, markup: string) {
     native.readOnly = input.hasAttribute('readonly');
     input.append(native);
   }
-  const op = (name: keyof EntryPair['list']['operations']) =>
-    fake.norvale[pair.list.operations[name] as 'expense_showfiling'].mock.calls as Continuations[];
-  const last = (name: keyof EntryPair['list']['operations']) => op(name)[op(name).length - 1];
+  const op = (name: keyof Ledger['list']['operations']) =>
+    fake.norvale[ledger.list.operations[name] as 'expense_showfiling'].mock.calls as Continuations[];
+  const last = (name: keyof Ledger['list']['operations']) => op(name)[op(name).length - 1];
   const cards = () => [...screen.root.querySelectorAll<HTMLElement>('.entry-card:not([data-template])')];
   const shown = (selector: string) => !screen.$(selector).hidden;
   const field = (name: string) => screen.$<HTMLInputElement>(`.edit-form [data-field="${name}"] input`);
@@ -100,10 +100,10 @@ afterEach(() => vi.useRealTimers());
 describe.each([
   ['expense', EXPENSES, expensesMarkup],
   ['income', INCOME, incomeMarkup],
-] as const)('the %s list', (_kind, pair, markup) => {
+] as const)('the %s list', (_kind, ledger, markup) => {
   it('lists the current year and quarter at once, each entry a card in the order received', () => {
-    const s = mount(pair, markup);
-    expect(s.$('.page-title').textContent).toBe(pair.list.title);
+    const s = mount(ledger, markup);
+    expect(s.$('.page-title').textContent).toBe(ledger.list.title);
     expect(s.op('show')).toHaveLength(1);
     expect(s.last('show')[0]).toEqual({ year: thisYear, quarter: thisQuarter, count: PAGE_SIZE });
     s.list(manual, upload);
@@ -121,7 +121,7 @@ describe.each([
       [false, false],
     ]);
     const classification = first.querySelector<HTMLElement>('.entry-classification')!;
-    expect(classification.textContent).toBe(pair.kind === 'expense' ? 'Rental' : 'II015');
+    expect(classification.textContent).toBe(ledger.name === 'expense' ? 'Rental' : 'II015');
     // a new listing replaces the cards; a failed one keeps them
     s.list(upload);
     expect(s.cards()).toHaveLength(1);
@@ -132,7 +132,7 @@ describe.each([
   });
 
   it('the image viewer shows a card\'s receipt and "Ok" hides it', () => {
-    const s = mount(pair, markup);
+    const s = mount(ledger, markup);
     s.list(upload);
     s.cards()[0].querySelector<HTMLElement>('.entry-photo')!.click();
     expect(s.shown('.viewer-dialog')).toBe(true);
@@ -142,7 +142,7 @@ describe.each([
   });
 
   it("the edit form takes the entry's values; the calendar flow writes the pending date, not the entry's", () => {
-    const s = mount(pair, markup);
+    const s = mount(ledger, markup);
     s.list(manual);
     s.cards()[0].querySelector<HTMLElement>('.entry-edit')!.click();
     expect(s.shown('.edit-dialog')).toBe(true);
@@ -151,7 +151,7 @@ describe.each([
       'OR-7',
       '2024-02-14',
     ]);
-    if (pair.kind === 'expense') expect(s.select('.edit-form [data-field="oad"]').value).toBe('11');
+    if (ledger.name === 'expense') expect(s.select('.edit-form [data-field="oad"]').value).toBe('11');
     expect(s.$<Choice>('.receipt-calendar').value).toBe('2024-02-14');
     s.$('.edit-form [data-field="receiptdate"]').click();
     expect([s.shown('.edit-dialog'), s.shown('.calendar-dialog')]).toEqual([false, true]);
@@ -165,7 +165,7 @@ describe.each([
   });
 
   it('"Update" sends the form in the table\'s order once; then the list again and its toast, until "OK"', () => {
-    const s = mount(pair, markup);
+    const s = mount(ledger, markup);
     s.list(manual);
     s.cards()[0].querySelector<HTMLElement>('.entry-edit')!.click();
     s.field('amount').value = '99.5';
@@ -173,25 +173,25 @@ describe.each([
     s.submitEdit();
     expect(s.op('update')).toHaveLength(1);
     const [request, updated] = s.last('update');
-    expect(Object.keys(request)).toEqual(['update_id', ...pair.list.updateRequest]);
+    expect(Object.keys(request)).toEqual(['update_id', ...ledger.list.updateRequest]);
     expect(request).toMatchObject({
       update_id: 7,
       amount: '99.5',
       receiptdate: '2024-02-14',
       receiptno: 'OR-7',
     });
-    if (pair.kind === 'expense') expect(request.oad).toBe('11');
+    if (ledger.name === 'expense') expect(request.oad).toBe('11');
     updated({ success: 1 });
     expect(s.shown('.edit-dialog')).toBe(false);
     expect(s.op('show')).toHaveLength(2);
     expect(s.shown('.list-toast')).toBe(true);
-    expect(s.$('.list-toast-message').textContent).toBe(pair.list.toasts.updated);
+    expect(s.$('.list-toast-message').textContent).toBe(ledger.list.toasts.updated);
     s.$('.list-toast-ok').click();
     expect(s.shown('.list-toast')).toBe(false);
   });
 
   it('a refused update keeps the form open with what was typed; an emptied amount sends nothing', () => {
-    const s = mount(pair, markup);
+    const s = mount(ledger, markup);
     s.list(manual);
     s.cards()[0].querySelector<HTMLElement>('.entry-edit')!.click();
     s.field('amount').value = '';
@@ -207,7 +207,7 @@ describe.each([
   });
 
   it('delete asks first; "YES" sends the entry once, then the list again and its toast', () => {
-    const s = mount(pair, markup);
+    const s = mount(ledger, markup);
     s.list(manual);
     s.cards()[0].querySelector<HTMLElement>('.entry-delete')!.click();
     expect(s.shown('.delete-dialog')).toBe(true);
@@ -223,12 +223,12 @@ describe.each([
     s.$('.delete-yes').click();
     s.last('remove')[1]({ success: 1 });
     expect(s.shown('.delete-dialog')).toBe(false);
-    expect(s.$('.list-toast-message').textContent).toBe(pair.list.toasts.deleted);
+    expect(s.$('.list-toast-message').textContent).toBe(ledger.list.toasts.deleted);
     expect(s.op('show')).toHaveLength(2);
   });
 
   it('the download has its own selection, opens every link with "&download", then folds away', () => {
-    const s = mount(pair, markup);
+    const s = mount(ledger, markup);
     const fab = s.$<HTMLElement & { activated?: boolean }>('.list-fab');
     fab.activated = true;
     s.$('.fab-download').click();
@@ -259,12 +259,12 @@ describe.each([
   });
 
   it('add folds the buttons and pushes the entry screen; back leaves for a fresh dashboard', () => {
-    const s = mount(pair, markup);
+    const s = mount(ledger, markup);
     const fab = s.$<HTMLElement & { activated?: boolean }>('.list-fab');
     fab.activated = true;
     s.$('.fab-add').click();
     expect(fab.activated).toBe(false);
-    expect(nav.push).toHaveBeenCalledWith(pair.list.addPage);
+    expect(nav.push).toHaveBeenCalledWith(ledger.list.addPage);
     s.$('[data-back]').click();
     expect(nav.pop).toHaveBeenCalledWith(1);
     expect(nav.load).toHaveBeenCalledWith('dashboardPage');

@@ -1,5 +1,5 @@
-import { listBody } from '../../../shell/entry-pair/list-body';
-import { INCOME } from '../../../shell/entry-pair/pairs';
-import { entryListScreen } from '../../../shell/entry-pair/screens';
+import { INCOME } from '../../../screens-shared/ledgers/ledgers';
+import { listController } from '../../../screens-shared/ledgers/list-controller';
+import { ledgerListScreen } from '../../../screens-shared/ledgers/screens';
 
-export default entryListScreen(INCOME, listBody);
+export default ledgerListScreen(INCOME, listController);

@@ -1,8 +1,8 @@
 import { NORVALE } from '../../../custom_objects/NORVALE';
 import type { PersonalRecord } from '../../../custom_objects/replies';
 import { isWebAddress } from '../../../platform/browser';
+import { bindBackToDashboard } from '../../../screens-shared/back-to-dashboard';
 import { bind, defineScreen, part, parts, showError, valueText } from '../../../shell/kit';
-import { bindBackToDashboard } from '../../../shell/kit/back-to-dashboard';
 
 /** The taxpayer's profile as the service keeps it; nothing on it can be changed. */
 export default defineScreen((self) => ({

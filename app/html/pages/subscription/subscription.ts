@@ -1,8 +1,8 @@
 import type { SubscriptionOrder } from '../../../custom_objects/drafts';
 import { NORVALE } from '../../../custom_objects/NORVALE';
 import { alert } from '../../../platform/dialogs';
+import { fillPeriod } from '../../../screens-shared/choices';
 import { amountText, bind, defineScreen, part, parts, showError, showText } from '../../../shell/kit';
-import { fillPeriod } from '../../../shell/kit/choices';
 import type { SubscriptionController } from '../../../shell/members';
 import { nav } from '../../../shell/nav';
 import { newOrder, orderFields, orderJson } from './subscription.order';

@@ -5,6 +5,7 @@ import { NORVALE } from '../../../custom_objects/NORVALE';
 import type { OptionComparison } from '../../../custom_objects/replies';
 import { type Drawn, drawOptionPictures } from '../../../platform/charts';
 import { alert } from '../../../platform/dialogs';
+import { fillPeriod } from '../../../screens-shared/choices';
 import {
   amountText,
   bind,
@@ -15,7 +16,6 @@ import {
   showText,
   typedText,
 } from '../../../shell/kit';
-import { fillPeriod } from '../../../shell/kit/choices';
 import { drawOptionCards } from './tax-options.cards';
 import {
   breakEvenSentence,

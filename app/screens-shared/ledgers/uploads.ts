@@ -33,7 +33,7 @@ export interface UploadScreen {
   alert(message: string): void;
   /** the success dialog */
   succeeded(): void;
-  /** the screen kind's entry operation */
+  /** the screen's ledger's entry operation */
   submit(request: Record<string, unknown>, ok: () => void, failed: (message: unknown) => void): void;
   /** the alert of a failure for want of a connection, which also offers to send the entry later */
   alertOffline(message: string, draft: LaterDraft): void;

@@ -1,9 +1,9 @@
-import { FIELD_REQUIRED, markField, markFields } from '../kit/forms';
-import type { EntryField } from './pairs';
+import { FIELD_REQUIRED, markField, markFields } from '../../shell/kit/forms';
+import type { EntryField } from './ledgers';
 
 type Field = HTMLElement & { value?: unknown };
 
-/** A form's field of the twins' tables, by its name. */
+/** A form's field of the ledgers' tables, by its name. */
 export function fieldOf(form: ParentNode | null, name: EntryField): Field | null {
   return form?.querySelector<Field>(`[data-field="${name}"]`) ?? null;
 }
@@ -31,7 +31,7 @@ export function setField(field: Field | null, value: unknown): void {
 }
 
 /**
- * The twins' forms' own check: the fields the browser does not check (the picked date, which
+ * The ledgers' forms' own check: the fields the browser does not check (the picked date, which
  * cannot be typed into, and the deduction type) must not be empty. A failing form has every
  * failing field marked, the others by the browser's checks.
  */

@@ -1,13 +1,13 @@
-import { dialogMarkup } from '../kit/dialogs';
-import { type EntryPair, EXPENSES, type FieldText, INCOME } from './pairs';
+import { dialogMarkup } from '../../shell/kit/dialogs';
+import { EXPENSES, type FieldText, INCOME, type Ledger } from './ledgers';
 
 /**
- * The twins' shared markup, filled from the difference table: `<kit-entry-list pair="expense">`
- * is the whole list screen and `<kit-entry-add pair="income">` the whole entry screen below the
+ * The ledgers' shared markup, filled from their table: `<kit-entry-list ledger="expense">`
+ * is the whole list screen and `<kit-entry-add ledger="income">` the whole entry screen below the
  * root element. Texts of the table go in as text, never parsed.
  */
 
-const PAIRS: Record<string, EntryPair> = { expense: EXPENSES, income: INCOME };
+const LEDGERS: Record<string, Ledger> = { expense: EXPENSES, income: INCOME };
 
 function parse(markup: string): DocumentFragment {
   const template = document.createElement('template');
@@ -15,10 +15,10 @@ function parse(markup: string): DocumentFragment {
   return template.content;
 }
 
-function pairOf(marker: Element): EntryPair {
-  const pair = PAIRS[marker.getAttribute('pair') ?? ''];
-  if (!pair) throw new Error(`no entry pair "${marker.getAttribute('pair')}"`);
-  return pair;
+function ledgerOf(marker: Element): Ledger {
+  const ledger = LEDGERS[marker.getAttribute('ledger') ?? ''];
+  if (!ledger) throw new Error(`no ledger "${marker.getAttribute('ledger')}"`);
+  return ledger;
 }
 
 const PERIOD = `<div class="dues-selectors">
@@ -73,7 +73,7 @@ function formFields(fields: readonly FieldText[], prefix: string): DocumentFragm
 
 /** The list screen: toolbar, selection, cards, floating buttons, toast and dialogs. */
 export function entryListMarkup(marker: Element): DocumentFragment {
-  const { list } = pairOf(marker);
+  const { list } = ledgerOf(marker);
   const fragment = parse(`<kit-back-toolbar></kit-back-toolbar>
 <ion-content class="ion-padding">
   <kit-refresher class="list-refresher"></kit-refresher>
@@ -113,7 +113,7 @@ ${dialogMarkup('viewer-dialog', '<img class="viewer-image" alt="Receipt" /><ion-
 <kit-date-dialogs></kit-date-dialogs>`);
   fragment.querySelector('.page-title')!.textContent = list.title;
   const form = fragment.querySelector('.edit-form')!;
-  form.prepend(formFields(list.editFields, `${marker.getAttribute('pair')}-edit`));
+  form.prepend(formFields(list.editFields, `${marker.getAttribute('ledger')}-edit`));
   return fragment;
 }
 
@@ -125,7 +125,7 @@ const EDIT_NOTE = 'You also cannot edit entries that we have encoded for you.';
 
 /** The entry screen: toolbar, three tabs with their panels, the upload overlay and the dialogs. */
 export function entryAddMarkup(marker: Element): DocumentFragment {
-  const { entry } = pairOf(marker);
+  const { entry } = ledgerOf(marker);
   const fragment = parse(`<kit-back-toolbar></kit-back-toolbar>
 <ion-content class="ion-padding">
   <h1 class="page-title"></h1>
@@ -166,6 +166,6 @@ ${dialogMarkup('success-dialog', '<h2 class="dialog-title">Upload Successful</h2
   fragment.querySelector('.page-title')!.textContent = entry.title;
   fragment
     .querySelector('.manual-form')!
-    .prepend(formFields(entry.manualFields, `${marker.getAttribute('pair')}-manual`));
+    .prepend(formFields(entry.manualFields, `${marker.getAttribute('ledger')}-manual`));
   return fragment;
 }

@@ -1,6 +1,6 @@
-import { bind } from '../../custom_objects/bind';
-import { nav } from '../nav';
-import { part } from './query';
+import { bind } from '../custom_objects/bind';
+import { part } from '../shell/kit/query';
+import { nav } from '../shell/nav';
 
 /**
  * The back control of a screen the side menu opened: it leaves the screen, loads a fresh dashboard

@@ -2,7 +2,8 @@ import { bind } from '../../custom_objects/bind';
 import { formatNumber } from '../../custom_objects/formatNumber';
 import { type KeptRecord, OUTBOX, type OutboxChange } from '../../custom_objects/OUTBOX';
 import { confirm } from '../../platform/dialogs';
-import type { Scope } from '../scope';
+import type { Scope } from '../../shell/scope';
+import type { LedgerName } from './ledgers';
 
 export const WAITING = 'Waiting to send';
 export const NOT_ACCEPTED = 'Not accepted';
@@ -30,13 +31,13 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
 }
 
 /**
- * The kept entries of one kind at the top of its list: each marked "Waiting to send" (or "Not
+ * The kept entries of one ledger at the top of its list: each marked "Waiting to send" (or "Not
  * accepted", with the backend's text), with its amount or its pictures, "Send now" and "Remove".
- * They follow the queue as it changes; `sent` runs when one of this kind has reached the backend.
+ * They follow the queue as it changes; `sent` runs when one of this ledger's has reached the backend.
  */
 export function bindKeptCards(
   holder: HTMLElement | null,
-  kind: 'income' | 'expense',
+  ledger: LedgerName,
   scope: Scope,
   sent: () => void,
 ): { draw(): Promise<void> } {
@@ -119,7 +120,7 @@ export function bindKeptCards(
   async function draw(): Promise<void> {
     if (!holder || scope.ended) return;
     const turn = ++drawing;
-    const records = (await OUTBOX.list()).filter((record) => record.kind === kind);
+    const records = (await OUTBOX.list()).filter((record) => record.kind === ledger);
     // a later draw has started meanwhile: it shows the newer state
     if (turn !== drawing || scope.ended) return;
     release();
@@ -130,7 +131,7 @@ export function bindKeptCards(
   scope.listen(OUTBOX.events, 'change', (event) => {
     const change = (event as CustomEvent<OutboxChange>).detail;
     void draw();
-    if (change.what === 'sent' && change.record?.kind === kind) sent();
+    if (change.what === 'sent' && change.record?.kind === ledger) sent();
   });
   return { draw };
 }

@@ -3,21 +3,21 @@ import { bind } from '../../custom_objects/bind';
 import { NORVALE, type TaxOperation } from '../../custom_objects/NORVALE';
 import type { EntryRecord, SpreadsheetLink } from '../../custom_objects/replies';
 import { isWebAddress, openInOwnView, openSystemBrowser } from '../../platform/browser';
-import { showError } from '../kit/alerts';
-import { bindBackToDashboard } from '../kit/back-to-dashboard';
-import { fillDeductionTypes, fillPeriod } from '../kit/choices';
-import { bindDateField, dateDialogs, leadingDay } from '../kit/date-dialogs';
-import { dialogs } from '../kit/dialogs';
-import { bindSubmit, failed, markField } from '../kit/forms';
-import { part, parts } from '../kit/query';
-import { bindRefresher } from '../kit/refresher';
-import { nav } from '../nav';
+import { showError } from '../../shell/kit/alerts';
+import { bindDateField, dateDialogs, leadingDay } from '../../shell/kit/date-dialogs';
+import { dialogs } from '../../shell/kit/dialogs';
+import { bindSubmit, failed, markField } from '../../shell/kit/forms';
+import { part, parts } from '../../shell/kit/query';
+import { bindRefresher } from '../../shell/kit/refresher';
+import { nav } from '../../shell/nav';
+import { bindBackToDashboard } from '../back-to-dashboard';
+import { fillDeductionTypes, fillPeriod } from '../choices';
 import { planCard } from './cards';
 import { checkPickedFields, fieldOf, fieldValue, setField } from './fields';
 import { bindKeptCards } from './kept-cards';
+import type { LedgerList } from './ledgers';
 import { PAGE_SIZE, pagedList } from './list-pages';
-import type { ListDifferences } from './pairs';
-import type { TwinBody } from './screens';
+import type { LedgerController } from './screens';
 
 /** The members of a list screen's controller. */
 export interface ListMembers {
@@ -56,12 +56,12 @@ async function openDownload(link: string): Promise<void> {
 type Choice = HTMLElement & { value?: unknown };
 
 /**
- * The list screen of a twin: the entries of one year and quarter as cards, their correction and
+ * The list screen of a ledger: the entries of one year and quarter as cards, their correction and
  * deletion, the quarter's spreadsheet, and the way on to the entry screen.
  */
-export const listBody: TwinBody<ListDifferences, ListMembers> = (self, screen, twin) => {
-  const operation = (name: keyof typeof twin.operations) =>
-    NORVALE[twin.operations[name]] as TaxOperation<unknown>;
+export const listController: LedgerController<LedgerList, ListMembers> = (self, screen, ledger) => {
+  const operation = (name: keyof typeof ledger.operations) =>
+    NORVALE[ledger.operations[name]] as TaxOperation<unknown>;
   const editDialog = () => part(self, '.edit-dialog');
   const editForm = () => part<HTMLFormElement>(self, '.edit-form');
 
@@ -95,7 +95,7 @@ export const listBody: TwinBody<ListDifferences, ListMembers> = (self, screen, t
   });
 
   function card(template: HTMLElement, entry: EntryRecord): HTMLElement {
-    const plan = planCard(entry, twin.classification);
+    const plan = planCard(entry, ledger.classification);
     const el = template.cloneNode(true) as HTMLElement;
     el.removeAttribute('data-template');
     // the kit moves a button's name onto its inner button, so a copy of the template has lost it
@@ -199,7 +199,7 @@ export const listBody: TwinBody<ListDifferences, ListMembers> = (self, screen, t
     },
 
     run() {
-      self.init(`#${twin.pageId}`, () => {
+      self.init(`#${ledger.pageId}`, () => {
         const elem = self.elem!;
         const today = new Date();
         bindBackToDashboard(self);
@@ -237,13 +237,13 @@ export const listBody: TwinBody<ListDifferences, ListMembers> = (self, screen, t
           form,
           (_fields, done) => {
             const request: RequestRecord = { update_id: self.editId as string };
-            for (const name of twin.updateRequest) request[name] = fieldValue(fieldOf(form, name));
+            for (const name of ledger.updateRequest) request[name] = fieldValue(fieldOf(form, name));
             operation('update')(
               request,
               () => {
                 done();
                 dialogs.hide(editDialog());
-                afterChange(twin.toasts.updated);
+                afterChange(ledger.toasts.updated);
               },
               failed(done),
             );
@@ -257,7 +257,7 @@ export const listBody: TwinBody<ListDifferences, ListMembers> = (self, screen, t
             () => {
               done();
               dialogs.hide(part(self, '.delete-dialog'));
-              afterChange(twin.toasts.deleted);
+              afterChange(ledger.toasts.deleted);
             },
             failed(done),
           );
@@ -265,7 +265,7 @@ export const listBody: TwinBody<ListDifferences, ListMembers> = (self, screen, t
 
         bind(part(self, '.fab-add'), 'click', () => {
           fold();
-          void nav.push(twin.addPage);
+          void nav.push(ledger.addPage);
         });
         bind(part(self, '.fab-download'), 'click', () => dialogs.show(part(self, '.download-dialog')));
         guarded(part(self, '.download-file'), (done) => {
@@ -301,7 +301,7 @@ export const listBody: TwinBody<ListDifferences, ListMembers> = (self, screen, t
 
         self.list();
         // entries kept on the device stand above the listed ones until they are sent
-        void bindKeptCards(part(self, '.kept-cards'), twin.kind, screen.scope, () => self.list()).draw();
+        void bindKeptCards(part(self, '.kept-cards'), ledger.name, screen.scope, () => self.list()).draw();
 
         bindRefresher(part<HTMLIonRefresherElement>(self, '.list-refresher'), screen.scope, () =>
           self.list(),

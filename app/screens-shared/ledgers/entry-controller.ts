@@ -1,19 +1,22 @@
+import { cameraphotouploader } from '../../custom/js/cameraphotouploader';
+import { fileuploader } from '../../custom/js/fileuploader';
 import type { RequestRecord } from '../../custom_objects/ajax';
 import { bind } from '../../custom_objects/bind';
 import { errorText } from '../../custom_objects/errorText';
 import { NORVALE, type TaxOperation } from '../../custom_objects/NORVALE';
 import { isConnectionFailure, newClientId } from '../../custom_objects/OUTBOX';
 import { alert } from '../../platform/dialogs';
-import { showError } from '../kit/alerts';
-import { fillDeductionTypes } from '../kit/choices';
-import { bindDateField, dateDialogs } from '../kit/date-dialogs';
-import { dialogs } from '../kit/dialogs';
-import { bindSubmit, markField } from '../kit/forms';
-import { part, parts } from '../kit/query';
-import { controllers } from '../registry';
+import { showError } from '../../shell/kit/alerts';
+import { bindDateField, dateDialogs } from '../../shell/kit/date-dialogs';
+import { dialogs } from '../../shell/kit/dialogs';
+import { bindSubmit, markField } from '../../shell/kit/forms';
+import { part, parts } from '../../shell/kit/query';
+import { controllers } from '../../shell/registry';
+import { fillDeductionTypes } from '../choices';
 import { checkPickedFields, fieldOf, fieldValue, setField } from './fields';
 import { offerSendLater } from './keep-later';
-import type { EntryBody } from './screens';
+import type { LedgerEntry } from './ledgers';
+import type { LedgerController } from './screens';
 import { BulkUpload, TakePhoto, type UploadScreen } from './uploads';
 
 /** The members of an entry screen's controller, as the photo and bulk ways name them. */
@@ -32,11 +35,11 @@ const nothing = () => {};
 type Choice = HTMLElement & { value?: unknown; disabled?: boolean };
 
 /**
- * The entry screen of a twin: a photographed receipt, receipt images in bulk, or an entry typed
+ * The entry screen of a ledger: a photographed receipt, receipt images in bulk, or an entry typed
  * in. Photo and bulk submissions wait for every upload; a typed entry makes the dashboard refresh.
  */
-export const entryBody: EntryBody<EntryMembers> = (self, _screen, twin, uploaders) => {
-  const submit = NORVALE[twin.operation] as TaxOperation<unknown>;
+export const entryController: LedgerController<LedgerEntry, EntryMembers> = (self, _screen, ledger) => {
+  const submit = NORVALE[ledger.operation] as TaxOperation<unknown>;
 
   const members: EntryMembers = {
     bulkupload: undefined as unknown as BulkUpload,
@@ -59,7 +62,7 @@ export const entryBody: EntryBody<EntryMembers> = (self, _screen, twin, uploader
     },
 
     run() {
-      self.init(`#${twin.pageId}`, () => {
+      self.init(`#${ledger.pageId}`, () => {
         const elem = self.elem!;
         const today = new Date();
         const form = part<HTMLFormElement>(self, '.manual-form');
@@ -82,7 +85,7 @@ export const entryBody: EntryBody<EntryMembers> = (self, _screen, twin, uploader
               (value) => fail(isConnectionFailure(value) ? value : errorText(value)),
             ),
           alertOffline: (message, draft) =>
-            void offerSendLater(message, { ...draft, kind: twin.kind }).then((kept) => {
+            void offerSendLater(message, { ...draft, kind: ledger.name }).then((kept) => {
               // kept: the way starts afresh, as after a saved entry
               if (!kept) return;
               if (draft.type === 2 && self.takephoto.clientid === draft.id) self.takephoto.reset();
@@ -113,7 +116,7 @@ export const entryBody: EntryBody<EntryMembers> = (self, _screen, twin, uploader
         self.bulkupload = bulk;
         self.takephoto = photo;
 
-        const [files] = uploaders.fileuploader(chooser, {
+        const [files] = fileuploader(chooser, {
           autoupload: false,
           compressimage: true,
           loading: nothing,
@@ -123,7 +126,7 @@ export const entryBody: EntryBody<EntryMembers> = (self, _screen, twin, uploader
           done: (result) => bulk.done(result),
         });
         bulk.uploader = files;
-        const [camera] = uploaders.cameraphotouploader(part(self, '.snap-photo')!, {
+        const [camera] = cameraphotouploader(part<HTMLElement>(self, '.snap-photo')!, {
           autoupload: false,
           compressimage: true,
           loading: nothing,
@@ -182,7 +185,7 @@ export const entryBody: EntryBody<EntryMembers> = (self, _screen, twin, uploader
           form,
           (_fields, done) => {
             const fields: Record<string, string> = {};
-            for (const name of twin.manualRequest)
+            for (const name of ledger.manualRequest)
               fields[name] = String(fieldValue(fieldOf(form, name)) ?? '');
             const sent = JSON.stringify(fields);
             if (manualId.sent !== '' && manualId.sent !== sent) manualId = { id: newClientId(), sent };
@@ -203,7 +206,7 @@ export const entryBody: EntryBody<EntryMembers> = (self, _screen, twin, uploader
                   showError(value);
                   return;
                 }
-                void offerSendLater(value, { id, kind: twin.kind, type: 1, fields }).then((kept) => {
+                void offerSendLater(value, { id, kind: ledger.name, type: 1, fields }).then((kept) => {
                   if (kept && manualId.id === id) emptied();
                 });
               },

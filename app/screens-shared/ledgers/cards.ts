@@ -1,7 +1,7 @@
 import { Global } from '../../custom_objects/Global';
 import type { EntryRecord } from '../../custom_objects/replies';
-import { amountText, valueText } from '../kit/text';
-import type { ListDifferences } from './pairs';
+import { amountText, valueText } from '../../shell/kit/text';
+import type { LedgerList } from './ledgers';
 
 /** What one entry's card shows, decided from the entry alone. */
 export interface CardPlan {
@@ -27,7 +27,7 @@ const KNOWN = new Set(['pending', 'declined', 'approved']);
  * entry and the image from a typed one. A status the app does not know shows when the entry was
  * added and offers no button.
  */
-export function planCard(entry: EntryRecord, classification: ListDifferences['classification']): CardPlan {
+export function planCard(entry: EntryRecord, classification: LedgerList['classification']): CardPlan {
   const status = valueText(entry.status);
   const known = KNOWN.has(status);
   const manual = valueText(entry.type) === 'manual';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { planCard } from './cards';
-import { EXPENSES, INCOME } from './pairs';
+import { EXPENSES, INCOME } from './ledgers';
 
 const dates = { receiptdate_formatted: 'Feb 14, 2024', dateadded_formatted: 'Mar 1, 2024 9:05 AM' };
 const photo = 'https://norvale.test/files/u/a.jpg?o=1&s=x';

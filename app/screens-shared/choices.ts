@@ -1,4 +1,4 @@
-import { OAD, OAD_DEFAULT, quarterOf, yearChoices } from '../../custom_objects/codes';
+import { OAD, OAD_DEFAULT, quarterOf, yearChoices } from '../custom_objects/codes';
 
 type Choice = HTMLElement & { value?: unknown };
 

@@ -1,5 +1,5 @@
 import type { TaxReplies } from '../../custom_objects/replies';
-import type { PageId } from '../members';
+import type { PageId } from '../../shell/members';
 
 /** The fields of an entry's manual form and of a listing's edit form. */
 export type EntryField = 'oad' | 'amount' | 'receiptdate' | 'receiptno';
@@ -17,9 +17,12 @@ export interface FieldText {
 
 type TaxOperationName = keyof TaxReplies;
 
-/** What the list screen of a twin differs in. */
-export interface ListDifferences {
-  readonly kind: 'income' | 'expense';
+/** The two ledgers, by the kind of entry each holds (the entries' own `kind`). */
+export type LedgerName = 'income' | 'expense';
+
+/** What the list screen of a ledger differs in. */
+export interface LedgerList {
+  readonly name: LedgerName;
   readonly pageId: PageId;
   readonly title: string;
   readonly operations: {
@@ -42,9 +45,9 @@ export interface ListDifferences {
   readonly addPage: PageId;
 }
 
-/** What the entry screen of a twin differs in. */
-export interface EntryDifferences {
-  readonly kind: 'income' | 'expense';
+/** What the entry screen of a ledger differs in. */
+export interface LedgerEntry {
+  readonly name: LedgerName;
   readonly pageId: PageId;
   readonly title: string;
   readonly operation: TaxOperationName;
@@ -54,10 +57,11 @@ export interface EntryDifferences {
   readonly manualRequest: readonly EntryField[];
 }
 
-export interface EntryPair {
-  readonly kind: 'income' | 'expense';
-  readonly list: ListDifferences;
-  readonly entry: EntryDifferences;
+/** One ledger, income or expenses: what its two screens differ in. */
+export interface Ledger {
+  readonly name: LedgerName;
+  readonly list: LedgerList;
+  readonly entry: LedgerEntry;
 }
 
 const DEDUCTION: FieldText = { field: 'oad', label: 'Ordinary Allowable Deduction Type: ', required: true };
@@ -94,10 +98,10 @@ const INCOME_NUMBER: FieldText = {
   required: false,
 };
 
-export const EXPENSES: EntryPair = {
-  kind: 'expense',
+export const EXPENSES: Ledger = {
+  name: 'expense',
   list: {
-    kind: 'expense',
+    name: 'expense',
     pageId: 'expensesPage',
     title: 'My Expenses',
     operations: {
@@ -113,7 +117,7 @@ export const EXPENSES: EntryPair = {
     addPage: 'addexpensesPage',
   },
   entry: {
-    kind: 'expense',
+    name: 'expense',
     pageId: 'addexpensesPage',
     title: 'Add Expense',
     operation: 'expense_upload',
@@ -122,10 +126,10 @@ export const EXPENSES: EntryPair = {
   },
 };
 
-export const INCOME: EntryPair = {
-  kind: 'income',
+export const INCOME: Ledger = {
+  name: 'income',
   list: {
-    kind: 'income',
+    name: 'income',
     pageId: 'incomePage',
     title: 'My Income',
     operations: {
@@ -141,7 +145,7 @@ export const INCOME: EntryPair = {
     addPage: 'addincomePage',
   },
   entry: {
-    kind: 'income',
+    name: 'income',
     pageId: 'addincomePage',
     title: 'Add Income',
     operation: 'income_upload',
