@@ -282,14 +282,15 @@ export type ReplyData<K extends OperationName> = z.infer<(typeof REPLIES)[K]>;
 
 /**
  * A reply as the app reads it: any member may be missing (an older backend, or a cached copy), a
- * number may come as numeric text, and a text as null; the screens show what is missing as the empty text.
+ * number may come as numeric text, and a text as null or as any text (screens compare it, never
+ * trust it); the screens show what is missing as the empty text.
  */
 export type Lenient<T> = [T] extends [undefined]
   ? unknown
   : T extends number
     ? number | string | null
     : T extends string
-      ? T | null
+      ? string | null
       : T extends boolean
         ? T
         : T extends readonly (infer E)[]
@@ -299,3 +300,21 @@ export type Lenient<T> = [T] extends [undefined]
             : T;
 
 export type AppReply<K extends OperationName> = Lenient<ReplyData<K>>;
+
+export type SessionAccountData = z.infer<typeof sessionAccount>;
+export type SessionData = z.infer<typeof session>;
+export type UploadResultData = z.infer<typeof uploadResult>;
+export type IncomeEntryData = z.infer<typeof incomeEntry>;
+export type ExpenseEntryData = z.infer<typeof expenseEntry>;
+export type FilingOfReturnData = z.infer<typeof filingOfReturn>;
+export type ReturnDueData = z.infer<typeof returnDue>;
+export type TaxDueData = z.infer<typeof taxDue>;
+export type PersonalData = z.infer<typeof personal>;
+export type FormDocumentData = z.infer<typeof formDocument>;
+export type SubscriptionRecordData = z.infer<typeof subscriptionRecord>;
+export type OptionCostData = z.infer<typeof optionCost>;
+export type OptionScenarioData = z.infer<typeof optionScenario>;
+export type OptionComparisonData = z.infer<typeof optionComparison>;
+export type ReminderChoicesData = z.infer<typeof reminderChoices>;
+export type YearReturnData = z.infer<typeof yearReturn>;
+export type YearReturnsData = z.infer<typeof yearReturns>;

@@ -10,8 +10,6 @@ import {
   PASSWORD,
   post,
   type Reply,
-  signIn,
-  signUp,
   startServer,
   type TestServer,
   uploadRequest,
@@ -63,7 +61,7 @@ async function codeOf(reference: string): Promise<string> {
 interface Sample {
   name: OperationName;
   request: () => Promise<Record<string, unknown>> | Record<string, unknown>;
-  keep?: (data: any) => void | Promise<void>;
+  keep?: (data: Reply['data']) => void | Promise<void>;
 }
 
 const at = () => got.approved;
@@ -74,7 +72,9 @@ const SAMPLES: Sample[] = [
   {
     name: 'login',
     request: () => ({ u: NEWCOMER, p: PASSWORD }),
-    keep: (d) => void (got.newcomer = d.access_token.token),
+    keep: (d) => {
+      got.newcomer = d.access_token.token;
+    },
   },
   { name: 'email_sendverification', request: () => ({ email: NEWCOMER }) },
   { name: 'email_checkverification', request: () => ({ email: NEWCOMER }) },
@@ -176,7 +176,9 @@ const SAMPLES: Sample[] = [
   {
     name: 'file_2551q',
     request: () => ({ at: at(), year: 2024, quarter: 1 }),
-    keep: (d) => void (got.form = JSON.stringify(d)),
+    keep: (d) => {
+      got.form = JSON.stringify(d);
+    },
   },
   { name: 'file_1701q', request: () => ({ at: at(), year: 2024, quarter: 1 }) },
   { name: 'file_1701a', request: () => ({ at: at(), year: 2024 }) },
@@ -191,7 +193,9 @@ const SAMPLES: Sample[] = [
       formtype: '2551Q-2024-1',
       amount: '0',
     }),
-    keep: (d) => void (got.filing = String(d.id)),
+    keep: (d) => {
+      got.filing = String(d.id);
+    },
   },
   { name: 'getfiling', request: () => ({ at: at(), id: got.filing }) },
   { name: 'paytemp', request: () => ({ at: at(), id: got.filing }) },

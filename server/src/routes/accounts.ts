@@ -1,3 +1,4 @@
+import { op } from '@norvale/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { operation } from '../http/envelope';
@@ -10,13 +11,13 @@ import { accountRecord, signedIn } from '../services/session';
 
 /** Sign-up, sign-in and sign-out, the account record, password change, onboarding state, invitations. */
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  operation(app, 'POST', 'accounts/signup', async (f, request) => {
+  operation(app, op('signup'), async (f, request) => {
     const username = email(f, 'u');
     const password = secret(f, 'p', 'Password');
     return await signUp(ctx, username, password, clientKey(request.ip));
   });
 
-  operation(app, 'POST', 'accounts/login', async (f, request) => {
+  operation(app, op('login'), async (f, request) => {
     const username = text(f, 'u', 'E-mail address', { max: 254 }).toLowerCase();
     const password = secret(f, 'p', 'Password');
     // the app's device key, optional: a client without one signs in as a new device each time
@@ -25,13 +26,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return await signIn(ctx, username, password, clientKey(request.ip), device);
   });
 
-  operation(app, 'POST', 'accounts/logout', async (f) => await signOut(ctx, f.at));
+  operation(app, op('logout'), async (f) => await signOut(ctx, f.at));
 
-  operation(app, 'POST', 'accounts/getaccount', async (f) => ({
+  operation(app, op('getaccount'), async (f) => ({
     account: accountRecord(await signedIn(ctx, f)),
   }));
 
-  operation(app, 'POST', 'accounts/updateaccount', async (f) => {
+  operation(app, op('updateaccount'), async (f) => {
     const account = await signedIn(ctx, f);
     const username = email(f, 'u');
     const typed = text(f, 'mobile', 'Mobile number', { optional: true, max: 20 });
@@ -41,17 +42,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return await updateContact(ctx, account, { username, mobile });
   });
 
-  operation(app, 'POST', 'accounts/changepassword', async (f, request) => {
+  operation(app, op('changepassword'), async (f, request) => {
     const account = await signedIn(ctx, f);
     const password = secret(f, 'p', 'Password');
     return await changePassword(ctx, account, f.at as string, password, clientKey(request.ip));
   });
 
-  operation(app, 'POST', 'accounts/checkonboarding', async (f) => ({
+  operation(app, op('checkonboarding'), async (f) => ({
     onboarded: (await signedIn(ctx, f)).onboarded,
   }));
 
-  operation(app, 'POST', 'get-invite', async (f) => {
+  operation(app, op('sendInvite'), async (f) => {
     const account = await signedIn(ctx, f);
     await invite(ctx, account, email(f, 'email', 'The invitee’s e-mail address'));
   });

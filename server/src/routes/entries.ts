@@ -1,3 +1,4 @@
+import { op } from '@norvale/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { operation } from '../http/envelope';
@@ -73,14 +74,14 @@ function pageField(f: Fields): { after: PageCursor | null; count: number } | nul
 /** Income and expense entries: adding, listing, correcting, deleting, and the quarter's spreadsheet. */
 export function entryRoutes(app: FastifyInstance, ctx: Context): void {
   for (const kind of ['income', 'expense'] as const) {
-    operation(app, 'POST', `frontend/${kind}/upload`, async (f) => {
+    operation(app, op(`${kind}_upload`), async (f) => {
       const t = await approvedTaxpayer(ctx, f);
       const type = integer(f, 'type', 'Entry type', 1, 3);
       const clientid = clientIdField(f);
       if (type === 1) await addManualEntry(ctx, t, kind, manualEntry(ctx, kind, f), clientid);
       else await addUploadEntries(ctx, t, kind, uploadTargets(f, type as 2 | 3), clientid);
     });
-    operation(app, 'POST', `frontend/${kind}/showfiling`, async (f) => {
+    operation(app, op(`${kind}_showfiling`), async (f) => {
       const { account } = await approvedTaxpayer(ctx, f);
       const year = yearField(ctx.clock, f);
       const quarter = quarterField(f);
@@ -88,16 +89,16 @@ export function entryRoutes(app: FastifyInstance, ctx: Context): void {
       if (!page) return await listEntries(ctx, account.id, kind, year, quarter);
       return await listEntriesPage(ctx, account.id, kind, year, quarter, page.after, page.count);
     });
-    operation(app, 'POST', `frontend/${kind}/manual/update`, async (f) => {
+    operation(app, op(`${kind}_updatefiling`), async (f) => {
       const { account } = await approvedTaxpayer(ctx, f);
       const entryId = id(f, 'update_id', 'Entry');
       await updateManualEntry(ctx, account.id, kind, entryId, manualEntry(ctx, kind, f));
     });
-    operation(app, 'POST', `frontend/${kind}/remove_filings`, async (f) => {
+    operation(app, op(`${kind}_removefiling`), async (f) => {
       const { account } = await approvedTaxpayer(ctx, f);
       await removeEntry(ctx, account.id, kind, id(f, 'delete_id', 'Entry'));
     });
-    operation(app, 'GET', `frontend/quarter-${kind}`, async (f) => {
+    operation(app, op(`${kind}_downloadfile`), async (f) => {
       const { account } = await approvedTaxpayer(ctx, f);
       const year = yearField(ctx.clock, f);
       const quarter = quarterField(f);

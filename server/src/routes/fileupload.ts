@@ -1,3 +1,4 @@
+import { op } from '@norvale/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { envelope } from '../http/envelope';
@@ -7,7 +8,7 @@ import { checkUploadShare, storeUpload, tooLarge } from '../services/uploadFiles
 
 /** The upload endpoint: one file per request, no token (the app sends none). */
 export function fileuploadRoute(app: FastifyInstance, ctx: Context): void {
-  app.post('/api/fileupload', async (request, reply) =>
+  app.post(`/api/${op('fileupload').path}`, async (request, reply) =>
     envelope(reply, async () => {
       // Uploads need no token, so each client address gets a bounded share (see UPLOAD_LIMITS),
       // asked for before the body is read and taken when the file is kept.

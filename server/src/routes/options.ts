@@ -1,3 +1,4 @@
+import { op } from '@norvale/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { operation } from '../http/envelope';
@@ -14,7 +15,7 @@ function typedAmount(f: Fields, name: string, label: string): number | undefined
 
 /** Which income option pays less, and the request to switch to it. */
 export function optionRoutes(app: FastifyInstance, ctx: Context): void {
-  operation(app, 'POST', 'frontend/revenue/compareoptions', async (f) => {
+  operation(app, op('revenue_compareoptions'), async (f) => {
     const t = await approvedTaxpayer(ctx, f);
     const year = yearField(ctx.clock, f);
     const gross = typedAmount(f, 'gross', 'Gross for the year');
@@ -22,7 +23,7 @@ export function optionRoutes(app: FastifyInstance, ctx: Context): void {
     return await compareOptions(ctx, t, year, { gross, expenses });
   });
 
-  operation(app, 'POST', 'frontend/revenue/askswitch', async (f) => {
+  operation(app, op('revenue_askswitch'), async (f) => {
     const t = await approvedTaxpayer(ctx, f);
     const year = yearField(ctx.clock, f);
     return await askSwitch(ctx, t, year, f);

@@ -1,3 +1,4 @@
+import { op } from '@norvale/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { operation } from '../http/envelope';
@@ -16,7 +17,7 @@ function choice(f: Fields, name: string, label: string, allowed: readonly string
 
 /** Onboarding, the supporting details of the returns, and the personal record. */
 export function profileRoutes(app: FastifyInstance, ctx: Context): void {
-  operation(app, 'POST', 'frontend/profiles_upload', async (f) => {
+  operation(app, op('profiles_upload'), async (f) => {
     const account = await signedIn(ctx, f);
     checkOnboardingOpen(account);
     const dateofbirth = date(f, 'dateofbirth', 'Date of birth');
@@ -25,7 +26,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     await submitOnboarding(ctx, account, { dateofbirth, signature, cor });
   });
 
-  operation(app, 'POST', 'frontend/profiles/update/supporting_info', async (f) => {
+  operation(app, op('supporting_info'), async (f) => {
     const { account } = await approvedTaxpayer(ctx, f);
     const contact = text(f, 'contactnumber', 'Contact number', { optional: true, max: 30 });
     if (contact !== '' && !/^[+(]?[0-9][0-9 ()-]{5,28}$/.test(contact))
@@ -36,7 +37,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     await setSupportingInfo(ctx, account.id, { contact, gender, civilstatus, citizenship });
   });
 
-  operation(app, 'POST', 'frontend/profile/get_personal', async (f) => {
+  operation(app, op('get_personal'), async (f) => {
     const account = await signedIn(ctx, f);
     return await personalOf(ctx, account);
   });

@@ -1,3 +1,4 @@
+import { op } from '@norvale/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { operation } from '../http/envelope';
@@ -24,12 +25,12 @@ const asReply = (c: { email: boolean; sms: boolean; phone: boolean }) => ({
 
 /** Due-date reminders: the channels a taxpayer wants, and the year's returns they are about. */
 export function reminderRoutes(app: FastifyInstance, ctx: Context): void {
-  operation(app, 'POST', 'frontend/reminders/get', async (f) => {
+  operation(app, op('reminders_get'), async (f) => {
     const account = await signedIn(ctx, f);
     return asReply(await ctx.reminders.choices(account.id));
   });
 
-  operation(app, 'POST', 'frontend/reminders/set', async (f) => {
+  operation(app, op('reminders_set'), async (f) => {
     const account = await signedIn(ctx, f);
     return await ctx.tx(async () => {
       const now = await ctx.reminders.choices(account.id);
@@ -43,7 +44,7 @@ export function reminderRoutes(app: FastifyInstance, ctx: Context): void {
     });
   });
 
-  operation(app, 'POST', 'frontend/returns/year', async (f) => {
+  operation(app, op('returns_year'), async (f) => {
     const t = await approvedTaxpayer(ctx, f);
     const year = yearField(ctx.clock, f);
     const today = f.today === undefined ? undefined : date(f, 'today', 'Today');

@@ -1,3 +1,4 @@
+import { BUYER_FIELDS, op } from '@norvale/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { operation } from '../http/envelope';
@@ -12,19 +13,6 @@ import {
   subscriptionsOf,
 } from '../services/subscriptions';
 import { pesos } from '../services/tax';
-
-const BUYER_FIELDS = [
-  'firstname',
-  'middlename',
-  'lastname',
-  'phone',
-  'email',
-  'line1',
-  'city',
-  'state',
-  'zipcode',
-  'countrycode',
-];
 
 function readBuyer(f: Fields): Record<string, string> {
   const raw = jsonRecord(f, 'paymaya-form', 'Buyer details', 10_000);
@@ -45,13 +33,13 @@ function readBuyer(f: Fields): Record<string, string> {
 
 /** Prices, vouchers, checkouts and the subscriptions bought. */
 export function subscriptionRoutes(app: FastifyInstance, ctx: Context): void {
-  operation(app, 'POST', 'frontend/settings/getall', async (f) => {
+  operation(app, op('getsettings'), async (f) => {
     await signedIn(ctx, f);
     return { monthly_subscription_amount: pesos(ctx.settings.monthlySubscriptionCentavos) };
   });
 
   // The client's own copy of the monthly price is ignored: the price is ours.
-  operation(app, 'POST', 'frontend/subscriptions/assess', async (f) => {
+  operation(app, op('assess_subscription'), async (f) => {
     const account = await signedIn(ctx, f);
     const price = await priceOrder(ctx, account.id, readOrder(ctx, f));
     return {
@@ -62,20 +50,20 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  operation(app, 'POST', 'frontend/subscriptions/subscribefree', async (f) => {
+  operation(app, op('subscribefree'), async (f) => {
     const account = await signedIn(ctx, f);
     const order = readOrder(ctx, jsonRecord(f, 'subscribe-form', 'Subscription order', 10_000));
     return await subscribeFree(ctx, account.id, order);
   });
 
-  operation(app, 'POST', 'frontend/subscriptions/paymayagetcheckouturl', async (f) => {
+  operation(app, op('paymayagetcheckouturl'), async (f) => {
     const account = await signedIn(ctx, f);
     const order = readOrder(ctx, jsonRecord(f, 'subscribe-form', 'Subscription order', 10_000));
     const buyer = readBuyer(f);
     return await startCheckout(ctx, account.id, order, buyer);
   });
 
-  operation(app, 'POST', 'frontend/subscriptions/getall', async (f) => {
+  operation(app, op('getall'), async (f) => {
     const account = await signedIn(ctx, f);
     return await subscriptionsOf(ctx, account.id);
   });

@@ -1,3 +1,4 @@
+import { op } from '@norvale/contract';
 import escapeHtml from 'escape-html';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
@@ -19,8 +20,7 @@ import {
 export function verificationRoutes(app: FastifyInstance, ctx: Context): void {
   operation(
     app,
-    'POST',
-    'accounts/email_sendverification',
+    op('email_sendverification'),
     async (f) => await sendEmailVerification(ctx, email(f, 'email')),
   );
 
@@ -35,21 +35,15 @@ export function verificationRoutes(app: FastifyInstance, ctx: Context): void {
     return page(outcome.title, outcome.text);
   });
 
-  operation(
-    app,
-    'POST',
-    'accounts/email_checkverification',
-    async (f) => await emailVerification(ctx, email(f, 'email')),
-  );
+  operation(app, op('email_checkverification'), async (f) => await emailVerification(ctx, email(f, 'email')));
 
   operation(
     app,
-    'POST',
-    'accounts/mobile_sendverification',
+    op('mobile_sendverification'),
     async (f) => await sendMobileCode(ctx, text(f, 'mobile', 'Mobile number', { max: 20 })),
   );
 
-  operation(app, 'POST', 'accounts/mobile_verify', async (f) => {
+  operation(app, op('mobile_verify'), async (f) => {
     const reference = text(f, 'reference', 'Reference', { max: 20 });
     const otp = secret(f, 'otp', 'Code', 20);
     await verifyMobile(ctx, reference, otp);
@@ -57,15 +51,13 @@ export function verificationRoutes(app: FastifyInstance, ctx: Context): void {
 
   operation(
     app,
-    'POST',
-    'accounts/mobile_checkverification',
+    op('mobile_checkverification'),
     async (f) => await mobileVerification(ctx, text(f, 'mobile', 'Mobile number', { max: 20 })),
   );
 
   operation(
     app,
-    'POST',
-    'accounts/sendforgotpassword',
+    op('sendforgotpassword'),
     async (f, request) =>
       await sendRecoveryCode(
         ctx,
@@ -74,7 +66,7 @@ export function verificationRoutes(app: FastifyInstance, ctx: Context): void {
       ),
   );
 
-  operation(app, 'POST', 'accounts/verifyforgotpassword', async (f, request) => {
+  operation(app, op('verifyforgotpassword'), async (f, request) => {
     const reference = text(f, 'reference', 'Reference', { max: 20 });
     const otp = secret(f, 'otp', 'Code', 20);
     return await recoverPassword(ctx, reference, otp, clientKey(request.ip));

@@ -1,3 +1,4 @@
+import { BUYER_FIELDS, type BuyerDetails } from '@norvale/contract';
 import { NORVALE } from '../../../custom_objects/NORVALE';
 
 /** The order the purchase screen prices and the buyer details screen pays, in `tmp` of the tax service. */
@@ -14,25 +15,15 @@ export interface SubscriptionOrder {
 }
 
 /** The buyer's details for the card checkout; every member is the text of the field of its name. */
-export type BuyerDetails = Record<(typeof BUYER_FIELDS)[number], string>;
+export type { BuyerDetails } from '@norvale/contract';
 
 export const ORDER_KEY = 'subscribe-form';
 export const BUYER_KEY = 'paymaya-form';
 /** Where the buyer details outlive the screen, restarts and sign-outs, on this device. */
 export const BUYER_STORE_KEY = "NORVALE.tmp['paymaya-form']";
 
-export const BUYER_FIELDS = [
-  'firstname',
-  'middlename',
-  'lastname',
-  'phone',
-  'email',
-  'line1',
-  'city',
-  'state',
-  'zipcode',
-  'countrycode',
-] as const;
+// the backend reads the same fields: one list for both
+export { BUYER_FIELDS } from '@norvale/contract';
 
 export function newOrder(): SubscriptionOrder {
   const order: SubscriptionOrder = { paymentmethod: 'paymaya' };
