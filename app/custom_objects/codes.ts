@@ -4,19 +4,22 @@
  * choices from here so that a code means the same thing on every screen.
  */
 
-import { quarterOfMonth } from '@norvale/contract';
+import {
+  type PaymentMethodCode,
+  QUARTER_LABELS,
+  quarterOfMonth,
+  PAYMENT_METHODS as SHARED_METHODS,
+} from '@norvale/contract';
 
 export interface Quarter {
   readonly quarter: 1 | 2 | 3 | 4;
   readonly label: string;
 }
 
-export const QUARTERS: readonly Quarter[] = [
-  { quarter: 1, label: 'JAN-MAR' },
-  { quarter: 2, label: 'APR-JUN' },
-  { quarter: 3, label: 'JUL-SEP' },
-  { quarter: 4, label: 'OCT-DEC' },
-];
+export const QUARTERS: readonly Quarter[] = QUARTER_LABELS.map((label, index) => ({
+  quarter: (index + 1) as Quarter['quarter'],
+  label,
+}));
 
 /** The label of a quarter (1 and "1" alike), or the empty text for anything else. */
 export function quarterLabel(quarter: unknown): string {
@@ -37,9 +40,7 @@ export function yearChoices(today: Date = new Date()): number[] {
   return years;
 }
 
-/** The three returns a self-employed taxpayer files. */
-export const FORM_KINDS = ['2551Q', '1701Q', '1701A'] as const;
-export type FormKind = (typeof FORM_KINDS)[number];
+export { FORM_KINDS, type FormKind } from '@norvale/contract';
 
 /** `type` of an upload request: how the entry came in. */
 export const UPLOAD_TYPE = { manual: 1, photo: 2, bulk: 3 } as const;
@@ -53,14 +54,11 @@ export const ENTRY_STATUSES = ['pending', 'approved', 'declined'] as const;
 export type EntryStatus = (typeof ENTRY_STATUSES)[number];
 
 export interface PaymentMethod {
-  readonly code: 'paymaya' | 'ub';
+  readonly code: PaymentMethodCode;
   readonly name: string;
 }
 
-export const PAYMENT_METHODS: readonly PaymentMethod[] = [
-  { code: 'paymaya', name: 'PayMaya' },
-  { code: 'ub', name: 'Union Bank' },
-];
+export const PAYMENT_METHODS: readonly PaymentMethod[] = SHARED_METHODS;
 
 // the deduction types are the backend's as well: one table for both
 export { type DeductionType, OAD, OAD_DEFAULT, oadName } from '@norvale/contract';

@@ -11,4 +11,5 @@ export {
   type OperationOf,
   op,
 } from './operations';
-export { type Quarter, quarterOfMonth } from './quarter';
+export { QUARTER_LABELS, type Quarter, quarterOfMonth } from './quarter';
+export { FORM_KINDS, type FormKind, PAYMENT_METHODS, type PaymentMethodCode } from './returns';

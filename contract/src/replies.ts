@@ -8,6 +8,7 @@
  */
 import { z } from 'zod';
 import type { OperationName } from './operations';
+import { FORM_KINDS } from './returns';
 
 const empty = z.literal('');
 const count = z.number();
@@ -125,7 +126,7 @@ export const formDocument = z.strictObject({
   images: z.record(z.string(), z.string()),
   pdf: z.string(),
   docid: z.string(),
-  form: z.enum(['2551Q', '1701Q', '1701A']),
+  form: z.enum(FORM_KINDS),
   year: count,
   /** Absent for the 1701A. */
   quarter: count.optional(),
@@ -192,7 +193,7 @@ export const optionComparison = z.strictObject({
 export const reminderChoices = z.strictObject({ email: count, sms: count, phone: count });
 
 export const yearReturn = z.strictObject({
-  form: z.enum(['2551Q', '1701Q', '1701A']),
+  form: z.enum(FORM_KINDS),
   year: count,
   /** Absent for the 1701A. */
   quarter: count.optional(),

@@ -5,7 +5,7 @@ export const OAD_NAMES: Readonly<Record<number, string>> = Object.fromEntries(
   OAD.map((d) => [d.oad, d.name]),
 );
 
-export const QUARTER_LABELS = ['JAN-MAR', 'APR-JUN', 'JUL-SEP', 'OCT-DEC'] as const;
+export { QUARTER_LABELS } from '@norvale/contract';
 
 /** Tax codes (ATC) of a self-employed individual's business income, by income option. */
 export const DEFAULT_TAX_CODES: Readonly<Record<string, string>> = {
