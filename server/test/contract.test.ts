@@ -171,6 +171,9 @@ const SAMPLES: Sample[] = [
   // a switch of option is open only while no return of the year is filed
   { name: 'revenue_compareoptions', request: () => ({ at: at(), year: 2024 }) },
   { name: 'revenue_askswitch', request: () => ({ at: at(), year: 2024, option: 'graduated-osd' }) },
+  // the request just made, and a year whose choice has closed (the next year priced in its place)
+  { name: 'revenue_compareoptions', request: () => ({ at: at(), year: 2024 }) },
+  { name: 'revenue_compareoptions', request: () => ({ at: at(), year: 2023 }) },
   { name: 'revenue_taxdue', request: () => ({ at: at(), year: 2024, quarter: 1 }) },
   { name: 'get_personal', request: () => ({ at: at() }) },
   {
@@ -220,6 +223,8 @@ const SAMPLES: Sample[] = [
   { name: 'reminders_get', request: () => ({ at: at() }) },
   { name: 'reminders_set', request: () => ({ at: at(), email: '1', sms: '0' }) },
   { name: 'returns_year', request: () => ({ at: at(), year: 2024 }) },
+  // a year gone by: every return overdue, with what filing late adds
+  { name: 'returns_year', request: () => ({ at: at(), year: 2023 }) },
 ];
 
 async function call(name: OperationName, fields: Record<string, unknown>): Promise<Reply> {
