@@ -234,6 +234,7 @@ async function call(name: OperationName, fields: Record<string, unknown>): Promi
 
 /** The reply's `data` against its schema; the issues name the member that differs. */
 function check(name: OperationName, reply: Reply): void {
+  expect(reply.error, `${name} is refused`).toBeUndefined();
   const data = expectSuccess(reply);
   const outcome = REPLIES[name].safeParse(data);
   expect(outcome.success ? [] : outcome.error.issues, `${name} answers as the contract says`).toEqual([]);
