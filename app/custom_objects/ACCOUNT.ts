@@ -1,3 +1,4 @@
+import { op } from '@norvale/contract';
 import { markSavedSignIn } from '../platform/start-mark';
 import { createAjax, type Failure, type Reply, type RequestRecord, type Success } from './ajax';
 import { deviceState } from './device-ready';
@@ -26,21 +27,21 @@ const FORCED_SIGN_OUT_MS = 500;
 
 // biome-ignore format: one operation per line
 const catalogue = [
-  { name: 'login',                    path: 'accounts/login',                    uncached: true },
-  { name: 'logout',                   path: 'accounts/logout',                   token: true, silent: true, uncached: true },
-  { name: 'getaccount',               path: 'accounts/getaccount',               token: true, silent: true },
-  { name: 'updateaccount',            path: 'accounts/updateaccount',            token: true },
-  { name: 'signup',                   path: 'accounts/signup' },
-  { name: 'email_sendverification',   path: 'accounts/email_sendverification' },
-  { name: 'email_checkverification',  path: 'accounts/email_checkverification',  silent: true },
-  { name: 'mobile_sendverification',  path: 'accounts/mobile_sendverification' },
-  { name: 'mobile_verify',            path: 'accounts/mobile_verify' },
-  { name: 'mobile_checkverification', path: 'accounts/mobile_checkverification', silent: true },
-  { name: 'sendforgotpassword',       path: 'accounts/sendforgotpassword' },
-  { name: 'verifyforgotpassword',     path: 'accounts/verifyforgotpassword' },
-  { name: 'changepassword',           path: 'accounts/changepassword',           token: true },
-  { name: 'checkonboarding',          path: 'accounts/checkonboarding',          token: true },
-  { name: 'sendInvite',               path: 'get-invite',                        token: true, uncached: true },
+  { ...op('login'),                    uncached: true },
+  { ...op('logout'),                   silent: true, uncached: true },
+  { ...op('getaccount'),               silent: true },
+  op('updateaccount'),
+  op('signup'),
+  op('email_sendverification'),
+  { ...op('email_checkverification'),  silent: true },
+  op('mobile_sendverification'),
+  op('mobile_verify'),
+  { ...op('mobile_checkverification'), silent: true },
+  op('sendforgotpassword'),
+  op('verifyforgotpassword'),
+  op('changepassword'),
+  op('checkonboarding'),
+  { ...op('sendInvite'),               uncached: true },
 ] as const satisfies readonly CatalogueEntry[];
 
 type AccountOperationName = (typeof catalogue)[number]['name'];

@@ -1,3 +1,4 @@
+import { op } from '@norvale/contract';
 import { ACCOUNT } from './ACCOUNT';
 import { createAjax, type Failure, type Reply, type RequestRecord, type Success } from './ajax';
 import { type CatalogueEntry, type OperationRow, operationRunner, rowOf } from './operation';
@@ -6,36 +7,37 @@ import type { TaxReplies } from './replies';
 /**
  * The tax service: bookkeeping, filing and subscriptions. Every operation needs a signed-in user,
  * none is silent by itself (a caller may ask with `noloading`), and each keeps its last
- * successful reply in `tmp` under its own name. `bare` operations take no request record.
+ * successful reply in `tmp` under its own name. `bare` operations take no request record. Methods,
+ * paths and what needs a token come from the shared catalogue.
  */
 const catalogue = [
-  { name: 'profiles_upload', method: 'POST', path: 'frontend/profiles_upload' },
-  { name: 'supporting_info', method: 'POST', path: 'frontend/profiles/update/supporting_info' },
-  { name: 'income_upload', method: 'POST', path: 'frontend/income/upload' },
-  { name: 'expense_upload', method: 'POST', path: 'frontend/expense/upload' },
-  { name: 'income_showfiling', method: 'POST', path: 'frontend/income/showfiling' },
-  { name: 'expense_showfiling', method: 'POST', path: 'frontend/expense/showfiling' },
-  { name: 'income_updatefiling', method: 'POST', path: 'frontend/income/manual/update' },
-  { name: 'expense_updatefiling', method: 'POST', path: 'frontend/expense/manual/update' },
-  { name: 'income_removefiling', method: 'POST', path: 'frontend/income/remove_filings' },
-  { name: 'expense_removefiling', method: 'POST', path: 'frontend/expense/remove_filings' },
-  { name: 'income_downloadfile', method: 'GET', path: 'frontend/quarter-income' },
-  { name: 'expense_downloadfile', method: 'GET', path: 'frontend/quarter-expense' },
-  { name: 'revenue_taxdue', method: 'POST', path: 'frontend/revenue/getincometax/yearquarter' },
-  { name: 'get_personal', method: 'POST', path: 'frontend/profile/get_personal', bare: true },
-  { name: 'filetax', method: 'POST', path: 'frontend/filings/filetax' },
-  { name: 'getfiling', method: 'POST', path: 'frontend/filings/getfiling' },
-  { name: 'paytemp', method: 'POST', path: 'frontend/filings/paytemp' },
-  { name: 'file_2551q', method: 'POST', path: 'frontend/filetax/getform/2551q' },
-  { name: 'file_1701q', method: 'POST', path: 'frontend/filetax/getform/1701q' },
-  { name: 'file_1701a', method: 'POST', path: 'frontend/filetax/getform/1701a' },
-  { name: 'getsettings', method: 'POST', path: 'frontend/settings/getall', bare: true },
-  { name: 'assess_subscription', method: 'POST', path: 'frontend/subscriptions/assess' },
-  { name: 'paymayagetcheckouturl', method: 'POST', path: 'frontend/subscriptions/paymayagetcheckouturl' },
-  { name: 'subscribefree', method: 'POST', path: 'frontend/subscriptions/subscribefree' },
-  { name: 'getall', method: 'POST', path: 'frontend/subscriptions/getall', bare: true },
-  { name: 'revenue_compareoptions', method: 'POST', path: 'frontend/revenue/compareoptions' },
-  { name: 'revenue_askswitch', method: 'POST', path: 'frontend/revenue/askswitch' },
+  op('profiles_upload'),
+  op('supporting_info'),
+  op('income_upload'),
+  op('expense_upload'),
+  op('income_showfiling'),
+  op('expense_showfiling'),
+  op('income_updatefiling'),
+  op('expense_updatefiling'),
+  op('income_removefiling'),
+  op('expense_removefiling'),
+  op('income_downloadfile'),
+  op('expense_downloadfile'),
+  op('revenue_taxdue'),
+  op('get_personal'),
+  op('filetax'),
+  op('getfiling'),
+  op('paytemp'),
+  op('file_2551q'),
+  op('file_1701q'),
+  op('file_1701a'),
+  op('getsettings'),
+  op('assess_subscription'),
+  op('paymayagetcheckouturl'),
+  op('subscribefree'),
+  op('getall'),
+  op('revenue_compareoptions'),
+  op('revenue_askswitch'),
 ] as const satisfies readonly CatalogueEntry[];
 
 type Entry = (typeof catalogue)[number];

@@ -1,3 +1,4 @@
+import { op } from '@norvale/contract';
 import { ACCOUNT } from './ACCOUNT';
 import type { Failure, RequestRecord, Success } from './ajax';
 import { NORVALE } from './NORVALE';
@@ -7,9 +8,9 @@ import type { ReminderChoices, YearReturns } from './reminderReplies';
 export type { ReminderChoices, ReturnState, YearReturn, YearReturns } from './reminderReplies';
 
 const catalogue = [
-  { name: 'reminders_get', path: 'frontend/reminders/get', silent: true },
-  { name: 'reminders_set', path: 'frontend/reminders/set', silent: true },
-  { name: 'returns_year', path: 'frontend/returns/year', silent: true },
+  { ...op('reminders_get'), silent: true },
+  { ...op('reminders_set'), silent: true },
+  { ...op('returns_year'), silent: true },
 ] as const satisfies readonly CatalogueEntry[];
 
 const rows = Object.fromEntries(catalogue.map((entry) => [entry.name, rowOf(entry, { token: true })]));

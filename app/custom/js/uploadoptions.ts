@@ -1,3 +1,4 @@
+import { op } from '@norvale/contract';
 import { CONFIG } from '../../custom_objects/CONFIG';
 import { Global } from '../../custom_objects/Global';
 
@@ -39,7 +40,7 @@ export interface UploaderOptionsBase {
   done: (result: UploadResult) => void;
 }
 
-export const DEFAULT_ENDPOINT_PATH = 'fileupload';
+export const DEFAULT_ENDPOINT_PATH = op('fileupload').path;
 
 /** Writes the defaults into the caller's own record, which every control of one call shares. */
 export function applyDefaults<T extends UploaderOptionsBase>(options: T): T {

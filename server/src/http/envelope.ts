@@ -1,3 +1,4 @@
+import type { OperationEntry } from '@norvale/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { asFields, type Fields } from '../services/fields';
 
@@ -14,13 +15,13 @@ export class SerialisedData {
 }
 
 /**
- * Registers an operation under /api/. The app turns any HTTP error status into "Connection error",
- * so every outcome is HTTP 200: `{ success: 1, data }` here, `{ error }` from the error handler.
+ * Registers an operation of the shared catalogue under /api/, at its method and path. The app
+ * turns any HTTP error status into "Connection error", so every outcome is HTTP 200:
+ * `{ success: 1, data }` here, `{ error }` from the error handler.
  */
 export function operation(
   app: FastifyInstance,
-  method: 'GET' | 'POST',
-  path: string,
+  { method, path }: Pick<OperationEntry, 'method' | 'path'>,
   handler: Operation,
 ): void {
   app.route({

@@ -2,6 +2,7 @@
  * Display texts the app shows unchanged. Receipt dates are calendar dates (formatted in UTC so no
  * time zone shifts a day); moments such as "date added" are shown in Philippine time.
  */
+import { quarterOfMonth } from '@norvale/contract';
 
 export const TIME_ZONE = 'Asia/Manila';
 
@@ -71,7 +72,7 @@ export function localQuarter(at: Date): { year: number; quarter: 1 | 2 | 3 | 4 }
   const day = localDay(at);
   return {
     year: Number(day.slice(0, 4)),
-    quarter: (Math.floor((Number(day.slice(5, 7)) - 1) / 3) + 1) as 1 | 2 | 3 | 4,
+    quarter: quarterOfMonth(Number(day.slice(5, 7))),
   };
 }
 

@@ -1,3 +1,4 @@
+import { op } from '@norvale/contract';
 import type { FastifyInstance } from 'fastify';
 import { operation } from '../http/envelope';
 import { clientKey } from '../infra/clients';
@@ -10,13 +11,13 @@ import { accountRecord } from '../services/session';
 /** Sign-up, sign-in and sign-out, the account record, password change, onboarding state, invitations. */
 export function accountRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { accounts, session } = ctx.services;
-  operation(app, 'POST', 'accounts/signup', async (f, request) => {
+  operation(app, op('signup'), async (f, request) => {
     const username = email(f, 'u');
     const password = secret(f, 'p', 'Password');
     return await accounts.signUp(username, password, clientKey(request.ip));
   });
 
-  operation(app, 'POST', 'accounts/login', async (f, request) => {
+  operation(app, op('login'), async (f, request) => {
     const username = text(f, 'u', 'E-mail address', { max: 254 }).toLowerCase();
     const password = secret(f, 'p', 'Password');
     // the app's device key, optional: a client without one signs in as a new device each time
@@ -25,13 +26,13 @@ export function accountRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return await accounts.signIn(username, password, clientKey(request.ip), device);
   });
 
-  operation(app, 'POST', 'accounts/logout', async (f) => await accounts.signOut(f.at));
+  operation(app, op('logout'), async (f) => await accounts.signOut(f.at));
 
-  operation(app, 'POST', 'accounts/getaccount', async (f) => ({
+  operation(app, op('getaccount'), async (f) => ({
     account: accountRecord(await session.signedIn(f)),
   }));
 
-  operation(app, 'POST', 'accounts/updateaccount', async (f) => {
+  operation(app, op('updateaccount'), async (f) => {
     const account = await session.signedIn(f);
     const username = email(f, 'u');
     const typed = text(f, 'mobile', 'Mobile number', { optional: true, max: 20 });
@@ -41,17 +42,17 @@ export function accountRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return await accounts.updateContact(account, { username, mobile });
   });
 
-  operation(app, 'POST', 'accounts/changepassword', async (f, request) => {
+  operation(app, op('changepassword'), async (f, request) => {
     const account = await session.signedIn(f);
     const password = secret(f, 'p', 'Password');
     return await accounts.changePassword(account, f.at as string, password, clientKey(request.ip));
   });
 
-  operation(app, 'POST', 'accounts/checkonboarding', async (f) => ({
+  operation(app, op('checkonboarding'), async (f) => ({
     onboarded: (await session.signedIn(f)).onboarded,
   }));
 
-  operation(app, 'POST', 'get-invite', async (f) => {
+  operation(app, op('sendInvite'), async (f) => {
     const account = await session.signedIn(f);
     await accounts.invite(account, email(f, 'email', 'The invitee’s e-mail address'));
   });

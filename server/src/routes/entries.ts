@@ -1,3 +1,4 @@
+import { op } from '@norvale/contract';
 import type { FastifyInstance } from 'fastify';
 import { operation } from '../http/envelope';
 import { refuse } from '../infra/errors';
@@ -62,14 +63,14 @@ function pageField(f: Fields): { after: PageCursor | null; count: number } | nul
 export function entryRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { access, entries } = ctx.services;
   for (const kind of ['income', 'expense'] as const) {
-    operation(app, 'POST', `frontend/${kind}/upload`, async (f) => {
+    operation(app, op(`${kind}_upload`), async (f) => {
       const t = await access.approvedTaxpayer(f);
       const type = integer(f, 'type', 'Entry type', 1, 3);
       const clientid = clientIdField(f);
       if (type === 1) await entries.addManualEntry(t, kind, manualEntry(ctx, kind, f), clientid);
       else await entries.addUploadEntries(t, kind, uploadTargets(f, type as 2 | 3), clientid);
     });
-    operation(app, 'POST', `frontend/${kind}/showfiling`, async (f) => {
+    operation(app, op(`${kind}_showfiling`), async (f) => {
       const { account } = await access.approvedTaxpayer(f);
       const year = yearField(ctx.clock, f);
       const quarter = quarterField(f);
@@ -77,16 +78,16 @@ export function entryRoutes(app: FastifyInstance, ctx: RouteContext): void {
       if (!page) return await entries.listEntries(account.id, kind, year, quarter);
       return await entries.listEntriesPage(account.id, kind, year, quarter, page.after, page.count);
     });
-    operation(app, 'POST', `frontend/${kind}/manual/update`, async (f) => {
+    operation(app, op(`${kind}_updatefiling`), async (f) => {
       const { account } = await access.approvedTaxpayer(f);
       const entryId = id(f, 'update_id', 'Entry');
       await entries.updateManualEntry(account.id, kind, entryId, manualEntry(ctx, kind, f));
     });
-    operation(app, 'POST', `frontend/${kind}/remove_filings`, async (f) => {
+    operation(app, op(`${kind}_removefiling`), async (f) => {
       const { account } = await access.approvedTaxpayer(f);
       await entries.removeEntry(account.id, kind, id(f, 'delete_id', 'Entry'));
     });
-    operation(app, 'GET', `frontend/quarter-${kind}`, async (f) => {
+    operation(app, op(`${kind}_downloadfile`), async (f) => {
       const { account } = await access.approvedTaxpayer(f);
       const year = yearField(ctx.clock, f);
       const quarter = quarterField(f);

@@ -1,3 +1,4 @@
+import { op } from '@norvale/contract';
 import type { FastifyInstance } from 'fastify';
 import { envelope } from '../http/envelope';
 import { ONE_FILE } from '../http/errors';
@@ -8,7 +9,7 @@ import type { RouteContext } from '../services/index';
 /** The upload endpoint: one file per request, no token (the app sends none). */
 export function fileuploadRoute(app: FastifyInstance, ctx: RouteContext): void {
   const { uploads } = ctx.services;
-  app.post('/api/fileupload', async (request, reply) =>
+  app.post(`/api/${op('fileupload').path}`, async (request, reply) =>
     envelope(reply, async () => {
       // Uploads need no token, so each client address gets a bounded share (see UPLOAD_LIMITS),
       // asked for before the body is read and taken when the file is kept.

@@ -1,3 +1,4 @@
+import { op } from '@norvale/contract';
 import type { FastifyInstance } from 'fastify';
 import { operation } from '../http/envelope';
 import { type Fields, parseAmount, text } from '../services/fields';
@@ -13,7 +14,7 @@ function typedAmount(f: Fields, name: string, label: string): number | undefined
 /** Which income option pays less, and the request to switch to it. */
 export function optionRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { access, incomeOptions } = ctx.services;
-  operation(app, 'POST', 'frontend/revenue/compareoptions', async (f) => {
+  operation(app, op('revenue_compareoptions'), async (f) => {
     const t = await access.approvedTaxpayer(f);
     const year = yearField(ctx.clock, f);
     const gross = typedAmount(f, 'gross', 'Gross for the year');
@@ -21,7 +22,7 @@ export function optionRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return await incomeOptions.compareOptions(t, year, { gross, expenses });
   });
 
-  operation(app, 'POST', 'frontend/revenue/askswitch', async (f) => {
+  operation(app, op('revenue_askswitch'), async (f) => {
     const t = await access.approvedTaxpayer(f);
     const year = yearField(ctx.clock, f);
     return await incomeOptions.askSwitch(t, year, f);

@@ -1,3 +1,4 @@
+import { op } from '@norvale/contract';
 import type { FastifyInstance } from 'fastify';
 import { operation } from '../http/envelope';
 import { refuse } from '../infra/errors';
@@ -15,7 +16,7 @@ function choice(f: Fields, name: string, label: string, allowed: readonly string
 /** Onboarding, the supporting details of the returns, and the personal record. */
 export function profileRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { access, personal, session } = ctx.services;
-  operation(app, 'POST', 'frontend/profiles_upload', async (f) => {
+  operation(app, op('profiles_upload'), async (f) => {
     const account = await session.signedIn(f);
     checkOnboardingOpen(account);
     const dateofbirth = date(f, 'dateofbirth', 'Date of birth');
@@ -24,7 +25,7 @@ export function profileRoutes(app: FastifyInstance, ctx: RouteContext): void {
     await personal.submitOnboarding(account, { dateofbirth, signature, cor });
   });
 
-  operation(app, 'POST', 'frontend/profiles/update/supporting_info', async (f) => {
+  operation(app, op('supporting_info'), async (f) => {
     const { account } = await access.approvedTaxpayer(f);
     const contact = contactNumber(f);
     const gender = choice(f, 'gender', 'Gender', GENDERS);
@@ -33,7 +34,7 @@ export function profileRoutes(app: FastifyInstance, ctx: RouteContext): void {
     await personal.setSupportingInfo(account.id, { contact, gender, civilstatus, citizenship });
   });
 
-  operation(app, 'POST', 'frontend/profile/get_personal', async (f) => {
+  operation(app, op('get_personal'), async (f) => {
     const account = await session.signedIn(f);
     return await personal.personalOf(account);
   });

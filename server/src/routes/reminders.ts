@@ -1,3 +1,4 @@
+import { op } from '@norvale/contract';
 import type { FastifyInstance } from 'fastify';
 import { operation } from '../http/envelope';
 import { refuse } from '../infra/errors';
@@ -16,12 +17,12 @@ function onOff(f: Fields, name: string, label: string): boolean | undefined {
 /** Due-date reminders: the channels a taxpayer wants, and the year's returns they are about. */
 export function reminderRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { access, reminders, returns, session } = ctx.services;
-  operation(app, 'POST', 'frontend/reminders/get', async (f) => {
+  operation(app, op('reminders_get'), async (f) => {
     const account = await session.signedIn(f);
     return await reminders.choicesOf(account.id);
   });
 
-  operation(app, 'POST', 'frontend/reminders/set', async (f) => {
+  operation(app, op('reminders_set'), async (f) => {
     const account = await session.signedIn(f);
     return await reminders.changeChoices(account.id, {
       email: onOff(f, 'email', 'E-mail reminders'),
@@ -30,7 +31,7 @@ export function reminderRoutes(app: FastifyInstance, ctx: RouteContext): void {
     });
   });
 
-  operation(app, 'POST', 'frontend/returns/year', async (f) => {
+  operation(app, op('returns_year'), async (f) => {
     const t = await access.approvedTaxpayer(f);
     const year = yearField(ctx.clock, f);
     const today = f.today === undefined ? undefined : date(f, 'today', 'Today');

@@ -1,3 +1,4 @@
+import { op } from '@norvale/contract';
 import type { FastifyInstance } from 'fastify';
 import { operation, SerialisedData } from '../http/envelope';
 import { refuse } from '../infra/errors';
@@ -11,7 +12,7 @@ import type { Kind } from '../services/returns';
 /** Tax due, the returns' documents, filing and payment. */
 export function returnRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { access, filings, returns, session } = ctx.services;
-  operation(app, 'POST', 'frontend/revenue/getincometax/yearquarter', async (f) => {
+  operation(app, op('revenue_taxdue'), async (f) => {
     const account = await session.signedIn(f);
     const year = yearField(ctx.clock, f);
     const quarter = quarterField(f);
@@ -24,11 +25,11 @@ export function returnRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const quarter = kind === '1701A' ? 4 : quarterField(f);
     return await returns.returnForm(t, kind, year, quarter);
   };
-  operation(app, 'POST', 'frontend/filetax/getform/2551q', form('2551Q'));
-  operation(app, 'POST', 'frontend/filetax/getform/1701q', form('1701Q'));
-  operation(app, 'POST', 'frontend/filetax/getform/1701a', form('1701A'));
+  operation(app, op('file_2551q'), form('2551Q'));
+  operation(app, op('file_1701q'), form('1701Q'));
+  operation(app, op('file_1701a'), form('1701A'));
 
-  operation(app, 'POST', 'frontend/filings/filetax', async (f) => {
+  operation(app, op('filetax'), async (f) => {
     const t = await access.approvedTaxpayer(f);
     const formtype = text(f, 'formtype', 'Form type', { max: 20 });
     const parsed = parseFormtype(ctx, formtype);
@@ -38,12 +39,12 @@ export function returnRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return await filings.fileReturn(t, { formtype, ...parsed, amount: centavos, datajson, record });
   });
 
-  operation(app, 'POST', 'frontend/filings/getfiling', async (f) => {
+  operation(app, op('getfiling'), async (f) => {
     const { account } = await access.approvedTaxpayer(f);
     return await filings.readFiling(account, id(f, 'id', 'Filing'));
   });
 
-  operation(app, 'POST', 'frontend/filings/paytemp', async (f) => {
+  operation(app, op('paytemp'), async (f) => {
     const { account } = await access.approvedTaxpayer(f);
     const filingId = id(f, 'id', 'Filing');
     const method = text(f, 'paymentmethod', 'Payment method', { optional: true, max: 20 }) || 'paymaya';

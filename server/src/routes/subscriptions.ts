@@ -1,3 +1,4 @@
+import { BUYER_FIELDS, op } from '@norvale/contract';
 import type { FastifyInstance } from 'fastify';
 import { operation } from '../http/envelope';
 import { refuse } from '../infra/errors';
@@ -5,19 +6,6 @@ import { type Fields, hasControlCharacters, isEmail, jsonRecord } from '../servi
 import type { RouteContext } from '../services/index';
 import { readOrder } from '../services/subscriptions';
 import { pesos } from '../services/tax';
-
-const BUYER_FIELDS = [
-  'firstname',
-  'middlename',
-  'lastname',
-  'phone',
-  'email',
-  'line1',
-  'city',
-  'state',
-  'zipcode',
-  'countrycode',
-];
 
 function readBuyer(f: Fields): Record<string, string> {
   const raw = jsonRecord(f, 'paymaya-form', 'Buyer details', 10_000);
@@ -39,31 +27,31 @@ function readBuyer(f: Fields): Record<string, string> {
 /** Prices, vouchers, checkouts and the subscriptions bought. */
 export function subscriptionRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { session, subscriptions } = ctx.services;
-  operation(app, 'POST', 'frontend/settings/getall', async (f) => {
+  operation(app, op('getsettings'), async (f) => {
     await session.signedIn(f);
     return { monthly_subscription_amount: pesos(ctx.settings.monthlySubscriptionCentavos) };
   });
 
   // The client's own copy of the monthly price is ignored: the price is ours.
-  operation(app, 'POST', 'frontend/subscriptions/assess', async (f) => {
+  operation(app, op('assess_subscription'), async (f) => {
     const account = await session.signedIn(f);
     return await subscriptions.assessOrder(account.id, readOrder(ctx, f));
   });
 
-  operation(app, 'POST', 'frontend/subscriptions/subscribefree', async (f) => {
+  operation(app, op('subscribefree'), async (f) => {
     const account = await session.signedIn(f);
     const order = readOrder(ctx, jsonRecord(f, 'subscribe-form', 'Subscription order', 10_000));
     return await subscriptions.subscribeFree(account.id, order);
   });
 
-  operation(app, 'POST', 'frontend/subscriptions/paymayagetcheckouturl', async (f) => {
+  operation(app, op('paymayagetcheckouturl'), async (f) => {
     const account = await session.signedIn(f);
     const order = readOrder(ctx, jsonRecord(f, 'subscribe-form', 'Subscription order', 10_000));
     const buyer = readBuyer(f);
     return await subscriptions.startCheckout(account.id, order, buyer);
   });
 
-  operation(app, 'POST', 'frontend/subscriptions/getall', async (f) => {
+  operation(app, op('getall'), async (f) => {
     const account = await session.signedIn(f);
     return await subscriptions.subscriptionsOf(account.id);
   });

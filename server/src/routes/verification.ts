@@ -1,3 +1,4 @@
+import { op } from '@norvale/contract';
 import escapeHtml from 'escape-html';
 import type { FastifyInstance } from 'fastify';
 import { operation } from '../http/envelope';
@@ -10,8 +11,7 @@ export function verificationRoutes(app: FastifyInstance, ctx: RouteContext): voi
   const { verification } = ctx.services;
   operation(
     app,
-    'POST',
-    'accounts/email_sendverification',
+    op('email_sendverification'),
     async (f) => await verification.sendEmailVerification(email(f, 'email')),
   );
 
@@ -28,19 +28,17 @@ export function verificationRoutes(app: FastifyInstance, ctx: RouteContext): voi
 
   operation(
     app,
-    'POST',
-    'accounts/email_checkverification',
+    op('email_checkverification'),
     async (f) => await verification.emailVerification(email(f, 'email')),
   );
 
   operation(
     app,
-    'POST',
-    'accounts/mobile_sendverification',
+    op('mobile_sendverification'),
     async (f) => await verification.sendMobileCode(text(f, 'mobile', 'Mobile number', { max: 20 })),
   );
 
-  operation(app, 'POST', 'accounts/mobile_verify', async (f) => {
+  operation(app, op('mobile_verify'), async (f) => {
     const reference = text(f, 'reference', 'Reference', { max: 20 });
     const otp = secret(f, 'otp', 'Code', 20);
     await verification.verifyMobile(reference, otp);
@@ -48,15 +46,13 @@ export function verificationRoutes(app: FastifyInstance, ctx: RouteContext): voi
 
   operation(
     app,
-    'POST',
-    'accounts/mobile_checkverification',
+    op('mobile_checkverification'),
     async (f) => await verification.mobileVerification(text(f, 'mobile', 'Mobile number', { max: 20 })),
   );
 
   operation(
     app,
-    'POST',
-    'accounts/sendforgotpassword',
+    op('sendforgotpassword'),
     async (f, request) =>
       await verification.sendRecoveryCode(
         text(f, 'u', 'E-mail address or mobile number', { max: 254 }),
@@ -64,7 +60,7 @@ export function verificationRoutes(app: FastifyInstance, ctx: RouteContext): voi
       ),
   );
 
-  operation(app, 'POST', 'accounts/verifyforgotpassword', async (f, request) => {
+  operation(app, op('verifyforgotpassword'), async (f, request) => {
     const reference = text(f, 'reference', 'Reference', { max: 20 });
     const otp = secret(f, 'otp', 'Code', 20);
     return await verification.recoverPassword(reference, otp, clientKey(request.ip));

@@ -1,27 +1,11 @@
-/** The ordinary allowable deduction types of expense entries, by code, with the names the app shows. */
-export const OAD_NAMES: Readonly<Record<number, string>> = {
-  1: 'Amortization',
-  2: 'Bad Debts',
-  3: 'Charitable and other Contributions',
-  4: 'Depletion',
-  5: 'Depreciation',
-  6: 'Entertainment, Amusement and Recreation',
-  7: 'Fringe Benefits',
-  8: 'Interest',
-  9: 'Losses',
-  10: 'Pension Trusts',
-  11: 'Rental',
-  12: 'Research and Development',
-  13: 'Salaries, Wages and Allowances',
-  14: 'SSS, GSIS , Philhealth , HDMF and Other Contributions',
-  15: 'Taxes and Licenses',
-  16: 'Transportation and Travel',
-  17: 'Others - Janitorial and Messengerial Services',
-  18: 'Others -  Professional Fees',
-  19: 'Others -  Security Services',
-};
+import { OAD } from '@norvale/contract';
 
-export const QUARTER_LABELS = ['JAN-MAR', 'APR-JUN', 'JUL-SEP', 'OCT-DEC'] as const;
+/** The ordinary allowable deduction types of expense entries, by code, with the names the app shows. */
+export const OAD_NAMES: Readonly<Record<number, string>> = Object.fromEntries(
+  OAD.map((d) => [d.oad, d.name]),
+);
+
+export { QUARTER_LABELS } from '@norvale/contract';
 
 /** Tax codes (ATC) of a self-employed individual's business income, by income option. */
 export const DEFAULT_TAX_CODES: Readonly<Record<string, string>> = {

@@ -1,7 +1,12 @@
-/** The payment methods a filed return can be paid by, with the names a taxpayer knows them by. */
-export type PaymentMethod = 'paymaya' | 'ub';
+import { PAYMENT_METHODS, type PaymentMethodCode } from '@norvale/contract';
 
-const LABELS: Record<PaymentMethod, string> = { paymaya: 'PayMaya', ub: 'Union Bank' };
+/** The payment methods a filed return can be paid by, with the names a taxpayer knows them by. */
+export type PaymentMethod = PaymentMethodCode;
+
+const LABELS = Object.fromEntries(PAYMENT_METHODS.map((m) => [m.code, m.name])) as Record<
+  PaymentMethod,
+  string
+>;
 
 export function isPaymentMethod(code: string): code is PaymentMethod {
   return Object.hasOwn(LABELS, code);

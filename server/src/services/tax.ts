@@ -2,6 +2,7 @@
  * The one place where the backend meets the tax engine and the return documents. Everything else
  * goes through these functions, so a change in their contract is a change here only.
  */
+import { INCOME_OPTIONS as SHARED_OPTIONS } from '@norvale/contract';
 import {
   quarterSpreadsheet,
   type RenderedReturn,
@@ -42,7 +43,7 @@ export type {
   TaxpayerRecord,
 };
 
-export const INCOME_OPTIONS: readonly IncomeOption[] = ['8%', 'graduated-osd', 'graduated-itemized'];
+export const INCOME_OPTIONS: readonly IncomeOption[] = SHARED_OPTIONS;
 
 export function taxDue(
   option: IncomeOption,

@@ -2,13 +2,14 @@
  * What each income option would cost for a year: the income tax and percentage tax that the
  * returns themselves would carry, so the comparison can never disagree with the returns.
  */
+import { INCOME_OPTIONS } from '@norvale/contract';
 import { returnLines } from './lines';
 import { shareOf } from './money';
 import { dueDate } from './periods';
 import { incomeTaxYear } from './rates';
 import type { IncomeOption, Quarter, QuarterAmounts } from './types';
 
-export const OPTIONS: readonly IncomeOption[] = ['8%', 'graduated-osd', 'graduated-itemized'];
+export const OPTIONS: readonly IncomeOption[] = INCOME_OPTIONS;
 
 /** One option's cost for the year, centavos. */
 export interface OptionCost {

@@ -2,10 +2,10 @@
  * The contract between the tax engine and the rest of the backend. Amounts going in are integer
  * centavos; `taxdue` going out is pesos with centavos (a number such as 152.7), as the app shows it.
  */
+import type { FormKind, IncomeOption, Quarter } from '@norvale/contract';
 
-export type IncomeOption = '8%' | 'graduated-osd' | 'graduated-itemized';
-export type Quarter = 1 | 2 | 3 | 4;
-export type ReturnKind = '2551Q' | '1701Q' | '1701A';
+export type { IncomeOption, Quarter };
+export type ReturnKind = FormKind;
 
 /** Four integer centavo amounts, quarters 1 to 4 of one year. */
 export type QuarterAmounts = readonly [number, number, number, number];

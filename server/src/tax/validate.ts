@@ -1,7 +1,8 @@
+import { INCOME_OPTIONS } from '@norvale/contract';
 import { incomeTaxYear } from './rates';
 import type { IncomeOption, TaxCase } from './types';
 
-const OPTIONS: readonly IncomeOption[] = ['8%', 'graduated-osd', 'graduated-itemized'];
+const OPTIONS: readonly IncomeOption[] = INCOME_OPTIONS;
 
 function checkAmounts(name: string, amounts: unknown): void {
   if (!Array.isArray(amounts) || amounts.length !== 4) {

@@ -32,7 +32,7 @@ import { alert } from '../../../platform/dialogs';
 import * as browsers from '../../../platform/inappbrowser';
 import { nav } from '../../../shell/nav';
 import { mountScreen } from '../../../shell/testing/mount';
-import { BUYER_STORE_KEY } from './subscription.order';
+import { BUYER_FIELDS, BUYER_STORE_KEY } from './subscription.order';
 import factory from './subscription-payment';
 import markup from './subscription-payment.html?raw';
 
@@ -104,17 +104,9 @@ describe('the buyer details', () => {
         zipcode: '1109',
       },
     });
-    const values = [
-      'firstname',
-      'middlename',
-      'lastname',
-      'phone',
-      'email',
-      'line1',
-      'city',
-      'zipcode',
-      'countrycode',
-    ].map((name) => screen.field(name).value ?? screen.field(name).getAttribute('value'));
+    const values = BUYER_FIELDS.map(
+      (name) => screen.field(name).value ?? screen.field(name).getAttribute('value'),
+    );
     expect(values).toEqual([
       'Ana',
       'Santos',
@@ -122,6 +114,7 @@ describe('the buyer details', () => {
       '+639171234567',
       'ana@example.com',
       '12 Mabini',
+      null,
       null,
       '1109',
       'PH',

@@ -1,23 +1,14 @@
+import { BUYER_FIELDS, type BuyerDetails } from '@norvale/contract';
 import { drafts, type SubscriptionOrder } from '../../../custom_objects/drafts';
 
 /** The buyer's details for the card checkout; every member is the text of the field of its name. */
-export type BuyerDetails = Record<(typeof BUYER_FIELDS)[number], string>;
+export type { BuyerDetails } from '@norvale/contract';
 
 /** Where the buyer details outlive the screen, restarts and sign-outs, on this device. */
 export const BUYER_STORE_KEY = "NORVALE.tmp['paymaya-form']";
 
-export const BUYER_FIELDS = [
-  'firstname',
-  'middlename',
-  'lastname',
-  'phone',
-  'email',
-  'line1',
-  'city',
-  'state',
-  'zipcode',
-  'countrycode',
-] as const;
+// the backend reads the same fields: one list for both
+export { BUYER_FIELDS } from '@norvale/contract';
 
 export function newOrder(): SubscriptionOrder {
   const order: SubscriptionOrder = { paymentmethod: 'paymaya' };

@@ -1,8 +1,9 @@
+import { INCOME_OPTIONS, type IncomeOption } from '@norvale/contract';
 import { formatNumber } from '../../../custom_objects/formatNumber';
 
 /** The three income options, in the order the backend prices them. */
-export const OPTION_CODES = ['8%', 'graduated-osd', 'graduated-itemized'] as const;
-export type OptionCode = (typeof OPTION_CODES)[number];
+export const OPTION_CODES = INCOME_OPTIONS;
+export type OptionCode = IncomeOption;
 
 /** Each option as a sentence names it ("the 8% option"), as the backend names them. */
 export type Names = Record<string, string>;
