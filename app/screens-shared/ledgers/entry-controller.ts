@@ -39,7 +39,7 @@ type Choice = HTMLElement & { value?: unknown; disabled?: boolean };
  * in. Photo and bulk submissions wait for every upload; a typed entry makes the dashboard refresh.
  */
 export const entryController: LedgerController<LedgerEntry, EntryMembers> = (self, _screen, ledger) => {
-  const submit = NORVALE[ledger.operation] as TaxOperation<unknown>;
+  const submit = NORVALE[ledger.operation];
 
   const members: EntryMembers = {
     bulkupload: undefined as unknown as BulkUpload,

@@ -26,10 +26,10 @@ export interface LedgerList {
   readonly pageId: PageId;
   readonly title: string;
   readonly operations: {
-    readonly show: TaxOperationName;
-    readonly update: TaxOperationName;
-    readonly remove: TaxOperationName;
-    readonly download: TaxOperationName;
+    readonly show: `${LedgerName}_showfiling` & TaxOperationName;
+    readonly update: `${LedgerName}_updatefiling` & TaxOperationName;
+    readonly remove: `${LedgerName}_removefiling` & TaxOperationName;
+    readonly download: `${LedgerName}_downloadfile` & TaxOperationName;
   };
   /** The card's classification line: which member it shows, and what a missing value does. */
   readonly classification: {
@@ -50,7 +50,7 @@ export interface LedgerEntry {
   readonly name: LedgerName;
   readonly pageId: PageId;
   readonly title: string;
-  readonly operation: TaxOperationName;
+  readonly operation: `${LedgerName}_upload` & TaxOperationName;
   /** The manual form's fields, in order. */
   readonly manualFields: readonly FieldText[];
   /** The manual request's members besides `type`, in order. */

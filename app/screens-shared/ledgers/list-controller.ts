@@ -60,8 +60,7 @@ type Choice = HTMLElement & { value?: unknown };
  * deletion, the quarter's spreadsheet, and the way on to the entry screen.
  */
 export const listController: LedgerController<LedgerList, ListMembers> = (self, screen, ledger) => {
-  const operation = (name: keyof typeof ledger.operations) =>
-    NORVALE[ledger.operations[name]] as TaxOperation<unknown>;
+  const operation = <K extends keyof typeof ledger.operations>(name: K) => NORVALE[ledger.operations[name]];
   const editDialog = () => part(self, '.edit-dialog');
   const editForm = () => part<HTMLFormElement>(self, '.edit-form');
 
