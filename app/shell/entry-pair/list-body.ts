@@ -70,10 +70,38 @@ export const listBody: TwinBody<ListDifferences, ListMembers> = (self, screen, t
     quarter: fieldValue(part<Choice>(self, `${scope} .quarter-choice`)),
   });
 
+  /** The entry each built card shows: one handler on the list serves every card's taps. */
+  const shown = new WeakMap<Element, EntryRecord>();
+  const photos = new WeakMap<Element, string>();
+
+  function tapped(event: Event): void {
+    const target = event.target as Element | null;
+    const cardOf = target?.closest('.entry-card');
+    const entry = cardOf ? shown.get(cardOf) : undefined;
+    if (!cardOf || !entry) return;
+    const address = photos.get(cardOf);
+    if (target?.closest('.entry-photo') && address !== undefined) view(address);
+    else if (target?.closest('.entry-edit')) openEdit(entry);
+    else if (target?.closest('.entry-delete')) {
+      self.deleteId = entry.id;
+      dialogs.show(part(self, '.delete-dialog'));
+    }
+  }
+
+  /** The kit's press ripple, put in a card's button when first pressed rather than in every card. */
+  function ripple(event: Event): void {
+    const button = (event.target as Element | null)?.closest('.entry-icon');
+    if (button && !button.querySelector('ion-ripple-effect'))
+      button.append(document.createElement('ion-ripple-effect'));
+  }
+
   function append(entries: EntryRecord[]): void {
     const holder = part(self, '.entry-cards');
     const template = holder?.querySelector<HTMLElement>('.entry-card[data-template]');
     if (!holder || !template) return;
+    bind(holder, 'click', tapped);
+    // before the kit's own handler on the document, which looks for the ripple
+    bind(holder, 'pointerdown', ripple);
     const cards = document.createDocumentFragment();
     for (const entry of entries) cards.append(card(template, entry));
     holder.append(cards);
@@ -98,10 +126,8 @@ export const listBody: TwinBody<ListDifferences, ListMembers> = (self, screen, t
     const plan = planCard(entry, twin.classification);
     const el = template.cloneNode(true) as HTMLElement;
     el.removeAttribute('data-template');
-    // the kit moves a button's name onto its inner button, so a copy of the template has lost it
-    for (const named of el.querySelectorAll<HTMLElement>('[data-label]'))
-      named.setAttribute('aria-label', named.dataset.label ?? '');
     el.dataset.status = plan.status;
+    shown.set(el, entry);
     const line = (selector: string, value: string | null) => {
       const target = el.querySelector<HTMLElement>(selector);
       if (!target) return;
@@ -120,22 +146,13 @@ export const listBody: TwinBody<ListDifferences, ListMembers> = (self, screen, t
       photo.hidden = address === null;
       if (address !== null) {
         photo.src = address;
-        bind(photo, 'click', () => view(address));
+        photos.set(el, address);
       }
     }
     const edit = el.querySelector<HTMLElement>('.entry-edit');
-    if (edit) {
-      edit.hidden = !plan.edit;
-      bind(edit, 'click', () => openEdit(entry));
-    }
+    if (edit) edit.hidden = !plan.edit;
     const remove = el.querySelector<HTMLElement>('.entry-delete');
-    if (remove) {
-      remove.hidden = !plan.delete;
-      bind(remove, 'click', () => {
-        self.deleteId = entry.id;
-        dialogs.show(part(self, '.delete-dialog'));
-      });
-    }
+    if (remove) remove.hidden = !plan.delete;
     return el;
   }
 
