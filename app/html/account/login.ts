@@ -3,13 +3,13 @@ import type { Success } from '../../custom_objects/ajax';
 import { Global } from '../../custom_objects/Global';
 import { LOCALDATA } from '../../custom_objects/LOCALDATA';
 import { prefetch, takePrefetched } from '../../custom_objects/prefetch';
-import { prefetchDues } from '../pages/dashboard/dashboard.prefetch';
 import type { AccountReplies } from '../../custom_objects/replies';
 import { bind, bindSubmit, defineScreen, failed, part, showError } from '../../shell/kit';
 import type { LoginController } from '../../shell/members';
 import { nav } from '../../shell/nav';
 import { controllers } from '../../shell/registry';
 import { dismissSplash } from '../../shell/splash';
+import { prefetchDues } from '../pages/dashboard/dashboard.prefetch';
 
 /** The stored flag that says this device already mailed the verification link once. */
 const BLOCKERSENT = 'BLOCKERSENT';

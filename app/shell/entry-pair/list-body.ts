@@ -88,20 +88,11 @@ export const listBody: TwinBody<ListDifferences, ListMembers> = (self, screen, t
     }
   }
 
-  /** The kit's press ripple, put in a card's button when first pressed rather than in every card. */
-  function ripple(event: Event): void {
-    const button = (event.target as Element | null)?.closest('.entry-icon');
-    if (button && !button.querySelector('ion-ripple-effect'))
-      button.append(document.createElement('ion-ripple-effect'));
-  }
-
   function append(entries: EntryRecord[]): void {
     const holder = part(self, '.entry-cards');
     const template = holder?.querySelector<HTMLElement>('.entry-card[data-template]');
     if (!holder || !template) return;
     bind(holder, 'click', tapped);
-    // before the kit's own handler on the document, which looks for the ripple
-    bind(holder, 'pointerdown', ripple);
     const cards = document.createDocumentFragment();
     for (const entry of entries) cards.append(card(template, entry));
     holder.append(cards);

@@ -100,8 +100,8 @@ export function entryListMarkup(marker: Element): DocumentFragment {
         <div class="entry-receiptno"></div>
         <div class="entry-status"></div>
         <div class="entry-buttons">
-          <button type="button" class="entry-edit entry-icon ion-activatable ion-focusable" aria-label="Edit">${PENCIL}</button>
-          <button type="button" class="entry-delete entry-icon ion-activatable ion-focusable" aria-label="Delete">${TRASH}</button>
+          <button type="button" class="entry-edit entry-icon" aria-label="Edit">${PENCIL}</button>
+          <button type="button" class="entry-delete entry-icon" aria-label="Delete">${TRASH}</button>
         </div>
       </div>
     </article>
