@@ -24,7 +24,7 @@ vi.mock('../../custom_objects/LOCALDATA', () => ({
     save: (key: string, value: unknown) => void fake.stored.set(key, String(value)),
   },
 }));
-vi.mock('../pages/dashboard/dashboard.prefetch', () => ({ prefetchDues: fake.prefetchDues }));
+vi.mock('../../screens-shared/dues-prefetch', () => ({ prefetchDues: fake.prefetchDues }));
 // the kept entries' list loads the device store on its own time, past the end of a test
 vi.mock('./login.outbox', () => ({ showKeptEntries: vi.fn(async () => {}) }));
 vi.mock('../../platform/dialogs');

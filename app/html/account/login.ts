@@ -4,6 +4,7 @@ import { Global } from '../../custom_objects/Global';
 import { LOCALDATA } from '../../custom_objects/LOCALDATA';
 import { prefetch, takePrefetched } from '../../custom_objects/prefetch';
 import type { AccountReplies } from '../../custom_objects/replies';
+import { prefetchDues } from '../../screens-shared/dues-prefetch';
 import { bind, bindSubmit, defineScreen, failed, part, showError } from '../../shell/kit';
 import type { LoginController } from '../../shell/members';
 import { nav } from '../../shell/nav';
@@ -94,12 +95,9 @@ export default defineScreen<LoginController>((self, screen) => {
   const askAhead = () => {
     nav.warm('dashboardPage');
     prefetch(ONBOARDING, ACCOUNT.token(), (success, failure) => ACCOUNT.checkonboarding(success, failure));
-    void import('../pages/dashboard/dashboard.prefetch').then(
-      ({ prefetchDues }) => prefetchDues(),
-      () => {
-        // the dashboard asks itself
-      },
-    );
+    // in this screen's own chunk: imported on demand, it came with the dashboard's chunk, and the
+    // tax due left only once that had loaded and run, well after the account request
+    prefetchDues();
   };
 
   return {

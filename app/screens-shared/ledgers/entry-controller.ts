@@ -3,7 +3,7 @@ import { fileuploader } from '../../custom/js/fileuploader';
 import type { RequestRecord } from '../../custom_objects/ajax';
 import { bind } from '../../custom_objects/bind';
 import { errorText } from '../../custom_objects/errorText';
-import { NORVALE, type TaxOperation } from '../../custom_objects/NORVALE';
+import { NORVALE } from '../../custom_objects/NORVALE';
 import { isConnectionFailure, newClientId } from '../../custom_objects/OUTBOX';
 import { alert } from '../../platform/dialogs';
 import { showError } from '../../shell/kit/alerts';

@@ -1,6 +1,6 @@
 import type { RequestRecord } from '../../custom_objects/ajax';
 import { bind } from '../../custom_objects/bind';
-import { NORVALE, type TaxOperation } from '../../custom_objects/NORVALE';
+import { NORVALE } from '../../custom_objects/NORVALE';
 import type { EntryRecord, SpreadsheetLink } from '../../custom_objects/replies';
 import { isWebAddress, openInOwnView, openSystemBrowser } from '../../platform/browser';
 import { showError } from '../../shell/kit/alerts';
@@ -69,10 +69,29 @@ export const listController: LedgerController<LedgerList, ListMembers> = (self, 
     quarter: fieldValue(part<Choice>(self, `${scope} .quarter-choice`)),
   });
 
+  /** The entry each built card shows: one handler on the list serves every card's taps. */
+  const shown = new WeakMap<Element, EntryRecord>();
+  const photos = new WeakMap<Element, string>();
+
+  function tapped(event: Event): void {
+    const target = event.target as Element | null;
+    const cardOf = target?.closest('.entry-card');
+    const entry = cardOf ? shown.get(cardOf) : undefined;
+    if (!cardOf || !entry) return;
+    const address = photos.get(cardOf);
+    if (target?.closest('.entry-photo') && address !== undefined) view(address);
+    else if (target?.closest('.entry-edit')) openEdit(entry);
+    else if (target?.closest('.entry-delete')) {
+      self.deleteId = entry.id;
+      dialogs.show(part(self, '.delete-dialog'));
+    }
+  }
+
   function append(entries: EntryRecord[]): void {
     const holder = part(self, '.entry-cards');
     const template = holder?.querySelector<HTMLElement>('.entry-card[data-template]');
     if (!holder || !template) return;
+    bind(holder, 'click', tapped);
     const cards = document.createDocumentFragment();
     for (const entry of entries) cards.append(card(template, entry));
     holder.append(cards);
@@ -97,10 +116,8 @@ export const listController: LedgerController<LedgerList, ListMembers> = (self, 
     const plan = planCard(entry, ledger.classification);
     const el = template.cloneNode(true) as HTMLElement;
     el.removeAttribute('data-template');
-    // the kit moves a button's name onto its inner button, so a copy of the template has lost it
-    for (const named of el.querySelectorAll<HTMLElement>('[data-label]'))
-      named.setAttribute('aria-label', named.dataset.label ?? '');
     el.dataset.status = plan.status;
+    shown.set(el, entry);
     const line = (selector: string, value: string | null) => {
       const target = el.querySelector<HTMLElement>(selector);
       if (!target) return;
@@ -119,22 +136,13 @@ export const listController: LedgerController<LedgerList, ListMembers> = (self, 
       photo.hidden = address === null;
       if (address !== null) {
         photo.src = address;
-        bind(photo, 'click', () => view(address));
+        photos.set(el, address);
       }
     }
     const edit = el.querySelector<HTMLElement>('.entry-edit');
-    if (edit) {
-      edit.hidden = !plan.edit;
-      bind(edit, 'click', () => openEdit(entry));
-    }
+    if (edit) edit.hidden = !plan.edit;
     const remove = el.querySelector<HTMLElement>('.entry-delete');
-    if (remove) {
-      remove.hidden = !plan.delete;
-      bind(remove, 'click', () => {
-        self.deleteId = entry.id;
-        dialogs.show(part(self, '.delete-dialog'));
-      });
-    }
+    if (remove) remove.hidden = !plan.delete;
     return el;
   }
 

@@ -31,6 +31,16 @@ const PERIOD = `<div class="dues-selectors">
   </ion-select>
 </div>`;
 
+/*
+ * A list's cards are plain markup styled like the kit's card and small clear icon buttons: each kit
+ * element is a shadow root to style and lay out, which a list of thousands of cards cannot afford.
+ * The icons are the kit's own drawings (pencil, trash), inline so no element has to fetch them.
+ */
+const PENCIL =
+  '<svg class="entry-icon-shape" viewBox="0 0 512 512" aria-hidden="true"><path d="M358.62 129.28 86.49 402.08 70 442l39.92-16.49 272.8-272.13zM413.07 74.84l-11.79 11.78 24.1 24.1 11.79-11.79a16.51 16.51 0 0 0 0-23.34l-.75-.75a16.51 16.51 0 0 0-23.35 0" fill="none" stroke-linecap="round" stroke-linejoin="round" stroke-width="44px"/></svg>';
+const TRASH =
+  '<svg class="entry-icon-shape" viewBox="0 0 512 512" aria-hidden="true"><path d="M296 64h-80a7.91 7.91 0 0 0-8 8v24h96V72a7.91 7.91 0 0 0-8-8" fill="none"/><path d="M432 96h-96V72a40 40 0 0 0-40-40h-80a40 40 0 0 0-40 40v24H80a16 16 0 0 0 0 32h17l19 304.92c1.42 26.85 22 47.08 48 47.08h184c26.13 0 46.3-19.78 48-47l19-305h17a16 16 0 0 0 0-32M192.57 416H192a16 16 0 0 1-16-15.43l-8-224a16 16 0 1 1 32-1.14l8 224A16 16 0 0 1 192.57 416M272 400a16 16 0 0 1-32 0V176a16 16 0 0 1 32 0Zm32-304h-96V72a7.91 7.91 0 0 1 8-8h80a7.91 7.91 0 0 1 8 8Zm32 304.57A16 16 0 0 1 320 416h-.58A16 16 0 0 1 304 399.43l8-224a16 16 0 1 1 32 1.14Z"/></svg>';
+
 const SELECTION_LABEL = '<span class="dues-label">Show Filings by Year/Quarter : </span>';
 
 /**
@@ -81,20 +91,20 @@ export function entryListMarkup(marker: Element): DocumentFragment {
   <div class="dues-selection list-selection">${SELECTION_LABEL}${PERIOD}</div>
   <div class="kept-cards" hidden></div>
   <div class="entry-cards">
-    <ion-card class="entry-card" data-template>
+    <article class="entry-card" data-template>
       <img class="entry-photo" alt="Receipt" />
-      <ion-card-content>
+      <div class="entry-content">
         <div class="entry-date"></div>
         <div class="entry-classification"></div>
         <div class="entry-figure"><span class="return-currency">₱ </span><span class="entry-amount"></span></div>
         <div class="entry-receiptno"></div>
         <div class="entry-status"></div>
         <div class="entry-buttons">
-          <ion-button class="entry-edit" fill="clear" size="small" aria-label="Edit" data-label="Edit"><ion-icon slot="icon-only" name="pencil" aria-hidden="true"></ion-icon></ion-button>
-          <ion-button class="entry-delete" fill="clear" size="small" color="danger" aria-label="Delete" data-label="Delete"><ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon></ion-button>
+          <button type="button" class="entry-edit entry-icon" aria-label="Edit">${PENCIL}</button>
+          <button type="button" class="entry-delete entry-icon" aria-label="Delete">${TRASH}</button>
         </div>
-      </ion-card-content>
-    </ion-card>
+      </div>
+    </article>
   </div>
   <ion-infinite-scroll class="entry-more" threshold="800px" disabled><ion-infinite-scroll-content></ion-infinite-scroll-content></ion-infinite-scroll>
   <ion-fab slot="fixed" vertical="bottom" horizontal="end" class="list-fab">

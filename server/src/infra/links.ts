@@ -29,15 +29,18 @@ export class FileLinks {
     return (await this.linksOf(owner))(path);
   }
 
-  /** Links to several files of one owner, for one look-up of the owner's epoch. */
-  async linksOf(owner: number): Promise<(path: string) => string> {
-    const relative = await this.rootRelativeOf(owner);
+  /**
+   * Links to several files of one owner, for one look-up of the owner's epoch; `epoch` where the
+   * caller has just read the owner's account row, which carries it, saves that look-up.
+   */
+  async linksOf(owner: number, epoch?: number): Promise<(path: string) => string> {
+    const relative = await this.rootRelativeOf(owner, epoch);
     return (path) => `${this.base()}${relative(path).slice(1)}`;
   }
 
   /** The same links relative to the server's root, for the sandbox's own pages. */
-  async rootRelativeOf(owner: number): Promise<(path: string) => string> {
-    const epoch = owner === 0 ? 0 : ((await this.epoch(owner)) ?? 0);
+  async rootRelativeOf(owner: number, known?: number): Promise<(path: string) => string> {
+    const epoch = owner === 0 ? 0 : (known ?? (await this.epoch(owner)) ?? 0);
     const expires = ((Math.floor(this.clock().getTime() / LINK_STEP_MS) + 2) * LINK_STEP_MS) / 1000;
     return (path) => `/${path}?o=${owner}&e=${expires}&s=${this.signature(path, owner, expires, epoch)}`;
   }
@@ -55,7 +58,17 @@ export class FileLinks {
       : null;
   }
 
+  /** Signatures made this hour: a list or a return shown again signs the same links again. */
+  private readonly signed = new Map<string, string>();
+
   private signature(path: string, owner: number, expires: number, epoch: number): string {
-    return hmac(this.key, `${owner}\n${expires}\n${epoch}\n${path}`);
+    const text = `${owner}\n${expires}\n${epoch}\n${path}`;
+    let signature = this.signed.get(text);
+    if (signature === undefined) {
+      if (this.signed.size >= 20_000) this.signed.clear();
+      signature = hmac(this.key, text);
+      this.signed.set(text, signature);
+    }
+    return signature;
   }
 }

@@ -1,7 +1,7 @@
 import type { Context } from '../context';
 import { localDay } from '../infra/display';
 import { refuse } from '../infra/errors';
-import type { EntryKind } from '../repositories/entries';
+import type { EntryKind, EntryRow } from '../repositories/entries';
 import type { Taxpayer } from './access';
 import { OAD_NAMES } from './codesTable';
 import { entryRecord } from './entryRecords';
@@ -131,8 +131,15 @@ export async function listEntries(
 ) {
   const { from, to } = quarterRange(year, quarter);
   const rows = await ctx.entries.list(accountId, kind, from, to);
-  const link = await ctx.links.linksOf(accountId);
+  const link = await linksFor(ctx, accountId, rows);
   return rows.map((e) => entryRecord(link, e));
+}
+
+const noLinks = (): string => '';
+
+/** The owner's link maker, looked up only when a row has a file to link to (most lists have none). */
+async function linksFor(ctx: Context, accountId: number, rows: EntryRow[]) {
+  return rows.some((e) => e.upload_name) ? await ctx.links.linksOf(accountId) : noLinks;
 }
 
 /** Where a page of a list starts: after this row. The app hands back what the last page gave it. */
@@ -167,7 +174,7 @@ export async function listEntriesPage(
   const rows = await ctx.entries.page(accountId, kind, from, to, after, count + 1);
   const more = rows.length > count;
   if (more) rows.length = count;
-  const link = await ctx.links.linksOf(accountId);
+  const link = await linksFor(ctx, accountId, rows);
   const last = rows.at(-1);
   return {
     entries: rows.map((e) => entryRecord(link, e)),

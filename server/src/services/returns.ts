@@ -229,7 +229,7 @@ export async function renderStoredReturn(
   quarter: Quarter,
 ) {
   const { docId, pages, figures } = await returnView(ctx, t, kind, year, quarter);
-  const link = await ctx.links.linksOf(t.account.id);
+  const link = await ctx.links.linksOf(t.account.id, t.account.links_epoch);
   const images: Record<string, string> = {};
   for (let i = 1; i <= pages; i += 1) images[`page${i}`] = link(documentPath(docId, `page-${i}.svg`));
   return {

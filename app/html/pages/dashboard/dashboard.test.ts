@@ -11,13 +11,13 @@ import type { Reply } from '../../../custom_objects/ajax';
 import { notFiled } from '../../../custom_objects/drafts';
 import { forgetPrefetched } from '../../../custom_objects/prefetch';
 import { alert } from '../../../platform/dialogs';
+import { prefetchDues } from '../../../screens-shared/dues-prefetch';
 import type { Controller } from '../../../shell/controller';
 import { nav } from '../../../shell/nav';
 import type { Scope } from '../../../shell/scope';
 import { mountScreen } from '../../../shell/testing/mount';
 import factory from './dashboard';
 import markup from './dashboard.html?raw';
-import { prefetchDues } from './dashboard.prefetch';
 
 interface Dashboard {
   quarterChange(): void;

@@ -5,6 +5,7 @@ import { drafts } from '../../../custom_objects/drafts';
 import { NORVALE } from '../../../custom_objects/NORVALE';
 import type { TaxDueRecord } from '../../../custom_objects/replies';
 import { fillPeriod } from '../../../screens-shared/choices';
+import { takeDues } from '../../../screens-shared/dues-prefetch';
 import { bind, defineScreen, part, showError } from '../../../shell/kit';
 import { bindRefresher } from '../../../shell/kit/refresher';
 import type { DashboardController } from '../../../shell/members';
@@ -14,7 +15,6 @@ import { buildDraft } from './dashboard.draft';
 import { showNextDue } from './dashboard.nextdue';
 import { bindOptionsCard } from './dashboard.options';
 import { bindOutboxLine } from './dashboard.outbox';
-import { takeDues } from './dashboard.prefetch';
 import { drawPasswordHint, drawReasons } from './dashboard.reasons';
 
 interface DashboardMembers extends DashboardController {

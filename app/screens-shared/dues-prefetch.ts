@@ -1,9 +1,9 @@
-import { ACCOUNT } from '../../../custom_objects/ACCOUNT';
-import type { Success } from '../../../custom_objects/ajax';
-import { quarterOf } from '../../../custom_objects/codes';
-import { NORVALE } from '../../../custom_objects/NORVALE';
-import { prefetch, takePrefetched } from '../../../custom_objects/prefetch';
-import type { TaxDueRecord } from '../../../custom_objects/replies';
+import { ACCOUNT } from '../custom_objects/ACCOUNT';
+import type { Success } from '../custom_objects/ajax';
+import { quarterOf } from '../custom_objects/codes';
+import { NORVALE } from '../custom_objects/NORVALE';
+import { prefetch, takePrefetched } from '../custom_objects/prefetch';
+import type { TaxDueRecord } from '../custom_objects/replies';
 
 const key = (year: string, quarter: string) => `revenue_taxdue ${year}-${quarter}`;
 
