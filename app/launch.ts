@@ -10,6 +10,7 @@ import { NORVALE } from './custom_objects/NORVALE';
 import { OUTBOX } from './custom_objects/OUTBOX';
 import { SSO } from './custom_objects/SSO';
 import { startIonic } from './platform/ionic';
+import { registerReturnCard } from './screens-shared/return-card';
 import { fragmentsLoadFrom } from './shell/kit/fragments';
 import { nav } from './shell/nav';
 import { openDashboardOnNoticeTap } from './shell/notice-taps';
@@ -36,7 +37,9 @@ Object.assign(window, modules);
 // entries kept for want of a connection go out when it returns
 OUTBOX.start(uploadKeptPicture);
 
-// the income and expense screens' fragments come with the first screen that uses them
+// the return card comes with the start page (the dashboard is mostly the first screen); the income
+// and expense screens' fragments come with the first screen that uses them
+registerReturnCard();
 fragmentsLoadFrom(() => import('./screens-shared/bookkeeping-fragments').then((m) => m.bookkeepingFragments));
 
 startIonic();

@@ -1,3 +1,4 @@
+import './testing/fragments';
 import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('../platform/dialogs', () => ({ alert: vi.fn(async () => {}) }));

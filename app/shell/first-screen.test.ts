@@ -1,3 +1,4 @@
+import './testing/fragments';
 import { describe, expect, it } from 'vitest';
 import { ionTagsOf } from '../platform/ionic';
 import { firstScreenElements, restoredScreenElements } from './first-screen';

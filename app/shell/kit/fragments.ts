@@ -1,14 +1,15 @@
 /**
  * The kit's template fragments. A screen's template writes `<kit-back-toolbar>`,
- * `<kit-menu-toolbar>`, `<kit-return-card>`, `<kit-social-buttons>`, `<kit-password-input>` or
+ * `<kit-menu-toolbar>`, `<kit-social-buttons>`, `<kit-password-input>` or
  * `<kit-verification-heading>`; the shell puts the standard markup in their place
- * before the screen is built, so every screen's toolbar and return card are the same markup.
+ * before the screen is built, so every screen's toolbar is the same markup. Fragments that know
+ * the books (the return card, the ledgers' parts) are registered by the layer above (`registerFragments`).
  * The fragments are our own markup: attribute values go in as text, never parsed.
  */
 
 import { parse } from './parse';
 
-type Build = (marker: Element) => DocumentFragment;
+export type Build = (marker: Element) => DocumentFragment;
 
 // Icons beside a text or inside a named button are decoration: hidden from assistive technology.
 const BACK_BUTTON =
@@ -22,28 +23,6 @@ function toolbar(marker: Element, button: string): DocumentFragment {
     `<ion-header><ion-toolbar color="primary"><ion-buttons slot="start">${button}</ion-buttons></ion-toolbar></ion-header>`,
   );
   fragment.querySelector('ion-toolbar')!.append(...marker.childNodes);
-  return fragment;
-}
-
-const MARKS =
-  '<div class="return-marks"><img class="return-mark mark-filed" src="img/filed.svg" alt="Filed" hidden /><img class="return-mark mark-paid" src="img/paid.svg" alt="Paid" hidden /></div>';
-
-/**
- * A return's card as the dashboard draws it: amount, title, period and due date, its button, and
- * (with `marks`) the filed and paid marks. `disabled` starts the button disabled.
- */
-function returnCard(marker: Element): DocumentFragment {
-  const fragment = parse(`<ion-card class="return-card"><ion-card-content>
-  <div class="return-figure"><span class="return-currency">₱ </span><span class="return-amount">0.00</span></div>
-  <div class="return-title"></div>
-  <div class="return-period"><span class="perioddate">PERIOD DATE</span> | <span class="datedue">DUE DATE</span></div>
-  <div class="return-actions"><ion-button class="return-button" size="small">File Tax</ion-button>${marker.hasAttribute('marks') ? MARKS : ''}</div>
-</ion-card-content></ion-card>`);
-  const card = fragment.querySelector<HTMLElement>('ion-card')!;
-  const form = marker.getAttribute('form');
-  if (form) card.dataset.form = form;
-  card.querySelector('.return-title')!.textContent = marker.getAttribute('heading') ?? '';
-  if (marker.hasAttribute('disabled')) card.querySelector('.return-button')!.setAttribute('disabled', '');
   return fragment;
 }
 
@@ -111,7 +90,8 @@ const fragments: Record<string, Build | undefined> = {
   'kit-social-buttons': socialButtons,
   'kit-back-toolbar': (marker) => toolbar(marker, BACK_BUTTON),
   'kit-menu-toolbar': (marker) => toolbar(marker, MENU_BUTTON),
-  'kit-return-card': returnCard,
+  // the dashboard's and the tax dues' return card, which knows returns: from the shared screen layer
+  'kit-return-card': undefined,
 };
 
 /** Fills the places kept for fragments that load with the screens using them. */

@@ -3,16 +3,13 @@
 // its scope in the test's hands. Fake the platform with `vi.mock('<path>/platform/dialogs')` (and
 // `loading`): the fakes live in `platform/__mocks__/`. Fake the services and `shell/nav` in the test.
 
-import { bookkeepingFragments } from '../../screens-shared/bookkeeping-fragments';
 import type { Controller, Place, ScreenFactory, ScreenInstance } from '../controller';
 import { buildInstance, runController } from '../dispatch';
 import { bindShellDefaults } from '../kit/defaults';
-import { expandTemplate, registerFragments } from '../kit/fragments';
+import { expandTemplate } from '../kit/fragments';
+import './fragments';
 import { nav } from '../nav';
 import { controllerNamed } from '../registry';
-
-// the bookkeeping screens' fragments load with those screens in the app; here they are at hand
-registerFragments(bookkeepingFragments);
 
 export interface Mounted<Members> {
   readonly controller: Controller & Members;
