@@ -1,3 +1,4 @@
+import type { BuyerDetails } from '@norvale/contract';
 import { NORVALE } from './NORVALE';
 import type { FormDocument } from './replies';
 
@@ -38,7 +39,7 @@ export interface SubscriptionOrder {
 }
 
 /** The buyer's details for the card checkout, by field name. */
-export type BuyerRecord = Readonly<Record<string, string>>;
+export type BuyerRecord = Readonly<BuyerDetails>;
 
 export interface Draft<T> {
   /** The record as last set; undefined when there is none (or `tmp` holds something else there). */

@@ -3,6 +3,7 @@ import { drafts, isRecord } from '../../../custom_objects/drafts';
 import { errorText, GENERIC_ERROR } from '../../../custom_objects/errorText';
 import { Global } from '../../../custom_objects/Global';
 import { NORVALE } from '../../../custom_objects/NORVALE';
+import type { PersonalRecord } from '../../../custom_objects/replies';
 import { alert } from '../../../platform/dialogs';
 import {
   amountText,
@@ -49,7 +50,7 @@ const FISCAL_START = 'January';
 type FieldElement = HTMLElement & { value?: unknown; readonly?: boolean; disabled?: boolean; fill?: string };
 
 /** What the fields show for an unfiled return: the personal record and the session. */
-function unfiledValues(personal: Record<string, unknown>): Values {
+function unfiledValues(personal: PersonalRecord): Values {
   const account = ACCOUNT.data.account ?? {};
   return {
     // an empty middle name still stands between single spaces
@@ -160,7 +161,7 @@ export default defineScreen<InfoMembers>((self, screen) => {
 
   const loadUnfiled = () => {
     NORVALE.get_personal((reply) => {
-      show(unfiledValues(isRecord(reply.data) ? reply.data : {}));
+      show(unfiledValues(isRecord(reply.data) ? (reply.data as PersonalRecord) : {}));
       self.loaded = true;
     }, showError);
   };
