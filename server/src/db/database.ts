@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 
+export type { RawBuilder };
 export { sql };
 
 export type Dialect = 'sqlite' | 'postgres';

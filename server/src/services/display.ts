@@ -3,6 +3,8 @@
  * time zone shifts a day); moments such as "date added" are shown in Philippine time.
  */
 
+import { quarterOfDay } from '../tax/periods';
+
 export const TIME_ZONE = 'Asia/Manila';
 
 const dayFormat = new Intl.DateTimeFormat('en-US', {
@@ -68,11 +70,7 @@ export function localDay(at: Date): string {
 
 /** Year and quarter in the Philippines at a moment. */
 export function localQuarter(at: Date): { year: number; quarter: 1 | 2 | 3 | 4 } {
-  const day = localDay(at);
-  return {
-    year: Number(day.slice(0, 4)),
-    quarter: (Math.floor((Number(day.slice(5, 7)) - 1) / 3) + 1) as 1 | 2 | 3 | 4,
-  };
+  return quarterOfDay(localDay(at));
 }
 
 const amountFormat = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });

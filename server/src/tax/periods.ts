@@ -27,6 +27,14 @@ function offWeekend(d: Date): Date {
   return new Date(d.getTime() + shift * 86_400_000);
 }
 
+/** The year and quarter a day given as "YYYY-MM-DD" falls in. */
+export function quarterOfDay(day: string): { year: number; quarter: Quarter } {
+  return {
+    year: Number(day.slice(0, 4)),
+    quarter: (Math.floor((Number(day.slice(5, 7)) - 1) / 3) + 1) as Quarter,
+  };
+}
+
 /** Text of a date given as "YYYY-MM-DD", e.g. "Apr 25, 2024". */
 export function dateText(iso: string): string {
   const [year, month, day] = iso.split('-').map(Number);
