@@ -71,7 +71,7 @@ function bump(accountId: number, only: RawBuilder<unknown> = sql``) {
  * Runs `write`, a statement that returns the rows it wrote, and when it wrote any, moves the
  * account's books version on and applies `totals`. On PostgreSQL it is one statement, so outside a
  * transaction it waits its turn for the account's row instead of failing a serializable check
- * under many writers of one account; on SQLite it is one transaction, which holds the write lock.
+ * under many writers of one account; on SQLite the statements run at once in one transaction.
  */
 export async function writeBooks<T = unknown>(
   db: Db,
@@ -86,13 +86,10 @@ export async function writeBooks<T = unknown>(
              SELECT * FROM w`,
     );
   }
-  return db.tx(async () => {
-    const rows = (await db.all(write)) as T[];
-    if (rows.length === 0) return rows;
-    await db.run(bump(accountId));
-    if (totals.length > 0) await db.run(addToTotals(accountId, totals));
-    return rows;
-  });
+  return db.writeThen<T>(
+    write,
+    totals.length > 0 ? [bump(accountId), addToTotals(accountId, totals)] : [bump(accountId)],
+  );
 }
 
 /**

@@ -91,7 +91,20 @@ export function openSqlite(dataDir: string, migrations: readonly string[] = MIGR
     },
   };
   const kysely = new Kysely({ dialect: new ImmediateDialect({ database }) }) as unknown as Executor;
-  return { db: createDb({ dialect: 'sqlite', kysely, serializable: false }), raw };
+  const together = raw.transaction((first: CompiledQuery, then: CompiledQuery[]) => {
+    const rows = database.prepare(first.sql).all(first.parameters);
+    if (rows.length > 0) for (const query of then) database.prepare(query.sql).run(query.parameters);
+    return rows;
+  });
+  return {
+    db: createDb({
+      dialect: 'sqlite',
+      kysely,
+      serializable: false,
+      together: (first, then) => together.immediate(first, then),
+    }),
+    raw,
+  };
 }
 
 function migrate(db: BetterSqlite3.Database, migrations: readonly string[]): void {
