@@ -191,6 +191,33 @@ const cases: Case[] = [
     totals: { 'income 2024 Q1': 20 * 12_525 },
   },
   {
+    name: 'writes beside a transaction that rolls back are kept, and only they are counted',
+    async run({ entries, id, db }) {
+      let opened = () => {};
+      const open = new Promise<void>((resolve) => {
+        opened = resolve;
+      });
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const failing = db.tx(async () => {
+        await entries.add(entry(id, { amount: 1 }));
+        opened();
+        await held;
+        throw new Error('rolled back');
+      });
+      // issued from outside while it is open: they must not land in it
+      await open;
+      const writes = Array.from({ length: 5 }, () => entries.add(entry(id, { amount: 100 })));
+      release();
+      await expect(failing).rejects.toThrow('rolled back');
+      await Promise.all(writes);
+      return 5;
+    },
+    totals: { 'income 2024 Q1': 500 },
+  },
+  {
     name: 'filings, payments, profiles and year options move the version without touching the totals',
     async run({ db, id }) {
       const filings = new Filings(db);
