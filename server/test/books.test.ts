@@ -8,6 +8,7 @@ import { MIGRATIONS as POSTGRES_MIGRATIONS } from '../src/db/postgres/schema';
 import { openSqlite } from '../src/db/sqlite/open';
 import { MIGRATIONS as SQLITE_MIGRATIONS } from '../src/db/sqlite/schema';
 import { Accounts } from '../src/repositories/accounts';
+import { recountBooks } from '../src/repositories/books';
 import { Entries, type EntryKind, type NewEntry } from '../src/repositories/entries';
 import { Filings } from '../src/repositories/filings';
 import { IncomeOptions } from '../src/repositories/incomeOptions';
@@ -259,6 +260,34 @@ describe('the books kept by the repositories', () => {
     // nothing of another account's books moves
     expect(await kept(db, other)).toEqual({ 'income 2024 Q1': 9 });
     expect(await version(db, other)).toBe(1);
+  });
+});
+
+describe('recountBooks', () => {
+  it('counts the totals of rows written past the repositories, and moves the version', async () => {
+    const { db } = await fresh();
+    const id = await account(db, 'seeded');
+    await new Entries(db).add(entry(id, { amount: 5, receiptdate: '2023-12-31' }));
+    const rows = [
+      ['approved', 1_000, '2024-01-01'],
+      ['approved', 2_000, '2024-03-31'],
+      ['approved', 4_000, '2024-10-01'],
+      ['declined', 8_000, '2024-10-01'],
+    ] as const;
+    for (const [status, amount, date] of rows) {
+      await db.run(
+        sql`INSERT INTO entries (account_id, kind, type, status, amount, receiptdate, perioddate, dateadded)
+            VALUES (${id}, 'expense', 'manual', ${status}, ${amount}, ${date}, ${date}, '2024-01-01T00:00:00.000Z')`,
+      );
+    }
+    const before = await version(db, id);
+    await recountBooks(db, id);
+    expect(await kept(db, id)).toEqual({
+      'income 2023 Q4': 5,
+      'expense 2024 Q1': 3_000,
+      'expense 2024 Q4': 4_000,
+    });
+    expect(await version(db, id)).toBe(before + 1);
   });
 });
 
