@@ -158,7 +158,7 @@ async function measure(
     rows.push({ name: 'the app page `/` beside the sign-in storm', connections: 10, result: page });
     rows.push({ name: 'static file beside the sign-in storm', connections: 10, result: staticFile });
     // Last, since it grows the books the rows above read: one transaction per entry, with the
-    // triggers that keep the quarter totals, as the app's entry form sends it.
+    // quarter totals and books version it keeps, as the app's entry form sends it.
     const entry = new URLSearchParams({
       at,
       type: '1',

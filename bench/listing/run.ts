@@ -15,6 +15,7 @@ import { type Cluster, findPostgres, startCluster } from '../../scripts/postgres
 import { loadSettings } from '../../server/src/config';
 import { createContext } from '../../server/src/context';
 import { sql } from '../../server/src/db/database';
+import { recountBooks } from '../../server/src/repositories/books';
 import { approve } from '../../server/src/services/review';
 import { call } from '../api';
 import { goalLine, writeReport } from '../report';
@@ -44,7 +45,7 @@ async function seed(env: Record<string, string>, dataDir: string): Promise<void>
       return id;
     });
     // many rows a statement, each statement its own transaction: one round trip a row would take
-    // minutes on PostgreSQL, and one transaction for all would grow the totals row's versions
+    // minutes on PostgreSQL
     for (let start = 0; start < ENTRIES; start += BATCH) {
       const rows = [];
       for (let i = start; i < Math.min(ENTRIES, start + BATCH); i++) {
@@ -59,6 +60,8 @@ async function seed(env: Record<string, string>, dataDir: string): Promise<void>
             VALUES ${sql.join(rows)}`,
       );
     }
+    // rows written past the repositories: their totals are counted once, at the end
+    await recountBooks(ctx.db, id);
   } finally {
     await ctx.close();
   }

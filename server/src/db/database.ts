@@ -1,6 +1,8 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { type Kysely, type RawBuilder, sql } from 'kysely';
+import type { CompiledQuery, Kysely, RawBuilder } from 'kysely';
+import { sql } from 'kysely';
 
+export type { RawBuilder };
 export { sql };
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -30,6 +32,12 @@ export interface Db {
    */
   tx<T>(fn: () => Promise<T>): Promise<T>;
   /**
+   * Runs `first`, a statement that returns the rows it wrote, and when it wrote any, `then`; all or
+   * none. On SQLite they run at once, in one transaction of the driver (a savepoint inside a `tx`),
+   * which costs about what the one statement does on its own.
+   */
+  writeThen<T>(first: RawBuilder<unknown>, then: RawBuilder<unknown>[]): Promise<T[]>;
+  /**
    * Runs `fn` with the database to itself in this process. SQLite has one connection per process:
    * a library that writes through the driver directly must not land inside another request's open
    * transaction. PostgreSQL gives every transaction a connection of its own, so there it just runs.
@@ -52,10 +60,12 @@ export interface DbOptions {
   kysely: Executor;
   /** Isolation of every `tx`; SQLite's transactions are serial already. */
   serializable: boolean;
+  /** Runs compiled statements as `writeThen` says, synchronously, on the connection held. */
+  together?: (first: CompiledQuery, then: CompiledQuery[]) => unknown[];
   onClose?: () => Promise<void>;
 }
 
-export function createDb({ dialect, kysely, serializable, onClose }: DbOptions): Db {
+export function createDb({ dialect, kysely, serializable, together, onClose }: DbOptions): Db {
   /** The connection or transaction of this async flow; `after` is set inside a transaction. */
   const current = new AsyncLocalStorage<{ executor: Executor; after: (() => void)[] | null }>();
   const executor = () => current.getStore()?.executor ?? kysely;
@@ -70,6 +80,20 @@ export function createDb({ dialect, kysely, serializable, onClose }: DbOptions):
     return result;
   }
 
+  async function tx<T>(fn: () => Promise<T>): Promise<T> {
+    // a transaction inside another one joins it: the outer one decides
+    if (current.getStore()?.after) return fn();
+    for (let tries = 1; ; tries++) {
+      try {
+        return await attempt(fn);
+      } catch (err) {
+        const code = (err as { code?: unknown }).code;
+        if (tries >= MAX_TRIES || typeof code !== 'string' || !RETRYABLE.has(code)) throw err;
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * tries));
+      }
+    }
+  }
+
   return {
     dialect,
     async all<T>(query: RawBuilder<T>) {
@@ -82,18 +106,24 @@ export function createDb({ dialect, kysely, serializable, onClose }: DbOptions):
       const result = await query.execute(executor());
       return { changes: Number(result.numAffectedRows ?? 0n) };
     },
-    async tx<T>(fn: () => Promise<T>): Promise<T> {
-      // a transaction inside another one joins it: the outer one decides
-      if (current.getStore()?.after) return fn();
-      for (let tries = 1; ; tries++) {
-        try {
-          return await attempt(fn);
-        } catch (err) {
-          const code = (err as { code?: unknown }).code;
-          if (tries >= MAX_TRIES || typeof code !== 'string' || !RETRYABLE.has(code)) throw err;
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * tries));
-        }
+    tx,
+    async writeThen<T>(first: RawBuilder<unknown>, then: RawBuilder<unknown>[]): Promise<T[]> {
+      if (!together) {
+        return tx(async () => {
+          const rows = (await first.execute(executor())).rows as T[];
+          if (rows.length > 0) for (const query of then) await query.execute(executor());
+          return rows;
+        });
       }
+      const run = (on: Executor) =>
+        together(
+          first.compile(on),
+          then.map((query) => query.compile(on)),
+        ) as T[];
+      const store = current.getStore();
+      // outside a transaction, the connection is taken first: another request's open one must not take these in
+      if (store) return run(store.executor);
+      return kysely.connection().execute((conn) => Promise.resolve(run(conn as unknown as Executor)));
     },
     async exclusive<T>(fn: () => Promise<T>): Promise<T> {
       if (dialect === 'postgres' || current.getStore()) return fn();

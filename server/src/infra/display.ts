@@ -2,7 +2,7 @@
  * Display texts the app shows unchanged. Receipt dates are calendar dates (formatted in UTC so no
  * time zone shifts a day); moments such as "date added" are shown in Philippine time.
  */
-import { quarterOfMonth } from '@norvale/contract';
+import { quarterOfDay } from '../tax/periods';
 
 export const TIME_ZONE = 'Asia/Manila';
 
@@ -69,11 +69,7 @@ export function localDay(at: Date): string {
 
 /** Year and quarter in the Philippines at a moment. */
 export function localQuarter(at: Date): { year: number; quarter: 1 | 2 | 3 | 4 } {
-  const day = localDay(at);
-  return {
-    year: Number(day.slice(0, 4)),
-    quarter: quarterOfMonth(Number(day.slice(5, 7))),
-  };
+  return quarterOfDay(localDay(at));
 }
 
 const amountFormat = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });

@@ -1,4 +1,5 @@
-import { type Db, sql } from '../db/database';
+import { type Db, type RawBuilder, sql } from '../db/database';
+import { type Counted, totalChanges, writeBooks } from './books';
 
 export type EntryKind = 'income' | 'expense';
 
@@ -50,13 +51,35 @@ export class Entries {
   constructor(private readonly db: Db) {}
 
   async add(e: NewEntry): Promise<number> {
-    const row = await this.db.get<{ id: number }>(
+    const [row] = await writeBooks<{ id: number }>(
+      this.db,
       sql`INSERT INTO entries (account_id, kind, type, status, amount, receiptno, receiptdate, perioddate, oad, taxcode, upload_id, dateadded, clientid)
           VALUES (${e.accountId}, ${e.kind}, ${e.type}, ${e.status}, ${e.amount}, ${e.receiptno}, ${e.receiptdate},
                   ${e.perioddate}, ${e.oad}, ${e.taxcode}, ${e.uploadId}, ${e.dateadded}, ${e.clientid ?? null})
           RETURNING id`,
+      e.accountId,
+      totalChanges(undefined, e),
     );
     return Number(row?.id);
+  }
+
+  /**
+   * Changes one entry by `write` (a statement returning the rows it changed) and keeps the books:
+   * the entry as it was is read in the same transaction, `change` says what it becomes.
+   */
+  private change(
+    id: number,
+    change: (before: Counted) => Counted | undefined,
+    write: RawBuilder<unknown>,
+  ): Promise<boolean> {
+    return this.db.tx(async () => {
+      const before = await this.db.get<Counted & { account_id: number }>(
+        sql`SELECT account_id, kind, status, amount, receiptdate FROM entries WHERE id = ${id}`,
+      );
+      if (!before) return false;
+      const rows = await writeBooks(this.db, write, before.account_id, totalChanges(before, change(before)));
+      return rows.length === 1;
+    });
   }
 
   /**
@@ -136,30 +159,34 @@ export class Entries {
     receiptno: string,
     oad: number | null,
   ): Promise<void> {
-    await this.db.run(
+    await this.change(
+      id,
+      (before) => ({ ...before, amount, receiptdate }),
       sql`UPDATE entries SET amount = ${amount}, receiptdate = ${receiptdate}, perioddate = ${receiptdate},
-          receiptno = ${receiptno}, oad = ${oad} WHERE id = ${id}`,
+          receiptno = ${receiptno}, oad = ${oad} WHERE id = ${id} RETURNING id`,
     );
   }
 
-  async encode(id: number, e: Encoding): Promise<boolean> {
-    const r = await this.db.run(
+  encode(id: number, e: Encoding): Promise<boolean> {
+    return this.change(
+      id,
+      (before) => ({ ...before, status: 'approved', amount: e.amount, receiptdate: e.receiptdate }),
       sql`UPDATE entries SET status = 'approved', amount = ${e.amount}, receiptdate = ${e.receiptdate},
           perioddate = ${e.receiptdate}, receiptno = ${e.receiptno}, oad = ${e.oad}
-          WHERE id = ${id} AND status = 'pending'`,
+          WHERE id = ${id} AND status = 'pending' RETURNING id`,
     );
-    return r.changes === 1;
   }
 
-  async decline(id: number): Promise<boolean> {
-    const r = await this.db.run(
-      sql`UPDATE entries SET status = 'declined' WHERE id = ${id} AND status = 'pending'`,
+  decline(id: number): Promise<boolean> {
+    return this.change(
+      id,
+      (before) => ({ ...before, status: 'declined' }),
+      sql`UPDATE entries SET status = 'declined' WHERE id = ${id} AND status = 'pending' RETURNING id`,
     );
-    return r.changes === 1;
   }
 
   async remove(id: number): Promise<void> {
-    await this.db.run(sql`DELETE FROM entries WHERE id = ${id}`);
+    await this.change(id, () => undefined, sql`DELETE FROM entries WHERE id = ${id} RETURNING id`);
   }
 
   /** Photo and bulk entries waiting to be encoded, oldest first, with the owner's address. */

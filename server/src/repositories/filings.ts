@@ -1,4 +1,5 @@
 import { type Db, sql } from '../db/database';
+import { writeBooks } from './books';
 
 export interface FilingRow {
   id: number;
@@ -23,11 +24,13 @@ export class Filings {
   constructor(private readonly db: Db) {}
 
   async add(f: NewFiling): Promise<number> {
-    const row = await this.db.get<{ id: number }>(
+    const [row] = await writeBooks<{ id: number }>(
+      this.db,
       sql`INSERT INTO filings (account_id, kind, year, quarter, formtype, datajson, amount, filingref, filingdate, document_id)
           VALUES (${f.account_id}, ${f.kind}, ${f.year}, ${f.quarter}, ${f.formtype}, ${f.datajson}, ${f.amount},
                   ${f.filingref}, ${f.filingdate}, ${f.document_id})
           RETURNING id`,
+      f.account_id,
     );
     return Number(row?.id);
   }
@@ -50,11 +53,19 @@ export class Filings {
     );
   }
 
-  async pay(id: number, paymentref: string, paymentdate: string, paymentmethod: string): Promise<boolean> {
-    const r = await this.db.run(
-      sql`UPDATE filings SET paymentref = ${paymentref}, paymentdate = ${paymentdate}, paymentmethod = ${paymentmethod}
-          WHERE id = ${id} AND paymentref IS NULL`,
-    );
-    return r.changes === 1;
+  pay(id: number, paymentref: string, paymentdate: string, paymentmethod: string): Promise<boolean> {
+    return this.db.tx(async () => {
+      const filing = await this.db.get<{ account_id: number }>(
+        sql`SELECT account_id FROM filings WHERE id = ${id}`,
+      );
+      if (!filing) return false;
+      const rows = await writeBooks(
+        this.db,
+        sql`UPDATE filings SET paymentref = ${paymentref}, paymentdate = ${paymentdate}, paymentmethod = ${paymentmethod}
+            WHERE id = ${id} AND paymentref IS NULL RETURNING id`,
+        filing.account_id,
+      );
+      return rows.length === 1;
+    });
   }
 }

@@ -1,4 +1,5 @@
 import { type Db, sql } from '../db/database';
+import { writeBooks } from './books';
 
 export interface OptionRequestRow {
   id: number;
@@ -22,9 +23,11 @@ export class IncomeOptions {
   }
 
   async setYear(accountId: number, year: number, option: string): Promise<void> {
-    await this.db.run(
+    await writeBooks(
+      this.db,
       sql`INSERT INTO year_options (account_id, year, option) VALUES (${accountId}, ${year}, ${option})
-          ON CONFLICT (account_id, year) DO UPDATE SET option = excluded.option`,
+          ON CONFLICT (account_id, year) DO UPDATE SET option = excluded.option RETURNING year`,
+      accountId,
     );
   }
 

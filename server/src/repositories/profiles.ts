@@ -1,4 +1,5 @@
 import { type Db, sql } from '../db/database';
+import { writeBooks } from './books';
 
 export interface ProfileRow {
   account_id: number;
@@ -61,11 +62,14 @@ export class Profiles {
     cor: number,
     submitted: string,
   ): Promise<void> {
-    await this.db.run(
+    await writeBooks(
+      this.db,
       sql`INSERT INTO profiles (account_id, dateofbirth, signature_upload, cor_upload, submitted)
           VALUES (${accountId}, ${dateofbirth}, ${signature}, ${cor}, ${submitted})
           ON CONFLICT (account_id) DO UPDATE SET dateofbirth = excluded.dateofbirth, signature_upload = excluded.signature_upload,
-            cor_upload = excluded.cor_upload, submitted = excluded.submitted, review_note = ''`,
+            cor_upload = excluded.cor_upload, submitted = excluded.submitted, review_note = ''
+          RETURNING account_id`,
+      accountId,
     );
   }
 
@@ -76,15 +80,21 @@ export class Profiles {
       await this.db.run(
         sql`INSERT INTO profiles (account_id) VALUES (${accountId}) ON CONFLICT (account_id) DO NOTHING`,
       );
-      await this.db.run(
-        sql`UPDATE profiles SET ${sets}, reviewed = ${reviewed}, review_note = '' WHERE account_id = ${accountId}`,
+      await writeBooks(
+        this.db,
+        sql`UPDATE profiles SET ${sets}, reviewed = ${reviewed}, review_note = '' WHERE account_id = ${accountId}
+            RETURNING account_id`,
+        accountId,
       );
     });
   }
 
   async sendBack(accountId: number, note: string, reviewed: string): Promise<void> {
-    await this.db.run(
-      sql`UPDATE profiles SET review_note = ${note}, reviewed = ${reviewed} WHERE account_id = ${accountId}`,
+    await writeBooks(
+      this.db,
+      sql`UPDATE profiles SET review_note = ${note}, reviewed = ${reviewed} WHERE account_id = ${accountId}
+          RETURNING account_id`,
+      accountId,
     );
   }
 
@@ -95,9 +105,11 @@ export class Profiles {
     civilstatus: string,
     citizenship: string,
   ): Promise<void> {
-    await this.db.run(
+    await writeBooks(
+      this.db,
       sql`UPDATE profiles SET contactnumber = ${contactnumber}, gender = ${gender}, civilstatus = ${civilstatus},
-          citizenship = ${citizenship} WHERE account_id = ${accountId}`,
+          citizenship = ${citizenship} WHERE account_id = ${accountId} RETURNING account_id`,
+      accountId,
     );
   }
 

@@ -1,3 +1,4 @@
+import { quarterOfMonth } from '@norvale/contract';
 import type { Quarter, ReturnKind } from './types';
 
 /** Display texts like "Apr 25, 2024"; computed in UTC so the host's time zone never shifts a day. */
@@ -25,6 +26,14 @@ function offWeekend(d: Date): Date {
   const weekday = d.getUTCDay();
   const shift = weekday === 6 ? 2 : weekday === 0 ? 1 : 0;
   return new Date(d.getTime() + shift * 86_400_000);
+}
+
+/** The year and quarter a day given as "YYYY-MM-DD" falls in. */
+export function quarterOfDay(day: string): { year: number; quarter: Quarter } {
+  return {
+    year: Number(day.slice(0, 4)),
+    quarter: quarterOfMonth(Number(day.slice(5, 7))),
+  };
 }
 
 /** Text of a date given as "YYYY-MM-DD", e.g. "Apr 25, 2024". */

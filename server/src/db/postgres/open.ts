@@ -33,7 +33,11 @@ function typeParser(oid: number, format?: string): (value: string) => unknown {
  * Connects to the PostgreSQL database at `url` and brings it to the latest schema. Requests wait
  * for one of the `poolSize` connections rather than overload the server.
  */
-export async function openPostgres(url: string, poolSize: number): Promise<OpenedPostgres> {
+export async function openPostgres(
+  url: string,
+  poolSize: number,
+  migrations: readonly string[] = MIGRATIONS,
+): Promise<OpenedPostgres> {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
@@ -42,7 +46,7 @@ export async function openPostgres(url: string, poolSize: number): Promise<Opene
   // an idle connection the server drops must not take the process down with it
   pool.on('error', () => {});
   try {
-    await migrate(pool);
+    await migrate(pool, migrations);
   } catch (err) {
     await pool.end();
     throw err;
@@ -55,7 +59,7 @@ export async function openPostgres(url: string, poolSize: number): Promise<Opene
  * Applies the migrations this database lacks, all in one transaction under an advisory lock, so
  * several processes or machines starting at once bring it forward exactly once.
  */
-async function migrate(pool: pg.Pool): Promise<void> {
+async function migrate(pool: pg.Pool, migrations: readonly string[]): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -67,13 +71,13 @@ async function migrate(pool: pg.Pool): Promise<void> {
       'SELECT max(version) AS version FROM schema_migrations',
     );
     const version = rows[0]?.version ?? 0;
-    if (version > MIGRATIONS.length) {
+    if (version > migrations.length) {
       throw new Error(
-        `the database is of a newer schema (${version}) than this server knows (${MIGRATIONS.length})`,
+        `the database is of a newer schema (${version}) than this server knows (${migrations.length})`,
       );
     }
-    for (let v = version; v < MIGRATIONS.length; v++) {
-      await client.query(MIGRATIONS[v]);
+    for (let v = version; v < migrations.length; v++) {
+      await client.query(migrations[v]);
       await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [v + 1]);
     }
     await client.query('COMMIT');

@@ -342,4 +342,28 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE documents ADD COLUMN books_version bigint;
   CREATE INDEX documents_return ON documents(account_id, kind, year, quarter, books_version);
   `,
+  `
+  -- The quarter totals and the books version are kept by the repositories, in the transaction of
+  -- each write (repositories/books.ts), no longer by triggers. The totals are counted again from
+  -- the entries, and an account whose kept totals differed moves its books version on, so nothing
+  -- drawn from the old figures is served again.
+  DROP TRIGGER entries_totals ON entries;
+  DROP FUNCTION entries_totals();
+  DROP TRIGGER books_entry ON entries;
+  DROP TRIGGER books_filing ON filings;
+  DROP TRIGGER books_profile ON profiles;
+  DROP TRIGGER books_year_option ON year_options;
+  DROP FUNCTION books_changed();
+  CREATE TEMP TABLE recount ON COMMIT DROP AS
+    SELECT account_id, kind, CAST(EXTRACT(YEAR FROM receiptdate) AS integer) AS year,
+           CAST(EXTRACT(QUARTER FROM receiptdate) AS integer) AS quarter, CAST(SUM(amount) AS bigint) AS amount
+    FROM entries WHERE status = 'approved' AND receiptdate IS NOT NULL AND amount IS NOT NULL
+    GROUP BY 1, 2, 3, 4;
+  UPDATE accounts SET books_version = books_version + 1 WHERE id IN (
+    SELECT account_id FROM totals t FULL JOIN recount r USING (account_id, kind, year, quarter)
+    WHERE coalesce(t.amount, 0) <> coalesce(r.amount, 0));
+  DELETE FROM totals;
+  INSERT INTO totals (account_id, kind, year, quarter, amount)
+    SELECT account_id, kind, year, quarter, amount FROM recount;
+  `,
 ];

@@ -64,8 +64,11 @@ export interface OpenedSqlite {
   raw: BetterSqlite3.Database;
 }
 
-/** Opens (or creates) the database file in the data folder, in WAL mode, brought to the latest schema. */
-export function openSqlite(dataDir: string): OpenedSqlite {
+/**
+ * Opens (or creates) the database file in the data folder, in WAL mode, brought to the latest schema
+ * (tests pass an earlier list, to build a file as an older server left it).
+ */
+export function openSqlite(dataDir: string, migrations: readonly string[] = MIGRATIONS): OpenedSqlite {
   const Database = driver();
   const raw = new Database(join(dataDir, 'norvale.db'));
   // first, so that even switching the file to WAL waits for another process starting at once
@@ -73,7 +76,7 @@ export function openSqlite(dataDir: string): OpenedSqlite {
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
-  migrate(raw);
+  migrate(raw, migrations);
   // Query texts are fixed (every value is bound), so each is prepared once and kept.
   const prepared = new Map<string, BetterSqlite3.Statement>();
   const database = {
@@ -88,20 +91,33 @@ export function openSqlite(dataDir: string): OpenedSqlite {
     },
   };
   const kysely = new Kysely({ dialect: new ImmediateDialect({ database }) }) as unknown as Executor;
-  return { db: createDb({ dialect: 'sqlite', kysely, serializable: false }), raw };
+  const together = raw.transaction((first: CompiledQuery, then: CompiledQuery[]) => {
+    const rows = database.prepare(first.sql).all(first.parameters);
+    if (rows.length > 0) for (const query of then) database.prepare(query.sql).run(query.parameters);
+    return rows;
+  });
+  return {
+    db: createDb({
+      dialect: 'sqlite',
+      kysely,
+      serializable: false,
+      together: (first, then) => together.immediate(first, then),
+    }),
+    raw,
+  };
 }
 
-function migrate(db: BetterSqlite3.Database): void {
+function migrate(db: BetterSqlite3.Database, migrations: readonly string[]): void {
   // under the write lock, so processes starting together bring the schema forward once
   db.transaction(() => {
     const version = db.pragma('user_version', { simple: true }) as number;
-    if (version > MIGRATIONS.length) {
+    if (version > migrations.length) {
       throw new Error(
-        `the database is of a newer schema (${version}) than this server knows (${MIGRATIONS.length})`,
+        `the database is of a newer schema (${version}) than this server knows (${migrations.length})`,
       );
     }
-    for (let v = version; v < MIGRATIONS.length; v++) {
-      db.exec(MIGRATIONS[v]);
+    for (let v = version; v < migrations.length; v++) {
+      db.exec(migrations[v]);
       db.pragma(`user_version = ${v + 1}`);
     }
   }).immediate();

@@ -366,4 +366,36 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE documents ADD COLUMN books_version INTEGER;
   CREATE INDEX documents_return ON documents(account_id, kind, year, quarter, books_version);
   `,
+  `
+  -- The quarter totals and the books version are kept by the repositories, in the transaction of
+  -- each write (repositories/books.ts), no longer by triggers. The totals are counted again from
+  -- the entries, and an account whose kept totals differed moves its books version on, so nothing
+  -- drawn from the old figures is served again.
+  DROP TRIGGER entries_total_insert;
+  DROP TRIGGER entries_total_delete;
+  DROP TRIGGER entries_total_update_old;
+  DROP TRIGGER entries_total_update_new;
+  DROP TRIGGER books_entry_insert;
+  DROP TRIGGER books_entry_update;
+  DROP TRIGGER books_entry_delete;
+  DROP TRIGGER books_filing_insert;
+  DROP TRIGGER books_filing_update;
+  DROP TRIGGER books_profile_insert;
+  DROP TRIGGER books_profile_update;
+  DROP TRIGGER books_year_option_insert;
+  DROP TRIGGER books_year_option_update;
+  CREATE TEMP TABLE recount AS
+    SELECT account_id, kind, CAST(substr(receiptdate, 1, 4) AS INTEGER) AS year,
+           (CAST(substr(receiptdate, 6, 2) AS INTEGER) + 2) / 3 AS quarter, SUM(amount) AS amount
+    FROM entries WHERE status = 'approved' AND receiptdate IS NOT NULL AND amount IS NOT NULL
+    GROUP BY 1, 2, 3, 4;
+  UPDATE accounts SET books_version = books_version + 1 WHERE id IN (
+    SELECT coalesce(t.account_id, r.account_id) FROM totals t
+    FULL JOIN recount r ON r.account_id = t.account_id AND r.kind = t.kind AND r.year = t.year AND r.quarter = t.quarter
+    WHERE coalesce(t.amount, 0) <> coalesce(r.amount, 0));
+  DELETE FROM totals;
+  INSERT INTO totals (account_id, kind, year, quarter, amount)
+    SELECT account_id, kind, year, quarter, amount FROM recount;
+  DROP TABLE recount;
+  `,
 ];
