@@ -1,23 +1,21 @@
-import { FIRST_YEAR } from '../../../custom_objects/codes';
 import { drafts } from '../../../custom_objects/drafts';
 import { rescheduleNotices, unfiled } from '../../../custom_objects/dueNotices';
 import { REMINDERS, type YearReturn, type YearReturns } from '../../../custom_objects/REMINDERS';
+import { dueYearsOf, localIso, takeYearReturns } from '../../../screens-shared/dues-prefetch';
 import { amountText, bind, part, showText, valueText } from '../../../shell/kit';
 import { nav } from '../../../shell/nav';
 
-/** The phone's calendar date as "YYYY-MM-DD". */
-export function localIso(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
 
 /** One year's returns, as the phone's calendar sees them. */
 export function yearReturns(year: number, today: Date): Promise<YearReturns> {
+  const day = localIso(today);
   return new Promise((done, fail) =>
-    REMINDERS.returns_year(
-      { year: String(year), today: localIso(today) },
+    takeYearReturns(
+      String(year),
+      day,
       (reply) => done(reply.data ?? {}),
-      fail,
+      () =>
+        REMINDERS.returns_year({ year: String(year), today: day }, (reply) => done(reply.data ?? {}), fail),
     ),
   );
 }
@@ -28,9 +26,8 @@ export function yearReturns(year: number, today: Date): Promise<YearReturns> {
  */
 export function dueYears(today: Date): Promise<YearReturns[]> {
   const year = today.getFullYear();
-  const years = [year - 1, year].filter((y) => y >= FIRST_YEAR);
   return Promise.all(
-    years.map((y) =>
+    dueYearsOf(today).map((y) =>
       yearReturns(y, today).then((data) =>
         y === year
           ? data

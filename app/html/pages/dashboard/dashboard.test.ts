@@ -1,7 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const fake = vi.hoisted(() => ({ norvale: { tmp: {} as Record<string, unknown>, revenue_taxdue: vi.fn() } }));
+const fake = vi.hoisted(() => ({
+  norvale: { tmp: {} as Record<string, unknown>, revenue_taxdue: vi.fn() },
+  reminders: { returns_year: vi.fn() },
+}));
 vi.mock('../../../custom_objects/NORVALE', () => ({ NORVALE: fake.norvale }));
+vi.mock('../../../custom_objects/REMINDERS', () => ({ REMINDERS: fake.reminders }));
 vi.mock('../../../platform/dialogs');
 vi.mock('../../../platform/loading');
 vi.mock('../../../shell/nav', () => import('../../../shell/testing/nav'));
@@ -267,6 +271,19 @@ describe('the dashboard', () => {
       expect(calls().map(([request]) => ({ ...request }))).toEqual([
         { year: '2024', quarter: '2', noloading: true },
       ]);
+      // the next-due line's years leave with it
+      expect(fake.reminders.returns_year.mock.calls.map(([request]) => request)).toEqual([
+        { year: '2023', today: '2024-05-02' },
+        { year: '2024', today: '2024-05-02' },
+      ]);
+    });
+
+    it('the next-due line takes the early years without asking again', () => {
+      lastCall()[1](dues());
+      const sent = fake.reminders.returns_year.mock.calls.length;
+      mount();
+      expect(calls()).toHaveLength(1);
+      expect(fake.reminders.returns_year.mock.calls).toHaveLength(sent);
     });
 
     it('draws the early reply as it opens, without asking again', () => {
