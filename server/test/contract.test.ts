@@ -10,6 +10,7 @@ import {
   PASSWORD,
   post,
   type Reply,
+  SAMPLE_BUYER,
   startServer,
   type TestServer,
   uploadRequest,
@@ -27,18 +28,6 @@ const got: Record<string, string> = {};
 const NEWCOMER = 'contract.new@example.ph';
 const MOBILE = '09170000077';
 const ORDER = { paymentmethod: 'paymaya', year: '2024', quarter: ['2'], coupon: '' };
-const BUYER = {
-  firstname: 'Ana',
-  middlename: '',
-  lastname: 'Reyes',
-  phone: '09171234567',
-  email: 'ana@example.ph',
-  line1: 'Pasig',
-  city: '',
-  state: '',
-  zipcode: '1600',
-  countrycode: 'PH',
-};
 
 beforeAll(async () => {
   s = await startServer();
@@ -209,7 +198,7 @@ const SAMPLES: Sample[] = [
     request: () => ({
       at: at(),
       'subscribe-form': JSON.stringify(ORDER),
-      'paymaya-form': JSON.stringify(BUYER),
+      'paymaya-form': JSON.stringify(SAMPLE_BUYER),
     }),
   },
   {

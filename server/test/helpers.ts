@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { BuyerDetails } from '@norvale/contract';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import qs from 'qs';
 import { expect } from 'vitest';
@@ -179,3 +180,17 @@ export async function fetchLink(app: FastifyInstance, link: string): Promise<Lig
   const url = new URL(link);
   return app.inject({ method: 'GET', url: `${url.pathname}${url.search}` });
 }
+
+/** A buyer's details a card checkout accepts, one member a buyer field. */
+export const SAMPLE_BUYER: BuyerDetails = {
+  firstname: 'Ana',
+  middlename: '',
+  lastname: 'Reyes',
+  phone: '09171234567',
+  email: 'ana@example.ph',
+  line1: 'Pasig',
+  city: '',
+  state: '',
+  zipcode: '1600',
+  countrycode: 'PH',
+};

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectError, expectSuccess, post, signIn, signUp, startServer, type TestServer } from './helpers';
+import {
+  expectError,
+  expectSuccess,
+  post,
+  SAMPLE_BUYER,
+  signIn,
+  signUp,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -18,18 +27,7 @@ const order = (year: number, quarter: string[], coupon = '') => ({
   quarter,
   coupon,
 });
-const buyer = JSON.stringify({
-  firstname: 'Ana',
-  middlename: '',
-  lastname: 'Reyes',
-  phone: '09171234567',
-  email: 'ana@example.ph',
-  line1: 'Pasig',
-  city: '',
-  state: '',
-  zipcode: '1600',
-  countrycode: 'PH',
-});
+const buyer = JSON.stringify(SAMPLE_BUYER);
 
 describe('pricing', () => {
   it('gives the monthly price and prices months of the chosen quarters, ignoring the client’s price', async () => {
