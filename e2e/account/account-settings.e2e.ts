@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { atRest, expect, laterEvent, test } from '../fixtures';
+import { expect, laterEvent, test } from '../fixtures';
 import {
   answerAlert,
   countRequests,
@@ -10,10 +10,12 @@ import {
   storedMobile,
 } from '../support/account-roads';
 import { pressBackKey, stackDepth } from '../support/app';
+import { storedToken } from '../support/app-state';
 import {
   alertsShown,
   api,
   approvedAccount,
+  dashboardShown,
   loginForm,
   messagesTo,
   newAddress,
@@ -21,6 +23,7 @@ import {
   openVerificationLink,
   tokenFor,
 } from '../support/roads';
+import { screenshot } from '../support/screenshot';
 
 const shots = '.reports/shots/account';
 const POLL_MS = 3000;
@@ -45,8 +48,7 @@ function settingsOf(page: Page) {
 }
 
 async function shot(page: Page, name: string) {
-  await atRest(page);
-  await page.screenshot({ path: `${shots}/${name}.png` });
+  await screenshot(page, `${shots}/${name}.png`);
 }
 
 /** An approved user on the dashboard who then opens Account Settings from the side menu. */
@@ -243,17 +245,12 @@ test('a refused token at load: the error, a sign-out, and the login form 1500 ms
   request,
 }) => {
   const email = await approvedAccount(request);
-  await openApp({ clock: true });
-  await openDashboard(page, email);
-  const token = await page.evaluate(
-    () => (window as unknown as { ACCOUNT: { token(): unknown } }).ACCOUNT.token() as string,
-  );
+  await openApp({ clock: true, signedInAs: email });
+  await dashboardShown(page);
+  const token = (await storedToken(page)) as string;
   await request.post('/api/accounts/logout', { form: { at: token } });
 
-  const signedOut = () =>
-    page.evaluate(
-      () => (window as unknown as { ACCOUNT: { token(): unknown } }).ACCOUNT.token() === undefined,
-    );
+  const signedOut = async () => (await storedToken(page)) === undefined;
 
   // when the stack is reset, by the fake clock
   await page.evaluate(() => {
@@ -291,7 +288,5 @@ test('a refused token at load: the error, a sign-out, and the login form 1500 ms
   await expect(s.screen).toHaveCount(0);
   expect(await stackDepth(page)).toBe(1);
   await expect(login.email).toHaveValue(email);
-  expect(
-    await page.evaluate(() => (window as unknown as { ACCOUNT: { token(): unknown } }).ACCOUNT.token()),
-  ).toBeUndefined();
+  expect(await storedToken(page)).toBeUndefined();
 });

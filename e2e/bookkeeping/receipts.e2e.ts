@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from '../fixtures';
-import { addIncome, api, openDashboard } from '../support/roads';
+import { addIncome, api, dashboardShown } from '../support/roads';
 import { cameraWillGive, fakePhoneCamera } from '../uploaders/harness';
 import {
   currentQuarter,
@@ -37,8 +37,8 @@ test('a photo and a bulk of three: uploads with progress, one submission each, p
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === UPLOAD) uploads.push(r.method());
   });
-  await openApp();
-  await openDashboard(page, email);
+  await openApp({ signedInAs: email });
+  await dashboardShown(page);
   const annual = page.locator('#dashboardPage .return-card[data-form="1701A"] .return-amount');
   const before = await annual.textContent();
 

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { atRest } from '../fixtures';
 import { dismissAlerts } from '../support/app';
+import { type FilingDraft, filingDraft } from '../support/app-state';
 import { recordButtonLabels, takeButtonLabels } from '../support/button-labels';
 import { api } from '../support/roads';
+import { screenshot } from '../support/screenshot';
 
 /**
  * The filing road for the browser tests: the four screens' parts, the file button's labels as the
@@ -144,13 +145,8 @@ export const COUNTDOWN = [
 ];
 
 /** The filing draft as the screens left it. */
-export function draftOf(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(
-    () =>
-      (window as unknown as { NORVALE: { tmp: Record<string, Record<string, string>> } }).NORVALE.tmp[
-        'filetax-form'
-      ],
-  );
+export async function draftOf(page: Page): Promise<FilingDraft> {
+  return (await filingDraft(page)) ?? {};
 }
 
 /**
@@ -234,8 +230,7 @@ export async function shot(page: Page, path: string): Promise<void> {
       }),
     )
     .toBe(true);
-  await atRest(page);
-  await page.screenshot({ path });
+  await screenshot(page, path);
 }
 
 /** How many requests the page sends to one operation from now on. */

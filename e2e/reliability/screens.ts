@@ -9,6 +9,7 @@ import {
 } from '../file-tax/filing-road';
 import { expect } from '../fixtures';
 import { dismissAlerts, pickInPopover, stackDepth } from '../support/app';
+import { sendThenOpen } from '../support/app-state';
 import {
   addExpense,
   addIncome,
@@ -156,22 +157,11 @@ export async function resendReady(page: Page, pageId: string): Promise<void> {
 /** Has a code sent to the mobile number, as the account settings screen does, and opens its screen. */
 export async function toMobileCode(ctx: Ctx): Promise<void> {
   await toDashboard(ctx);
-  await ctx.page.evaluate(
-    (mobile) =>
-      new Promise<void>((done, fail) => {
-        const w = window as unknown as {
-          ACCOUNT: {
-            mobile_sendverification(r: object, ok: () => void, no: (v: unknown) => void): void;
-          };
-          shell: { push(id: string): Promise<unknown> };
-        };
-        w.ACCOUNT.mobile_sendverification(
-          { mobile },
-          () => void w.shell.push('mobileSendVerification').then(() => done()),
-          fail,
-        );
-      }),
-    mobileOf(ctx.email),
+  await sendThenOpen(
+    ctx.page,
+    'mobile_sendverification',
+    { mobile: mobileOf(ctx.email) },
+    'mobileSendVerification',
   );
   await expect(top(ctx.page, 'mobileSendVerification')).toBeVisible();
 }
