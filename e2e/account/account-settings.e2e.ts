@@ -19,7 +19,6 @@ import {
   loginForm,
   messagesTo,
   newAddress,
-  openDashboard,
   openVerificationLink,
   tokenFor,
 } from '../support/roads';
@@ -51,9 +50,9 @@ async function shot(page: Page, name: string) {
   await screenshot(page, `${shots}/${name}.png`);
 }
 
-/** An approved user on the dashboard who then opens Account Settings from the side menu. */
+/** An approved user, signed in on the dashboard, who then opens Account Settings from the side menu. */
 async function openSettings(page: Page, email: string) {
-  await openDashboard(page, email);
+  await dashboardShown(page);
   await menuTo(page, page.locator('#dashboardPage'), 'account');
   const s = settingsOf(page);
   await expect(s.email).toHaveValue(email);
@@ -68,7 +67,7 @@ test('a verified account without a mobile number: no mobile control, no poll; th
   const email = await approvedAccount(request);
   const emailPolls = countRequests(page, 'accounts/email_checkverification');
   const mobilePolls = countRequests(page, 'accounts/mobile_checkverification');
-  await openApp({ clock: true });
+  await openApp({ clock: true, signedInAs: email });
   const s = await openSettings(page, email);
   await expect(s.emailVerified).toBeVisible();
   await expect(s.emailVerify).toBeHidden();
@@ -135,7 +134,7 @@ test('changing the e-mail address asks first, then shows it unverified; the link
   const email = await approvedAccount(request);
   const changed = newAddress('changed');
   const updates = postedTo(page, 'accounts/updateaccount');
-  await openApp({ clock: true });
+  await openApp({ clock: true, signedInAs: email });
   const s = await openSettings(page, email);
 
   // unchanged: no question
@@ -198,7 +197,7 @@ test('an unverified mobile number: shown with 0 for 63, one poll of each every 3
   const at = await tokenFor(request, email);
   await api(request, 'accounts/updateaccount', { at, u: email, mobile: storedMobile(mobile) });
   const mobilePolls = postedTo(page, 'accounts/mobile_checkverification');
-  await openApp({ clock: true });
+  await openApp({ clock: true, signedInAs: email });
   const s = await openSettings(page, email);
   await expect(s.mobile).toHaveValue(mobile);
   await expect(s.mobileVerify).toBeVisible();

@@ -293,8 +293,7 @@ test('the welcome panel, shown when no verification is required, leads to the da
   request,
 }) => {
   const email = await approvedAccount(request);
-  await openApp();
-  await signInThroughUi(page, email);
+  await openApp({ signedInAs: email });
   await expect(page.locator('.norvale-content #dashboardPage')).toBeVisible();
   // this system always requires the verified address; the panel appears only without that rule
   await loadLoginWithoutVerificationRule(page);

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { FileChooser, Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { pngFile } from '../support/account-roads';
-import { approvedAccount, dashboardShown, signInThroughUi, verifiedAccount } from '../support/roads';
+import { approvedAccount, dashboardShown, verifiedAccount } from '../support/roads';
 import { screenshot } from '../support/screenshot';
 
 const shots = '.reports/shots/account';
@@ -61,8 +61,7 @@ test('keyboard only: the date of birth through the year dialog and the calendar,
 }) => {
   const email = await verifiedAccount(request, 'keyboard');
   const choosers = fileChoosers(page);
-  await openApp({ clock: TODAY });
-  await signInThroughUi(page, email);
+  await openApp({ clock: TODAY, signedInAs: email });
   const screen = page.locator('.norvale-content #completesignupPage');
   await expect(screen).toBeVisible();
   const birthDate = screen.locator('.birth-date input');
@@ -144,8 +143,7 @@ test('axe finds nothing serious or critical in the date of birth dialogs, the ca
   openApp,
 }) => {
   const email = await verifiedAccount(request, 'axe-birth');
-  await openApp({ clock: TODAY });
-  await signInThroughUi(page, email);
+  await openApp({ clock: TODAY, signedInAs: email });
   const screen = page.locator('.norvale-content #completesignupPage');
   await screen.locator('.birth-date').click();
   const calendar = screen.locator('.calendar-dialog');

@@ -221,12 +221,10 @@ test('a failed refresh keeps the cards and the drafts on the period that answere
 
 test('before any tax due has arrived the buttons are disabled', async ({ openApp, page, request }) => {
   const email = await approvedAccount(request);
-  await openApp();
   await page.route(TAX_DUE, (route) =>
     route.fulfill({ json: { error: 'The service is busy. Please try again.' } }),
   );
-  const { signInThroughUi } = await import('../support/roads');
-  await signInThroughUi(page, email);
+  await openApp({ signedInAs: email });
   const d = dashboardOf(page);
   await expect(d.screen).toBeVisible();
   expect(await alertsShown(page)).toEqual(['The service is busy. Please try again.']);

@@ -12,7 +12,6 @@ import {
   api,
   approvedAccount,
   dashboardShown,
-  signInThroughUi,
   signUpThroughUi,
   submitOnboarding,
   tokenFor,
@@ -109,8 +108,7 @@ async function toFilingForm(page: Page): Promise<void> {
 /** A verified account on its onboarding screen. */
 async function toOnboarding(page: Page, request: APIRequestContext, openApp: OpenApp): Promise<void> {
   const email = await verifiedAccount(request, 'onboarding');
-  await openApp();
-  await signInThroughUi(page, email);
+  await openApp({ signedInAs: email });
   await expect(page.locator('.norvale-content #completesignupPage')).toBeVisible();
 }
 
@@ -261,11 +259,10 @@ const screens: ScreenRow[] = [
   {
     name: 'submitted-review',
     root: '.norvale-content #submittedReviewPage',
-    open: async (page, request, openApp) => {
+    open: async (_page, request, openApp) => {
       const email = await verifiedAccount(request, 'review');
       await submitOnboarding(request, email);
-      await openApp();
-      await signInThroughUi(page, email);
+      await openApp({ signedInAs: email });
     },
   },
   {
