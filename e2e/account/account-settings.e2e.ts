@@ -10,7 +10,7 @@ import {
   storedMobile,
 } from '../support/account-roads';
 import { pressBackKey, stackDepth } from '../support/app';
-import { storedToken } from '../support/app-state';
+import { recordStackResets, storedToken } from '../support/app-state';
 import {
   alertsShown,
   api,
@@ -252,16 +252,7 @@ test('a refused token at load: the error, a sign-out, and the login form 1500 ms
   const signedOut = async () => (await storedToken(page)) === undefined;
 
   // when the stack is reset, by the fake clock
-  await page.evaluate(() => {
-    const w = window as unknown as { shell: { resetToFirst(): Promise<void> }; __resets: number[] };
-    w.__resets = [];
-    const reset = w.shell.resetToFirst.bind(w.shell);
-    w.shell.resetToFirst = () => {
-      w.__resets.push(Date.now());
-      return reset();
-    };
-  });
-  const resets = () => page.evaluate(() => (window as unknown as { __resets: number[] }).__resets);
+  const resets = await recordStackResets(page);
 
   await page.locator('#dashboardPage .menu-control').click();
   await expect(page.locator('#menuLeft .menu-item[data-action="account"]')).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, laterEvent, test } from '../fixtures';
 import { dismissAlerts, stackDepth } from '../support/app';
-import { loadLoginWithoutVerificationRule } from '../support/app-state';
+import { loadLoginWithoutVerificationRule, popScreens } from '../support/app-state';
 import {
   alertsShown,
   approvedAccount,
@@ -259,9 +259,7 @@ test('every menu item closes the menu after its action', async ({ openApp, page,
     else await missingScreenAlert(page, controller);
     await expect.poll(menuOpen).toBe(false);
     expect(await stackDepth(page)).toBe(2);
-    await page.evaluate(() =>
-      (window as unknown as { shell: { pop(n: number): Promise<void> } }).shell.pop(1),
-    );
+    await popScreens(page, 1);
     await expect.poll(() => stackDepth(page)).toBe(1);
   }
   // "Dashboard" loads a new dashboard into the content area

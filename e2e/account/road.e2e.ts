@@ -1,6 +1,6 @@
 import { expect, laterEvent, test } from '../fixtures';
 import { stackDepth } from '../support/app';
-import { storedToken } from '../support/app-state';
+import { closeSideMenu, openSideMenu, storedToken } from '../support/app-state';
 import {
   addIncome,
   alertsShown,
@@ -74,15 +74,11 @@ test('the road: sign-up, the e-mail gate, the link, each onboarding state, the d
   await page.reload();
   await expect(page.locator('.norvale-content #submittedReviewPage')).toBeVisible();
   await expect(page.locator('#menuLeft .menu-user-name')).toHaveText(email);
-  await page
-    .locator('#menuLeft')
-    .evaluate(() => (window as unknown as { shell: { openMenu(): Promise<void> } }).shell.openMenu());
+  await openSideMenu(page);
   await expect(page.locator('#menuLeft .menu-version')).toBeVisible();
   expect(await menuItems(page)).toEqual(['Account Settings', 'Logout']);
   await screenshot(page, `${shots}/menu-pending.png`);
-  await page
-    .locator('#menuLeft')
-    .evaluate(() => (window as unknown as { shell: { closeMenu(): Promise<void> } }).shell.closeMenu());
+  await closeSideMenu(page);
 
   // state 2 after the approval: the dashboard with the tax due of the entries
   await approve(request, email, 'graduated-osd');
@@ -130,7 +126,7 @@ test('the road: sign-up, the e-mail gate, the link, each onboarding state, the d
     )
     .toBe(false);
   await screenshot(page, `${shots}/login-after-logout.png`);
-  await page.evaluate(() => (window as unknown as { shell: { openMenu(): Promise<void> } }).shell.openMenu());
+  await openSideMenu(page);
   await expect
     .poll(() =>
       page

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, laterEvent, test } from '../fixtures';
-import { filingDraft } from '../support/app-state';
+import { filingDraft, popScreens, runDashboardQuarterChange } from '../support/app-state';
 import {
   addExpense,
   addIncome,
@@ -177,7 +177,7 @@ test('filed and paid marks, the filed amount, and the drafts of a tap', async ({
     paymentmethod: 'paymaya',
     amount: '1000',
   });
-  await page.evaluate(() => (window as unknown as { shell: { pop(n: number): Promise<void> } }).shell.pop(1));
+  await popScreens(page, 1);
 
   await d.button('1701A').click();
   await expect(page.locator('ion-nav > #filetaxinfoPage')).toBeVisible();
@@ -252,11 +252,7 @@ test('pull-to-refresh and the refresh other screens run reload with the selectio
 
   // an entry saved elsewhere: the other screen runs the dashboard's quarter-change handler
   await addIncome(request, at, 50_000, '2024-07-02');
-  await page.evaluate(() =>
-    (
-      window as unknown as { controllers: Record<string, { quarterChange(): void }> }
-    ).controllers.dashboardPageObj.quarterChange(),
-  );
+  await runDashboardQuarterChange(page);
   await expect(d.amount('2551Q')).toHaveText('1,500.00');
   expect(sent).toEqual([{ year: '2024', quarter: '3' }]);
 
@@ -286,7 +282,7 @@ test('"Add Income" and "Add Expenses" push their entry screens', async ({ openAp
   const d = dashboardOf(page);
   await d.screen.locator('.add-income').click();
   await expect(page.locator('#addincomePage .page-title')).toHaveText('Add Income');
-  await page.evaluate(() => (window as unknown as { shell: { pop(n: number): Promise<void> } }).shell.pop(1));
+  await popScreens(page, 1);
   await d.screen.locator('.add-expenses').click();
   await expect(page.locator('#addexpensesPage .page-title')).toHaveText('Add Expense');
 });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, laterEvent, test } from '../fixtures';
 import { stackDepth } from '../support/app';
-import { hasPaidFilingRecord } from '../support/app-state';
+import { hasPaidFilingRecord, popScreens } from '../support/app-state';
 import { addIncome, alertsShown, approvedAccount, dashboardShown, tokenFor } from '../support/roads';
 import {
   answerAlert,
@@ -200,7 +200,7 @@ test('a filed return whose stored filing cannot be loaded: the error on both scr
   // an unfiled return's form first, so a form document of another return is at hand
   await toForm(page, '2551Q');
   await expect(formScreen(page).images.first()).toBeVisible();
-  await page.evaluate(() => (window as never as { shell: { pop(n: number): Promise<void> } }).shell.pop(2));
+  await popScreens(page, 2);
 
   await page.route('**/api/frontend/filings/getfiling', (route) => route.fulfill({ json: { error: BUSY } }));
   await openReturn(page, '1701A');

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { dismissAlerts } from '../support/app';
-import { type FilingDraft, filingDraft } from '../support/app-state';
+import { type FilingDraft, filingDraft, popScreens as popStack } from '../support/app-state';
 import { recordButtonLabels, takeButtonLabels } from '../support/button-labels';
 import { api } from '../support/roads';
 import { screenshot } from '../support/screenshot';
@@ -178,10 +178,7 @@ export async function pdfText(bytes: Buffer): Promise<string> {
 
 /** Pops `count` screens, as the device's back key would one at a time. */
 export async function popScreens(page: Page, count: number): Promise<void> {
-  await page.evaluate(
-    (n) => (window as unknown as { shell: { pop(n: number): Promise<void> } }).shell.pop(n),
-    count,
-  );
+  await popStack(page, count);
 }
 
 /**

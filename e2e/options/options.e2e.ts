@@ -2,6 +2,7 @@ import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { countRequests, menuTo } from '../support/account-roads';
 import { pickInPopover } from '../support/app';
+import { pushScreen } from '../support/app-state';
 import {
   addExpense,
   addIncome,
@@ -228,9 +229,7 @@ test('examples 1 with 2 as the books of 2018: itemized deductions are cheapest',
   // the tax dues screen leads there too
   await o.screen.locator('[data-back]').click();
   await expect(page.locator('#taxoptionsPage')).toHaveCount(0);
-  await page.evaluate(() =>
-    (window as unknown as { shell: { push(id: string): Promise<unknown> } }).shell.push('taxduesPage'),
-  );
+  await pushScreen(page, 'taxduesPage');
   const compared2 = page.waitForResponse('**/api/frontend/revenue/compareoptions');
   await page.locator('#taxduesPage .options-open').click();
   await compared2;

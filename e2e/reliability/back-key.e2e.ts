@@ -1,6 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { laterEvent } from '../fixtures';
 import { pressBackKey, stackDepth } from '../support/app';
+import { pushScreen } from '../support/app-state';
 import { signInThroughUi, submitOnboarding, verifiedAccount } from '../support/roads';
 import { toRecoveryCode, toSettings } from './account-rows';
 import { expect, expectScreenShown, test } from './harness';
@@ -42,10 +43,7 @@ interface BackKeyRow {
 
 async function pushed(ctx: Ctx, pageId: string): Promise<void> {
   await toDashboard(ctx);
-  await ctx.page.evaluate(
-    (id) => (window as unknown as { shell: { push(id: string): Promise<unknown> } }).shell.push(id),
-    pageId,
-  );
+  await pushScreen(ctx.page, pageId);
   await expect(top(ctx.page, pageId)).toBeVisible();
 }
 

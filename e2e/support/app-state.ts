@@ -80,10 +80,16 @@ interface AppWindow {
   ACCOUNT: Record<string, unknown> & { requiredverificationfield: string };
   shell: {
     push(id: string): Promise<unknown>;
+    pop(n: number): Promise<void>;
     load(id: string): Promise<unknown>;
+    depth(): Promise<number>;
     openMenu(): Promise<void>;
+    closeMenu(): Promise<void>;
+    resetToFirst(): Promise<void>;
   };
   Global: { loading(): void };
+  controllers: Record<string, unknown>;
+  __resets?: number[];
 }
 
 /** The record one screen handed the next under `key`, or undefined when there is none. */
@@ -153,4 +159,75 @@ export async function openSideMenu(page: Page): Promise<void> {
 /** Puts up the loading overlay as a request in flight would, with no request behind it. */
 export async function showLoadingOverlay(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as AppWindow).Global.loading());
+}
+
+/** Closes the side menu as the shell does. */
+export async function closeSideMenu(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as AppWindow).shell.closeMenu());
+}
+
+// ---- the navigation stack ----
+
+/** How many screens the stack holds (the frame counts as one). */
+export function stackDepth(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as AppWindow).shell.depth());
+}
+
+/** Pushes a screen by its page id, as a screen's own link would. */
+export async function pushScreen(page: Page, pageId: string): Promise<void> {
+  await page.evaluate((id) => (window as unknown as AppWindow).shell.push(id), pageId);
+}
+
+/** Pops `count` screens at once, as a screen that leads back several would. */
+export async function popScreens(page: Page, count: number): Promise<void> {
+  await page.evaluate((n) => (window as unknown as AppWindow).shell.pop(n), count);
+}
+
+/**
+ * Notes the page's clock each time the stack is reset to a new first screen (a sign-out's
+ * restart); the returned function reads the times noted so far.
+ */
+export async function recordStackResets(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as AppWindow;
+    w.__resets = [];
+    const reset = w.shell.resetToFirst.bind(w.shell);
+    w.shell.resetToFirst = () => {
+      w.__resets?.push(Date.now());
+      return reset();
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as AppWindow).__resets ?? []);
+}
+
+// ---- a screen's own handlers, where no tap reaches them ----
+
+interface EntryScreen {
+  loading(text: string, percent: number): void;
+  hideLoading(): void;
+}
+
+/** The entry screen's upload overlay at a given step: `percent` -1 for the spinner, else the bar. */
+export async function showEntryUploadStep(page: Page, text: string, percent: number): Promise<void> {
+  await page.evaluate(
+    ([text, percent]) =>
+      ((window as unknown as AppWindow).controllers.addexpensesPageObj as EntryScreen).loading(text, percent),
+    [text, percent] as const,
+  );
+}
+
+/** Takes the entry screen's upload overlay down. */
+export async function hideEntryUploadStep(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    ((window as unknown as AppWindow).controllers.addexpensesPageObj as EntryScreen).hideLoading(),
+  );
+}
+
+/** Runs the dashboard's quarter-change handler, as another screen does after saving an entry. */
+export async function runDashboardQuarterChange(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (
+      (window as unknown as AppWindow).controllers.dashboardPageObj as { quarterChange(): void }
+    ).quarterChange(),
+  );
 }
