@@ -36,6 +36,8 @@ interface BackKeyRow {
   pageId: string;
   account(request: APIRequestContext): Promise<string>;
   clock?: boolean;
+  /** The road begins on the dashboard: the test starts signed in from a stored session. */
+  signedIn?: boolean;
   open(ctx: Ctx): Promise<void>;
   /** What each press of the key shows, the last being the frame's content screen. */
   below: string[];
@@ -61,18 +63,21 @@ const ROWS: BackKeyRow[] = [
   {
     pageId: 'emailSendVerification',
     account: accounts.approved,
+    signedIn: true,
     open: (ctx) => pushed(ctx, 'emailSendVerification'),
     below: ['dashboardPage'],
   },
   {
     pageId: 'mobileSendVerification',
     account: accounts.withMobile,
+    signedIn: true,
     open: toMobileCode,
     below: ['dashboardPage'],
   },
   {
     pageId: 'taxduesPage',
     account: accounts.approved,
+    signedIn: true,
     open: (ctx) => pushed(ctx, 'taxduesPage'),
     below: ['dashboardPage'],
   },
@@ -80,6 +85,7 @@ const ROWS: BackKeyRow[] = [
   {
     pageId: 'filetaxformPage',
     account: accounts.withIncome,
+    signedIn: true,
     open: toFilingForm,
     below: ['filetaxinfoPage', 'dashboardPage'],
   },
@@ -87,6 +93,7 @@ const ROWS: BackKeyRow[] = [
     pageId: 'filetaxpaymentPage',
     account: accounts.withIncome,
     clock: true,
+    signedIn: true,
     open: toPayment,
     below: ['filetaxformPage', 'filetaxinfoPage', 'dashboardPage'],
   },
@@ -95,6 +102,7 @@ const ROWS: BackKeyRow[] = [
     pageId: 'successpaymentPage',
     account: accounts.withIncome,
     clock: true,
+    signedIn: true,
     open: async (ctx) => {
       await toPayment(ctx);
       await paymentScreen(ctx.page).proceed.click();
@@ -106,12 +114,14 @@ const ROWS: BackKeyRow[] = [
   {
     pageId: 'subscriptionPaymentPage',
     account: accounts.approved,
+    signedIn: true,
     open: toBuyer,
     below: ['subscriptionPage', 'dashboardPage'],
   },
   {
     pageId: 'mysubscriptionPage',
     account: accounts.approved,
+    signedIn: true,
     open: async (ctx) => {
       await toDashboard(ctx);
       await menuItem(ctx.page, 'My Subscriptions');
@@ -122,6 +132,7 @@ const ROWS: BackKeyRow[] = [
   {
     pageId: 'taxoptionsPage',
     account: accounts.approved,
+    signedIn: true,
     open: async (ctx) => {
       await toDashboard(ctx);
       await ctx.page.locator('#dashboardPage .options-open').click();
@@ -133,12 +144,14 @@ const ROWS: BackKeyRow[] = [
     {
       pageId: BOOKS[kind].list,
       account: withEntries,
+      signedIn: true,
       open: (ctx) => toEntryList(ctx, kind),
       below: ['dashboardPage'],
     },
     {
       pageId: BOOKS[kind].add,
       account: accounts.approved,
+      signedIn: true,
       open: (ctx) => toManualEntry(ctx, kind),
       below: ['dashboardPage'],
     },
@@ -195,6 +208,7 @@ const ROWS: BackKeyRow[] = [
   {
     pageId: 'profilePage',
     account: accounts.approved,
+    signedIn: true,
     open: async (ctx) => {
       await toDashboard(ctx);
       await openFromMenu(ctx.page, 'profile');
@@ -211,8 +225,8 @@ for (const row of ROWS) {
     request,
   }) => {
     const email = await row.account(request);
-    await openApp(row.clock ? { clock: true } : {});
-    await row.open({ page, request, email });
+    await openApp({ ...(row.clock && { clock: true }), ...(row.signedIn && { signedInAs: email }) });
+    await row.open({ page, request, email, signedIn: row.signedIn });
     await expectScreenShown(page, row.pageId);
     const depth = await stackDepth(page);
     expect(depth).toBe(row.below.length + 1);

@@ -15,6 +15,7 @@ import {
   addIncome,
   api,
   approvedAccount,
+  dashboardShown,
   kitDisabled,
   loginForm,
   newAddress,
@@ -38,6 +39,8 @@ export interface Ctx {
   request: APIRequestContext;
   /** The account the road signs in with. */
   email: string;
+  /** The app was opened signed in as `email` (a stored session): the road starts on the dashboard. */
+  signedIn?: boolean;
 }
 
 /** The mobile number each account of this worker was given. */
@@ -100,9 +103,13 @@ export async function fillLogin(ctx: Ctx): Promise<void> {
 
 export const LOGIN_FIELDS = ['#loginPage .login-email input', '#loginPage .login-password input'];
 
-/** Signs in through the login screen and waits for the dashboard's first tax due. */
+/**
+ * The dashboard with its first tax due: signed in through the login screen, unless the test opened
+ * the app signed in already.
+ */
 export async function toDashboard(ctx: Ctx): Promise<void> {
-  await openDashboard(ctx.page, ctx.email);
+  if (ctx.signedIn) await dashboardShown(ctx.page);
+  else await openDashboard(ctx.page, ctx.email);
 }
 
 /** A side-menu item opened from the dashboard. */
