@@ -59,7 +59,7 @@ const ROWS: BackKeyRow[] = [
     open: toEmailGate,
     below: ['loginPage'],
   },
-  { pageId: 'dashboardPage', account: accounts.approved, open: toDashboard, below: [] },
+  { pageId: 'dashboardPage', account: accounts.approved, signedIn: true, open: toDashboard, below: [] },
   {
     pageId: 'emailSendVerification',
     account: accounts.approved,
@@ -182,7 +182,13 @@ const ROWS: BackKeyRow[] = [
     },
     below: ['forgotPasswordOtp', 'forgotPassword', 'loginPage'],
   },
-  { pageId: 'account', account: accounts.approved, open: toSettings, below: ['dashboardPage'] },
+  {
+    pageId: 'account',
+    account: accounts.approved,
+    signedIn: true,
+    open: toSettings,
+    below: ['dashboardPage'],
+  },
   {
     pageId: 'completesignupPage',
     account: async (request) => verifiedAccount(request, 'onboarding'),
