@@ -1,6 +1,8 @@
 import type { EventEmitter } from 'node:events';
 import { test as base, expect, type Page } from '@playwright/test';
+import { signedInEntries } from './support/app-state';
 import { type Backend, startBackend } from './support/backend';
+import { api, PASSWORD } from './support/roads';
 
 /**
  * What a test may leave behind on purpose, declared in the test with `leaves(...)`:
@@ -24,6 +26,11 @@ export interface OpenOptions {
   query?: string;
   /** Install the fake clock before the app starts (countdowns, polls, dates). */
   clock?: Date | number | string | true;
+  /**
+   * Starts signed in as this account (a sign-in taken from the backend's login operation, stored
+   * on the device as the app stores its own): for tests whose subject is not the sign-in itself.
+   */
+  signedInAs?: string | { email: string; password: string };
 }
 
 interface Fixtures {
@@ -96,8 +103,19 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     },
     { auto: true },
   ],
-  openApp: async ({ page }, use) => {
+  openApp: async ({ page, request, baseURL }, use) => {
     await use(async (options = {}) => {
+      if (options.signedInAs !== undefined) {
+        const { email, password } =
+          typeof options.signedInAs === 'string'
+            ? { email: options.signedInAs, password: PASSWORD }
+            : options.signedInAs;
+        const session = await api(request, 'accounts/login', { u: email, p: password });
+        await page.context().setStorageState({
+          cookies: [],
+          origins: [{ origin: baseURL as string, localStorage: signedInEntries(email, session) }],
+        });
+      }
       if (options.clock !== undefined) {
         await page.clock.install(options.clock === true ? {} : { time: options.clock });
       }
@@ -110,12 +128,16 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 
 /**
  * Waits until no transition runs (pushes, pops, the side menu, a dialog coming in) and the page
- * has its fonts, so a screenshot shows the screen at rest.
+ * has its fonts, so a screenshot shows the screen at rest. A spinner turns for ever: it is no
+ * transition, and is not waited for.
  */
 export async function atRest(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
-      document.fonts.status === 'loaded' && document.getAnimations().every((a) => a.playState !== 'running'),
+      document.fonts.status === 'loaded' &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { atRest, expect, laterEvent, test } from '../fixtures';
+import { expect, laterEvent, test } from '../fixtures';
 import {
   answerAlert,
   countRequests,
@@ -10,17 +10,19 @@ import {
   storedMobile,
 } from '../support/account-roads';
 import { pressBackKey, stackDepth } from '../support/app';
+import { recordStackResets, storedToken } from '../support/app-state';
 import {
   alertsShown,
   api,
   approvedAccount,
+  dashboardShown,
   loginForm,
   messagesTo,
   newAddress,
-  openDashboard,
   openVerificationLink,
   tokenFor,
 } from '../support/roads';
+import { screenshot } from '../support/screenshot';
 
 const shots = '.reports/shots/account';
 const POLL_MS = 3000;
@@ -45,13 +47,12 @@ function settingsOf(page: Page) {
 }
 
 async function shot(page: Page, name: string) {
-  await atRest(page);
-  await page.screenshot({ path: `${shots}/${name}.png` });
+  await screenshot(page, `${shots}/${name}.png`);
 }
 
-/** An approved user on the dashboard who then opens Account Settings from the side menu. */
+/** An approved user, signed in on the dashboard, who then opens Account Settings from the side menu. */
 async function openSettings(page: Page, email: string) {
-  await openDashboard(page, email);
+  await dashboardShown(page);
   await menuTo(page, page.locator('#dashboardPage'), 'account');
   const s = settingsOf(page);
   await expect(s.email).toHaveValue(email);
@@ -66,7 +67,7 @@ test('a verified account without a mobile number: no mobile control, no poll; th
   const email = await approvedAccount(request);
   const emailPolls = countRequests(page, 'accounts/email_checkverification');
   const mobilePolls = countRequests(page, 'accounts/mobile_checkverification');
-  await openApp({ clock: true });
+  await openApp({ clock: true, signedInAs: email });
   const s = await openSettings(page, email);
   await expect(s.emailVerified).toBeVisible();
   await expect(s.emailVerify).toBeHidden();
@@ -133,7 +134,7 @@ test('changing the e-mail address asks first, then shows it unverified; the link
   const email = await approvedAccount(request);
   const changed = newAddress('changed');
   const updates = postedTo(page, 'accounts/updateaccount');
-  await openApp({ clock: true });
+  await openApp({ clock: true, signedInAs: email });
   const s = await openSettings(page, email);
 
   // unchanged: no question
@@ -196,7 +197,7 @@ test('an unverified mobile number: shown with 0 for 63, one poll of each every 3
   const at = await tokenFor(request, email);
   await api(request, 'accounts/updateaccount', { at, u: email, mobile: storedMobile(mobile) });
   const mobilePolls = postedTo(page, 'accounts/mobile_checkverification');
-  await openApp({ clock: true });
+  await openApp({ clock: true, signedInAs: email });
   const s = await openSettings(page, email);
   await expect(s.mobile).toHaveValue(mobile);
   await expect(s.mobileVerify).toBeVisible();
@@ -243,29 +244,15 @@ test('a refused token at load: the error, a sign-out, and the login form 1500 ms
   request,
 }) => {
   const email = await approvedAccount(request);
-  await openApp({ clock: true });
-  await openDashboard(page, email);
-  const token = await page.evaluate(
-    () => (window as unknown as { ACCOUNT: { token(): unknown } }).ACCOUNT.token() as string,
-  );
+  await openApp({ clock: true, signedInAs: email });
+  await dashboardShown(page);
+  const token = (await storedToken(page)) as string;
   await request.post('/api/accounts/logout', { form: { at: token } });
 
-  const signedOut = () =>
-    page.evaluate(
-      () => (window as unknown as { ACCOUNT: { token(): unknown } }).ACCOUNT.token() === undefined,
-    );
+  const signedOut = async () => (await storedToken(page)) === undefined;
 
   // when the stack is reset, by the fake clock
-  await page.evaluate(() => {
-    const w = window as unknown as { shell: { resetToFirst(): Promise<void> }; __resets: number[] };
-    w.__resets = [];
-    const reset = w.shell.resetToFirst.bind(w.shell);
-    w.shell.resetToFirst = () => {
-      w.__resets.push(Date.now());
-      return reset();
-    };
-  });
-  const resets = () => page.evaluate(() => (window as unknown as { __resets: number[] }).__resets);
+  const resets = await recordStackResets(page);
 
   await page.locator('#dashboardPage .menu-control').click();
   await expect(page.locator('#menuLeft .menu-item[data-action="account"]')).toBeVisible();
@@ -291,7 +278,5 @@ test('a refused token at load: the error, a sign-out, and the login form 1500 ms
   await expect(s.screen).toHaveCount(0);
   expect(await stackDepth(page)).toBe(1);
   await expect(login.email).toHaveValue(email);
-  expect(
-    await page.evaluate(() => (window as unknown as { ACCOUNT: { token(): unknown } }).ACCOUNT.token()),
-  ).toBeUndefined();
+  expect(await storedToken(page)).toBeUndefined();
 });

@@ -1,19 +1,21 @@
 import type { Page } from '@playwright/test';
-import { atRest, expect, laterEvent, test } from '../fixtures';
+import { expect, laterEvent, test } from '../fixtures';
 import { dismissAlerts, stackDepth } from '../support/app';
+import { loadLoginWithoutVerificationRule, popScreens } from '../support/app-state';
 import {
   alertsShown,
   approvedAccount,
+  dashboardShown,
   loginForm,
   messagesTo,
   missingScreenAlert,
   newAddress,
-  openDashboard,
   PASSWORD,
   signInThroughUi,
   signUpByApi,
   verifiedAccount,
 } from '../support/roads';
+import { screenshot } from '../support/screenshot';
 
 const shots = '.reports/shots/account';
 
@@ -68,7 +70,7 @@ test.describe('sign-up', () => {
     const requests = accountRequests(page);
     await openApp();
     const form = await openSignup(page);
-    await page.screenshot({ path: `${shots}/signup-empty.png` });
+    await screenshot(page, `${shots}/signup-empty.png`);
     await form.submit.click();
     await expect(form.screen.locator('ion-input.ion-invalid')).toHaveCount(3);
     await laterEvent(page);
@@ -80,7 +82,7 @@ test.describe('sign-up', () => {
       await expect(field.locator('.error-text')).toBeVisible();
       await expect(field.locator('.error-text')).not.toHaveText('');
     }
-    await page.screenshot({ path: `${shots}/signup-marked.png` });
+    await screenshot(page, `${shots}/signup-marked.png`);
     await form.email.fill(newAddress('partial'));
     await expect(form.screen.locator('.signup-email')).not.toHaveClass(/ion-invalid/);
     await form.submit.click();
@@ -105,13 +107,12 @@ test.describe('sign-up', () => {
     await form.email.fill(email);
     await form.password.fill(PASSWORD);
     await form.retype.fill(PASSWORD);
-    await page.screenshot({ path: `${shots}/signup-filled.png` });
+    await screenshot(page, `${shots}/signup-filled.png`);
     await form.submit.click();
     await expect(page.locator('ion-alert .alert-message')).toHaveText(
       'An account with this e-mail address already exists.',
     );
-    await atRest(page);
-    await page.screenshot({ path: `${shots}/signup-refused.png` });
+    await screenshot(page, `${shots}/signup-refused.png`);
     await dismissAlerts(page);
     await expect(form.email).toHaveValue(email);
     await expect(form.password).toHaveValue(PASSWORD);
@@ -141,16 +142,15 @@ test.describe('sign-in', () => {
     await signUpByApi(request, email);
     await openApp();
     const form = loginForm(page);
-    await page.screenshot({ path: `${shots}/login-empty.png` });
+    await screenshot(page, `${shots}/login-empty.png`);
     await form.email.fill(email);
     await form.password.fill('not-the-password');
-    await page.screenshot({ path: `${shots}/login-filled.png` });
+    await screenshot(page, `${shots}/login-filled.png`);
     await form.submit.click();
     await expect(page.locator('ion-alert .alert-message')).toHaveText(
       'The e-mail address or the password is not correct.',
     );
-    await atRest(page);
-    await page.screenshot({ path: `${shots}/login-refused.png` });
+    await screenshot(page, `${shots}/login-refused.png`);
     await dismissAlerts(page);
     await expect(form.email).toHaveValue(email);
     await expect(form.password).toHaveValue('not-the-password');
@@ -196,7 +196,7 @@ test('the eye controls: a slashed eye while hidden, an open eye while shown, the
     await eye.click();
     await expect(input).toHaveAttribute('type', 'text');
     await expect.poll(icon).toBe('eye');
-    await page.screenshot({ path: `${shots}/${shot}` });
+    await screenshot(page, `${shots}/${shot}`);
     await eye.click();
     await expect(input).toHaveAttribute('type', 'password');
     await expect.poll(icon).toBe('eye-off');
@@ -228,8 +228,8 @@ test('"Click here." opens password recovery', async ({ openApp, page }) => {
 
 test('every menu item closes the menu after its action', async ({ openApp, page, request }) => {
   const email = await approvedAccount(request);
-  await openApp();
-  await openDashboard(page, email);
+  await openApp({ signedInAs: email });
+  await dashboardShown(page);
   const menuOpen = () =>
     page
       .locator('ion-menu')
@@ -259,9 +259,7 @@ test('every menu item closes the menu after its action', async ({ openApp, page,
     else await missingScreenAlert(page, controller);
     await expect.poll(menuOpen).toBe(false);
     expect(await stackDepth(page)).toBe(2);
-    await page.evaluate(() =>
-      (window as unknown as { shell: { pop(n: number): Promise<void> } }).shell.pop(1),
-    );
+    await popScreens(page, 1);
     await expect.poll(() => stackDepth(page)).toBe(1);
   }
   // "Dashboard" loads a new dashboard into the content area
@@ -293,19 +291,10 @@ test('the welcome panel, shown when no verification is required, leads to the da
   request,
 }) => {
   const email = await approvedAccount(request);
-  await openApp();
-  await signInThroughUi(page, email);
+  await openApp({ signedInAs: email });
   await expect(page.locator('.norvale-content #dashboardPage')).toBeVisible();
   // this system always requires the verified address; the panel appears only without that rule
-  await page.evaluate(() => {
-    const w = window as unknown as {
-      ACCOUNT: { requiredverificationfield: string };
-      shell: { load(id: string): Promise<unknown> };
-    };
-    w.ACCOUNT.requiredverificationfield = '';
-    // not awaited here: the load replaces the page's content, and the panel is waited for below
-    void w.shell.load('loginPage');
-  });
+  await loadLoginWithoutVerificationRule(page);
   const panel = page.locator('#loginPage .welcome-panel');
   await expect(panel).toBeVisible();
   await expect(panel.locator('.welcome-title')).toHaveText('Welcome to Norvale!');
@@ -314,7 +303,7 @@ test('the welcome panel, shown when no verification is required, leads to the da
     'This is your dashboard. When you add income and expense entries, your tax due totals are automatically computed and displayed here. The appropriate tax form, period and due date are also displayed.',
     'When it is time to file taxes, click on the “File Tax” button of the corresponding tax form.',
   ]);
-  await page.screenshot({ path: `${shots}/welcome-panel.png` });
+  await screenshot(page, `${shots}/welcome-panel.png`);
   await panel.locator('.welcome-start').click();
   await expect(page.locator('.norvale-content > #dashboardPage')).toBeVisible();
   await expect(page.locator('#loginPage')).toHaveCount(0);

@@ -2,7 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import type { FileChooser, Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { pngFile } from '../support/account-roads';
-import { approvedAccount, openDashboard, signInThroughUi, verifiedAccount } from '../support/roads';
+import { approvedAccount, dashboardShown, verifiedAccount } from '../support/roads';
+import { screenshot } from '../support/screenshot';
 
 const shots = '.reports/shots/account';
 // a device date: the calendar opens on it
@@ -60,8 +61,7 @@ test('keyboard only: the date of birth through the year dialog and the calendar,
 }) => {
   const email = await verifiedAccount(request, 'keyboard');
   const choosers = fileChoosers(page);
-  await openApp({ clock: TODAY });
-  await signInThroughUi(page, email);
+  await openApp({ clock: TODAY, signedInAs: email });
   const screen = page.locator('.norvale-content #completesignupPage');
   await expect(screen).toBeVisible();
   const birthDate = screen.locator('.birth-date input');
@@ -122,7 +122,7 @@ async function seriousFindings(page: Page, dialog: Locator, name: string): Promi
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await expect(dialog).toBeVisible();
-    await page.screenshot({ path: `${shots}/${name}-${scheme}.png` });
+    await screenshot(page, `${shots}/${name}-${scheme}.png`);
     const { violations } = await new AxeBuilder({ page }).include(await selectorOf(dialog)).analyze();
     for (const v of violations)
       if (v.impact === 'serious' || v.impact === 'critical')
@@ -143,8 +143,7 @@ test('axe finds nothing serious or critical in the date of birth dialogs, the ca
   openApp,
 }) => {
   const email = await verifiedAccount(request, 'axe-birth');
-  await openApp({ clock: TODAY });
-  await signInThroughUi(page, email);
+  await openApp({ clock: TODAY, signedInAs: email });
   const screen = page.locator('.norvale-content #completesignupPage');
   await screen.locator('.birth-date').click();
   const calendar = screen.locator('.calendar-dialog');
@@ -160,8 +159,8 @@ test('axe finds nothing serious or critical in the receipt date dialogs, the cal
   openApp,
 }) => {
   const email = await approvedAccount(request, '8%', 'axe-receipt');
-  await openApp({ clock: TODAY });
-  await openDashboard(page, email);
+  await openApp({ clock: TODAY, signedInAs: email });
+  await dashboardShown(page);
   await page.locator('#dashboardPage .add-expenses').click();
   const screen = page.locator('#addexpensesPage').last();
   await screen.locator('.screen-tab[value="manual"]').click();

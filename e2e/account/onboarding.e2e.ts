@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { atRest, expect, laterEvent, test } from '../fixtures';
+import { expect, laterEvent, test } from '../fixtures';
 import { approveInConsole, chooseFile, markedFields, postedTo, pullDown } from '../support/account-roads';
 import { stackDepth } from '../support/app';
 import { alertsShown, newAddress, signInThroughUi, verifiedAccount } from '../support/roads';
+import { screenshot } from '../support/screenshot';
 import { cameraWillGive, fakePhoneCamera } from '../uploaders/harness';
 
 const shots = '.reports/shots/account';
@@ -10,8 +11,7 @@ const shots = '.reports/shots/account';
 const TODAY = new Date(2024, 7, 15, 9, 0);
 
 async function shot(page: Page, name: string) {
-  await atRest(page);
-  await page.screenshot({ path: `${shots}/${name}.png` });
+  await screenshot(page, `${shots}/${name}.png`);
 }
 
 function onboardingOf(page: Page) {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { atRest, expect, laterEvent, test } from '../fixtures';
+import { expect, laterEvent, test } from '../fixtures';
 import {
   answerAlert,
   markedFields,
@@ -22,6 +22,7 @@ import {
   tokenFor,
   verifiedAccount,
 } from '../support/roads';
+import { screenshot } from '../support/screenshot';
 import { countdownLabels, recordResendLabels, takeResendLabels } from './resend-labels';
 
 const shots = '.reports/shots/account';
@@ -47,8 +48,7 @@ function steps(page: Page) {
 }
 
 async function shot(page: Page, name: string) {
-  await atRest(page);
-  await page.screenshot({ path: `${shots}/${name}.png` });
+  await screenshot(page, `${shots}/${name}.png`);
 }
 
 for (const channel of ['email', 'mobile'] as const) {

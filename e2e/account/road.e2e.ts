@@ -1,5 +1,6 @@
-import { atRest, expect, laterEvent, test } from '../fixtures';
+import { expect, laterEvent, test } from '../fixtures';
 import { stackDepth } from '../support/app';
+import { closeSideMenu, openSideMenu, storedToken } from '../support/app-state';
 import {
   addIncome,
   alertsShown,
@@ -14,6 +15,7 @@ import {
   submitOnboarding,
   tokenFor,
 } from '../support/roads';
+import { screenshot } from '../support/screenshot';
 import { countdownLabels, nextCountdownLabels, recordResendLabels, takeResendLabels } from './resend-labels';
 
 const shots = '.reports/shots/account';
@@ -40,8 +42,7 @@ test('the road: sign-up, the e-mail gate, the link, each onboarding state, the d
   );
   await expect.poll(kitDisabled(gate.locator('.resend-button'))).toBe(true);
   expect(await messagesTo(request, email)).toHaveLength(1);
-  await atRest(page);
-  await page.screenshot({ path: `${shots}/email-gate.png` });
+  await screenshot(page, `${shots}/email-gate.png`);
 
   // the countdown runs 29 down to 0, then the resend is offered
   await page.clock.runFor(32_000);
@@ -55,11 +56,10 @@ test('the road: sign-up, the e-mail gate, the link, each onboarding state, the d
   // before the link is opened the gate holds
   await gate.locator('.proceed-button').click();
   await expect(page.locator('ion-alert .alert-message')).toBeVisible();
-  await atRest(page);
-  await page.screenshot({ path: `${shots}/email-gate-unverified.png` });
+  await screenshot(page, `${shots}/email-gate-unverified.png`);
   expect(await alertsShown(page)).toEqual(['E-mail Unverified. Check E-mail to verify then proceed.']);
   await expect(gate.locator('.proceed-button')).toHaveText('PROCEED');
-  await page.screenshot({ path: `${shots}/email-gate-enabled.png` });
+  await screenshot(page, `${shots}/email-gate-enabled.png`);
 
   // the link from the outbox verifies; PROCEED starts over and the gate goes on to onboarding (state 0)
   await openVerificationLink(request, email);
@@ -74,15 +74,11 @@ test('the road: sign-up, the e-mail gate, the link, each onboarding state, the d
   await page.reload();
   await expect(page.locator('.norvale-content #submittedReviewPage')).toBeVisible();
   await expect(page.locator('#menuLeft .menu-user-name')).toHaveText(email);
-  await page
-    .locator('#menuLeft')
-    .evaluate(() => (window as unknown as { shell: { openMenu(): Promise<void> } }).shell.openMenu());
+  await openSideMenu(page);
   await expect(page.locator('#menuLeft .menu-version')).toBeVisible();
   expect(await menuItems(page)).toEqual(['Account Settings', 'Logout']);
-  await page.screenshot({ path: `${shots}/menu-pending.png` });
-  await page
-    .locator('#menuLeft')
-    .evaluate(() => (window as unknown as { shell: { closeMenu(): Promise<void> } }).shell.closeMenu());
+  await screenshot(page, `${shots}/menu-pending.png`);
+  await closeSideMenu(page);
 
   // state 2 after the approval: the dashboard with the tax due of the entries
   await approve(request, email, 'graduated-osd');
@@ -111,7 +107,7 @@ test('the road: sign-up, the e-mail gate, the link, each onboarding state, the d
     'Account Settings',
     'Logout',
   ]);
-  await page.screenshot({ path: `${shots}/menu-approved.png` });
+  await screenshot(page, `${shots}/menu-approved.png`);
 
   // sign-out: the login form with the last e-mail address, the menu back to its first state
   await page.locator('#menuLeft .menu-item[data-action="logout"]').click();
@@ -129,8 +125,8 @@ test('the road: sign-up, the e-mail gate, the link, each onboarding state, the d
         .evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
     )
     .toBe(false);
-  await page.screenshot({ path: `${shots}/login-after-logout.png` });
-  await page.evaluate(() => (window as unknown as { shell: { openMenu(): Promise<void> } }).shell.openMenu());
+  await screenshot(page, `${shots}/login-after-logout.png`);
+  await openSideMenu(page);
   await expect
     .poll(() =>
       page
@@ -139,8 +135,7 @@ test('the road: sign-up, the e-mail gate, the link, each onboarding state, the d
         .evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
     )
     .toBe(true);
-  await atRest(page);
-  await page.screenshot({ path: `${shots}/menu-signed-out.png` });
+  await screenshot(page, `${shots}/menu-signed-out.png`);
 });
 
 test('the verification mail goes out once per device: a second sign-in opens the gate at 3, 2, 1, 0', async ({
@@ -202,9 +197,7 @@ test('a saved session is restored at start; a refused token shows the login form
   await expect(page.locator('#menuLeft .menu-user-name')).toHaveText(email);
 
   // the backend refuses the stored token: the login form, the saved address, no message
-  const token = await page.evaluate(
-    () => (window as unknown as { ACCOUNT: { token(): unknown } }).ACCOUNT.token() as string,
-  );
+  const token = (await storedToken(page)) as string;
   const reply = await request.post('/api/accounts/logout', { form: { at: token } });
   expect(((await reply.json()) as { success?: unknown }).success).toBeTruthy();
   await page.reload();

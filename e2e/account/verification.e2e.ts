@@ -1,42 +1,20 @@
-import type { Page } from '@playwright/test';
-import { atRest, expect, laterEvent, test } from '../fixtures';
+import { expect, laterEvent, test } from '../fixtures';
 import { stackDepth } from '../support/app';
+import { sendThenOpen } from '../support/app-state';
 import {
   alertsShown,
   api,
   approvedAccount,
+  dashboardShown,
   kitDisabled,
   messagesTo,
   newAddress,
-  openDashboard,
   tokenFor,
 } from '../support/roads';
+import { screenshot } from '../support/screenshot';
 import { countdownLabels, nextCountdownLabels, recordResendLabels, takeResendLabels } from './resend-labels';
 
 const shots = '.reports/shots/account';
-
-type AppWindow = Window & {
-  ACCOUNT: Record<
-    string,
-    (request: Record<string, unknown>, ok: () => void, fail: (e: unknown) => void) => void
-  >;
-  shell: { push(id: string): Promise<unknown>; pop(n: number): Promise<void> };
-};
-
-/**
- * What the account settings screen does before it opens a verification screen: asks for the
- * link or the code, then pushes the screen once the reply is in.
- */
-async function sendThenOpen(page: Page, operation: string, request: Record<string, string>, screen: string) {
-  await page.evaluate(
-    ([operation, request, screen]) =>
-      new Promise<void>((done, fail) => {
-        const w = window as unknown as AppWindow;
-        w.ACCOUNT[operation](request, () => void w.shell.push(screen).then(() => done()), fail);
-      }),
-    [operation, request, screen] as const,
-  );
-}
 
 const MOBILE = '09171234567';
 
@@ -53,8 +31,8 @@ test('mobile verification: the reference, an empty code, a wrong code, the resen
     mobile: MOBILE,
   });
   await recordResendLabels(page);
-  await openApp({ clock: true });
-  await openDashboard(page, email);
+  await openApp({ clock: true, signedInAs: email });
+  await dashboardShown(page);
   const codes = () => messagesTo(request, '639171234567');
 
   await sendThenOpen(page, 'mobile_sendverification', { mobile: MOBILE }, 'mobileSendVerification');
@@ -66,8 +44,7 @@ test('mobile verification: the reference, an empty code, a wrong code, the resen
   );
   await expect(screen.locator('.verification-reference')).toHaveText(`Reference ID: ${first.reference}`);
   await expect(screen.locator('input[name=reference]')).toHaveValue(first.reference!);
-  await atRest(page);
-  await page.screenshot({ path: `${shots}/mobile-verification.png` });
+  await screenshot(page, `${shots}/mobile-verification.png`);
 
   // an empty code sends nothing
   const verifies: string[] = [];
@@ -82,11 +59,10 @@ test('mobile verification: the reference, an empty code, a wrong code, the resen
   // a wrong code: the server's text, the screen stays
   const wrong = first.code === '000000' ? '111111' : '000000';
   await screen.locator('.otp-field input').fill(wrong);
-  await page.screenshot({ path: `${shots}/mobile-verification-filled.png` });
+  await screenshot(page, `${shots}/mobile-verification-filled.png`);
   await screen.locator('.submit-button').click();
   await expect(page.locator('ion-alert .alert-message')).toBeVisible();
-  await atRest(page);
-  await page.screenshot({ path: `${shots}/mobile-verification-refused.png` });
+  await screenshot(page, `${shots}/mobile-verification-refused.png`);
   const [refusal] = await alertsShown(page);
   expect(refusal).toMatch(/code/i);
   expect(Object.fromEntries(new URLSearchParams(verifies[0]))).toEqual({
@@ -129,8 +105,8 @@ test('e-mail verification: the address, the countdown at one step a second on ev
   const email = await approvedAccount(request);
   const changed = newAddress('changed');
   await recordResendLabels(page);
-  await openApp({ clock: true });
-  await openDashboard(page, email);
+  await openApp({ clock: true, signedInAs: email });
+  await dashboardShown(page);
   // the account settings screen changed the address: unverified until its link is opened
   await api(request, 'accounts/updateaccount', {
     at: await tokenFor(request, email),
@@ -147,8 +123,7 @@ test('e-mail verification: the address, the countdown at one step a second on ev
     );
     await expect(screen.locator('.resend-button')).toHaveText(/^RESEND LINK \((30|29)\)$/);
     if (visit === 1) {
-      await atRest(page);
-      await page.screenshot({ path: `${shots}/email-verification.png` });
+      await screenshot(page, `${shots}/email-verification.png`);
     }
     await takeResendLabels(page);
     await page.clock.runFor(3_000);
@@ -184,8 +159,8 @@ test('a failed resend shows its message and still counts again from 30', async (
   const email = await approvedAccount(request);
   const changed = newAddress('resendfail');
   await recordResendLabels(page);
-  await openApp({ clock: true });
-  await openDashboard(page, email);
+  await openApp({ clock: true, signedInAs: email });
+  await dashboardShown(page);
   await api(request, 'accounts/updateaccount', {
     at: await tokenFor(request, email),
     u: changed,
@@ -200,8 +175,7 @@ test('a failed resend shows its message and still counts again from 30', async (
   await takeResendLabels(page);
   await screen.locator('.resend-button').click();
   await expect(page.locator('ion-alert .alert-message')).toBeVisible();
-  await atRest(page);
-  await page.screenshot({ path: `${shots}/email-verification-resend-failed.png` });
+  await screenshot(page, `${shots}/email-verification-resend-failed.png`);
   expect(await alertsShown(page)).toEqual(['Too many messages. Please try again later.']);
   await expect.poll(kitDisabled(screen.locator('.resend-button'))).toBe(true);
   expect(await nextCountdownLabels(page, 'RESEND LINK', 2)).toEqual(['RESEND LINK (30)', 'RESEND LINK (29)']);

@@ -1,6 +1,6 @@
 import type { Request } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { addExpense, addIncome, openDashboard } from '../support/roads';
+import { addExpense, addIncome, dashboardShown } from '../support/roads';
 import {
   choose,
   currentQuarter,
@@ -28,8 +28,8 @@ test('the spreadsheet download: its own selection, the link opened with "&downlo
   await addExpense(request, at, 1200.5, lastYear, 16, 'OLD-1');
   await addExpense(request, at, 300, lastYear, 11, 'OLD-2');
   await addExpense(request, at, 999, today(), 14, 'NEW-1');
-  await openApp();
-  await openDashboard(page, email);
+  await openApp({ signedInAs: email });
+  await dashboardShown(page);
   await openFromMenu(page, 'expenses');
   const list = listScreen(page, 'expense');
   await expect(list.cards).toHaveCount(1);
@@ -76,8 +76,8 @@ test('the spreadsheet download: its own selection, the link opened with "&downlo
 test('every card state, with the lines and buttons each keeps', async ({ openApp, page, request }) => {
   const { email, at } = await taxpayer(request);
   await addIncome(request, at, 4800, today(), 'IN-7');
-  await openApp();
-  await openDashboard(page, email);
+  await openApp({ signedInAs: email });
+  await dashboardShown(page);
   // the reference backend never leaves a typed entry pending or declined: this listing shows them all
   const photo = (await page.evaluate(() => location.origin)) + '/img/logo.svg';
   const entry = (id: number, type: string, status: string, extra: Record<string, unknown> = {}) => ({
@@ -179,8 +179,8 @@ async function declineAfterUpload(request: Parameters<typeof listed>[0], at: str
 test('a refused listing keeps the cards and says why', async ({ openApp, page, request }) => {
   const { email, at } = await taxpayer(request);
   await addIncome(request, at, 100, today(), 'IN-1');
-  await openApp();
-  await openDashboard(page, email);
+  await openApp({ signedInAs: email });
+  await dashboardShown(page);
   await openFromMenu(page, 'income');
   const list = listScreen(page, 'income');
   await expect(list.cards).toHaveCount(1);

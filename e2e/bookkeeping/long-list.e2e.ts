@@ -1,5 +1,5 @@
 import { expect, test } from '../fixtures';
-import { addIncome, openDashboard } from '../support/roads';
+import { addIncome, dashboardShown } from '../support/roads';
 import { listed, listScreen, openFromMenu, taxpayer, today } from './support';
 
 const ENTRIES = 150;
@@ -19,8 +19,8 @@ test('a long list shows its first cards at once and every entry, in order, as it
     if (r.url().includes('/income/showfiling'))
       pages.push(new URLSearchParams(r.postData() ?? '').get('cursor') ?? '');
   });
-  await openApp();
-  await openDashboard(page, email);
+  await openApp({ signedInAs: email });
+  await dashboardShown(page);
   await openFromMenu(page, 'income');
   const list = listScreen(page, 'income');
   // the first screenful and no more: the rest is built as it comes into view

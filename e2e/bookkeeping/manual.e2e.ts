@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { addIncome, api, openDashboard } from '../support/roads';
+import { addIncome, api, dashboardShown } from '../support/roads';
 import {
   choose,
   currentQuarter,
@@ -60,8 +60,8 @@ for (const kind of ['expense', 'income'] as const) {
     const { email, at } = await taxpayer(request, 'graduated-itemized');
     // income to deduct from, so that an expense lowers the annual due
     if (kind === 'expense') await addIncome(request, at, 650000, today(), 'SALES-1');
-    await openApp();
-    await openDashboard(page, email);
+    await openApp({ signedInAs: email });
+    await dashboardShown(page);
     const before = await dueCard(page, kind).textContent();
 
     // the entry screen, from the dashboard's own button

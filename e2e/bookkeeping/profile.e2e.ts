@@ -1,5 +1,5 @@
 import { expect, test } from '../fixtures';
-import { api, openDashboard } from '../support/roads';
+import { api, dashboardShown } from '../support/roads';
 import { currentQuarter, openFromMenu, shot, taxpayer } from './support';
 
 const QUARTERS = ['JAN-MAR', 'APR-JUN', 'JUL-SEP', 'OCT-DEC'];
@@ -11,8 +11,8 @@ test('the profile shows the record as the service keeps it, on two tabs; back is
 }) => {
   const { email, at } = await taxpayer(request);
   const record = await api(request, 'frontend/profile/get_personal', { at });
-  await openApp();
-  await openDashboard(page, email);
+  await openApp({ signedInAs: email });
+  await dashboardShown(page);
   // a selection of the dashboard's own, which the fresh dashboard after the profile no longer has
   const dashboard = page.locator('.norvale-content #dashboardPage');
   await dashboard.locator('.quarter-select').click();

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from '../fixtures';
-import { addIncome, api, openDashboard } from '../support/roads';
+import { hideEntryUploadStep, showEntryUploadStep } from '../support/app-state';
+import { addIncome, api, dashboardShown } from '../support/roads';
 import { cameraWillGive, fakePhoneCamera } from '../uploaders/harness';
 import {
   currentQuarter,
@@ -37,8 +38,8 @@ test('a photo and a bulk of three: uploads with progress, one submission each, p
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === UPLOAD) uploads.push(r.method());
   });
-  await openApp();
-  await openDashboard(page, email);
+  await openApp({ signedInAs: email });
+  await dashboardShown(page);
   const annual = page.locator('#dashboardPage .return-card[data-form="1701A"] .return-amount');
   const before = await annual.textContent();
 
@@ -102,26 +103,13 @@ test('a photo and a bulk of three: uploads with progress, one submission each, p
   await expect(add.overlay).toBeHidden();
 
   // the overlay itself, as it looks mid-way and while submitting
-  await page.evaluate(() => {
-    const w = window as unknown as {
-      controllers: { addexpensesPageObj: { loading(t: string, p: number): void } };
-    };
-    w.controllers.addexpensesPageObj.loading('Uploading images ... 66%', 66);
-  });
+  await showEntryUploadStep(page, 'Uploading images ... 66%', 66);
   await expect(add.overlay.locator('ion-progress-bar')).toHaveJSProperty('value', 0.66);
   await shot(page, 'expense-add-uploading');
-  await page.evaluate(() => {
-    const w = window as unknown as {
-      controllers: { addexpensesPageObj: { loading(t: string, p: number): void } };
-    };
-    w.controllers.addexpensesPageObj.loading('Submitting ...', -1);
-  });
+  await showEntryUploadStep(page, 'Submitting ...', -1);
   await expect(add.overlay.locator('ion-spinner')).toBeVisible();
   await shot(page, 'expense-add-submitting');
-  await page.evaluate(() => {
-    const w = window as unknown as { controllers: { addexpensesPageObj: { hideLoading(): void } } };
-    w.controllers.addexpensesPageObj.hideLoading();
-  });
+  await hideEntryUploadStep(page);
   // photo and bulk entries do not refresh the dashboard; they are not in the dues yet
   await add.screen.locator('[data-back]').click();
   await expect(annual).toHaveText(String(before));

@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { addExpense, openDashboard } from '../support/roads';
+import { addExpense, dashboardShown } from '../support/roads';
+import { screenshot } from '../support/screenshot';
 import { listScreen, openFromMenu, taxpayer, today } from './support';
 
 const shots = '.reports/shots/bookkeeping';
@@ -22,8 +23,8 @@ test('the floating buttons cover neither the last card nor the toast, and the de
   const { email, at } = await taxpayer(request);
   // the default deduction type, whose name is longer than its field is wide, on enough cards to scroll
   for (let i = 0; i < 6; i++) await addExpense(request, at, 100 + i, today(), 14, `R-${i}`);
-  await openApp();
-  await openDashboard(page, email);
+  await openApp({ signedInAs: email });
+  await dashboardShown(page);
   await openFromMenu(page, 'expenses');
   const list = listScreen(page, 'expense');
   await expect(list.cards).toHaveCount(6);
@@ -38,7 +39,7 @@ test('the floating buttons cover neither the last card nor the toast, and the de
   for (const button of [last.locator('.entry-delete'), last.locator('.entry-edit')]) {
     expect(overlap(await box(button), fab)).toBe(false);
   }
-  await page.screenshot({ path: `${shots}/expense-list-bottom.png` });
+  await screenshot(page, `${shots}/expense-list-bottom.png`);
 
   await last.locator('.entry-edit').click();
   const edit = list.screen.locator('.edit-dialog');
@@ -49,9 +50,9 @@ test('the floating buttons cover neither the last card nor the toast, and the de
   expect(
     await text.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1),
   ).toBe(true);
-  await page.screenshot({ path: `${shots}/expense-edit-deduction.png` });
+  await screenshot(page, `${shots}/expense-edit-deduction.png`);
   await edit.locator('.update-button, ion-button:has-text("Update")').first().click();
   await expect(list.toast).toBeVisible();
   expect(overlap(await box(list.toast), await box(list.fabMenu))).toBe(false);
-  await page.screenshot({ path: `${shots}/expense-toast.png` });
+  await screenshot(page, `${shots}/expense-toast.png`);
 });

@@ -3,6 +3,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from '../fixtures';
 import { pickInPopover } from '../support/app';
 import { api, approvedAccount, type IncomeOption, tokenFor } from '../support/roads';
+import { screenshot } from '../support/screenshot';
 
 /**
  * Helpers of the bookkeeping screens' browser tests: a taxpayer with a token, the two list screens
@@ -258,6 +259,6 @@ export async function workbookRows(bytes: Buffer): Promise<{ title: string; rows
 }
 
 /** A screenshot of what the user sees now, under the bookkeeping folder of the reports. */
-export function shot(page: Page, name: string): Promise<Buffer> {
-  return page.screenshot({ path: `.reports/shots/bookkeeping/${name}.png`, animations: 'disabled' });
+export function shot(page: Page, name: string): Promise<void> {
+  return screenshot(page, `.reports/shots/bookkeeping/${name}.png`);
 }

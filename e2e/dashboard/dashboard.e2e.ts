@@ -1,15 +1,17 @@
 import type { Page } from '@playwright/test';
-import { atRest, expect, laterEvent, test } from '../fixtures';
+import { expect, laterEvent, test } from '../fixtures';
+import { filingDraft, popScreens, runDashboardQuarterChange } from '../support/app-state';
 import {
   addExpense,
   addIncome,
   alertsShown,
   approvedAccount,
+  dashboardShown,
   fileReturn,
   kitDisabled,
-  openDashboard,
   tokenFor,
 } from '../support/roads';
+import { screenshot } from '../support/screenshot';
 
 const shots = '.reports/shots/dashboard';
 const TAX_DUE = '**/api/frontend/revenue/getincometax/yearquarter';
@@ -52,9 +54,7 @@ async function choose(page: Page, select: import('@playwright/test').Locator, la
 
 /** The filing draft the last tap built. */
 function draft(page: Page) {
-  return page.evaluate(
-    () => (window as unknown as { NORVALE: { tmp: Record<string, unknown> } }).NORVALE.tmp['filetax-form'],
-  );
+  return filingDraft(page);
 }
 
 test.describe('the selection at start follows the device date', () => {
@@ -65,8 +65,8 @@ test.describe('the selection at start follows the device date', () => {
     test(title, async ({ openApp, page, request }) => {
       const email = await approvedAccount(request);
       const sent = taxDueRequests(page);
-      await openApp({ clock: date });
-      await openDashboard(page, email);
+      await openApp({ clock: date, signedInAs: email });
+      await dashboardShown(page);
       const d = dashboardOf(page);
       await expect(d.shownQuarter).toHaveText(quarter);
       await expect(d.shownYear).toHaveText('2024');
@@ -90,8 +90,8 @@ test('the tax due of the entries, the fourth quarter without a 1701Q button, and
   await addIncome(request, at, 500_000, '2018-11-20', 'OR-2');
   await addExpense(request, at, 20_000, '2018-11-21');
   const sent = taxDueRequests(page);
-  await openApp({ clock: new Date(2018, 10, 25, 10, 0) });
-  await openDashboard(page, email);
+  await openApp({ clock: new Date(2018, 10, 25, 10, 0), signedInAs: email });
+  await dashboardShown(page);
   const d = dashboardOf(page);
   await expect(d.shownQuarter).toHaveText('OCT-DEC');
   await expect(d.amount('1701A')).toHaveText('68,000.00');
@@ -104,7 +104,7 @@ test('the tax due of the entries, the fourth quarter without a 1701Q button, and
   await expect(d.button('1701Q')).toBeHidden();
   await expect(d.button('2551Q')).toBeVisible();
   await expect(d.button('1701A')).toBeVisible();
-  await page.screenshot({ path: `${shots}/dashboard-q4.png` });
+  await screenshot(page, `${shots}/dashboard-q4.png`);
 
   await choose(page, d.quarter, 'JAN-MAR');
   await expect(d.button('1701Q')).toBeVisible();
@@ -136,8 +136,8 @@ test('filed and paid marks, the filed amount, and the drafts of a tap', async ({
   // filed with an amount of its own: the card shows it, the draft keeps the computed tax due
   const paid = await fileReturn(request, at, '2551Q-2020-3', 999.5, { pay: true });
   const filed = await fileReturn(request, at, '1701A-2020', 0);
-  await openApp({ clock: new Date(2020, 7, 20, 9, 0) });
-  await openDashboard(page, email);
+  await openApp({ clock: new Date(2020, 7, 20, 9, 0), signedInAs: email });
+  await dashboardShown(page);
   const d = dashboardOf(page);
 
   const marks = async (form: string) =>
@@ -156,11 +156,11 @@ test('filed and paid marks, the filed amount, and the drafts of a tap', async ({
   const filedAlone = await box('1701A', '.mark-filed');
   expect(Math.round(paidBox.x)).toBe(Math.round(filedAlone.x));
   expect(filedAside.x + filedAside.width).toBeLessThanOrEqual(paidBox.x + 1);
-  await page.screenshot({ path: `${shots}/dashboard-filed-paid.png` });
+  await screenshot(page, `${shots}/dashboard-filed-paid.png`);
   await d.screen
     .locator('ion-content')
     .evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-  await page.screenshot({ path: `${shots}/dashboard-filed-paid-bottom.png` });
+  await screenshot(page, `${shots}/dashboard-filed-paid-bottom.png`);
 
   await d.button('2551Q').click();
   await expect(page.locator('ion-nav > #filetaxinfoPage')).toBeVisible();
@@ -177,7 +177,7 @@ test('filed and paid marks, the filed amount, and the drafts of a tap', async ({
     paymentmethod: 'paymaya',
     amount: '1000',
   });
-  await page.evaluate(() => (window as unknown as { shell: { pop(n: number): Promise<void> } }).shell.pop(1));
+  await popScreens(page, 1);
 
   await d.button('1701A').click();
   await expect(page.locator('ion-nav > #filetaxinfoPage')).toBeVisible();
@@ -200,8 +200,8 @@ test('a failed refresh keeps the cards and the drafts on the period that answere
   const email = await approvedAccount(request, 'graduated-osd');
   const at = await tokenFor(request, email);
   await addIncome(request, at, 100_000, '2024-08-10', 'OR-9');
-  await openApp({ clock: new Date(2024, 7, 20, 9, 0) });
-  await openDashboard(page, email);
+  await openApp({ clock: new Date(2024, 7, 20, 9, 0), signedInAs: email });
+  await dashboardShown(page);
   const d = dashboardOf(page);
   await expect(d.amount('2551Q')).toHaveText('3,000.00');
 
@@ -212,7 +212,7 @@ test('a failed refresh keeps the cards and the drafts on the period that answere
   await expect(d.amount('2551Q')).toHaveText('3,000.00');
   await expect(d.card('2551Q').locator('.perioddate')).toHaveText('Jul 1 - Sep 30, 2024');
   await expect(d.button('1701Q')).toBeHidden();
-  await page.screenshot({ path: `${shots}/dashboard-refresh-failed.png` });
+  await screenshot(page, `${shots}/dashboard-refresh-failed.png`);
 
   await d.button('2551Q').click();
   await expect(page.locator('ion-nav > #filetaxinfoPage')).toBeVisible();
@@ -221,12 +221,10 @@ test('a failed refresh keeps the cards and the drafts on the period that answere
 
 test('before any tax due has arrived the buttons are disabled', async ({ openApp, page, request }) => {
   const email = await approvedAccount(request);
-  await openApp();
   await page.route(TAX_DUE, (route) =>
     route.fulfill({ json: { error: 'The service is busy. Please try again.' } }),
   );
-  const { signInThroughUi } = await import('../support/roads');
-  await signInThroughUi(page, email);
+  await openApp({ signedInAs: email });
   const d = dashboardOf(page);
   await expect(d.screen).toBeVisible();
   expect(await alertsShown(page)).toEqual(['The service is busy. Please try again.']);
@@ -236,7 +234,7 @@ test('before any tax due has arrived the buttons are disabled', async ({ openApp
     await expect(d.amount(form)).toHaveText('0.00');
   }
   await expect(d.card('2551Q').locator('.return-period')).toHaveText('PERIOD DATE | DUE DATE');
-  await page.screenshot({ path: `${shots}/dashboard-empty-error.png` });
+  await screenshot(page, `${shots}/dashboard-empty-error.png`);
 });
 
 test('pull-to-refresh and the refresh other screens run reload with the selection shown', async ({
@@ -246,19 +244,15 @@ test('pull-to-refresh and the refresh other screens run reload with the selectio
 }) => {
   const email = await approvedAccount(request, 'graduated-osd');
   const at = await tokenFor(request, email);
-  await openApp({ clock: new Date(2024, 7, 20, 9, 0) });
-  await openDashboard(page, email);
+  await openApp({ clock: new Date(2024, 7, 20, 9, 0), signedInAs: email });
+  await dashboardShown(page);
   const d = dashboardOf(page);
   const sent = taxDueRequests(page);
   await expect(d.amount('2551Q')).toHaveText('0.00');
 
   // an entry saved elsewhere: the other screen runs the dashboard's quarter-change handler
   await addIncome(request, at, 50_000, '2024-07-02');
-  await page.evaluate(() =>
-    (
-      window as unknown as { controllers: Record<string, { quarterChange(): void }> }
-    ).controllers.dashboardPageObj.quarterChange(),
-  );
+  await runDashboardQuarterChange(page);
   await expect(d.amount('2551Q')).toHaveText('1,500.00');
   expect(sent).toEqual([{ year: '2024', quarter: '3' }]);
 
@@ -274,7 +268,7 @@ test('pull-to-refresh and the refresh other screens run reload with the selectio
     if (!released) released = (await d.screen.locator('.refresher-pulling-text').textContent()) === 'Release';
   }
   expect(released).toBe(true);
-  await page.screenshot({ path: `${shots}/dashboard-pull.png` });
+  await screenshot(page, `${shots}/dashboard-pull.png`);
   await page.mouse.up();
   await expect(d.amount('2551Q')).toHaveText('3,000.00');
   expect(sent).toHaveLength(2);
@@ -283,12 +277,12 @@ test('pull-to-refresh and the refresh other screens run reload with the selectio
 
 test('"Add Income" and "Add Expenses" push their entry screens', async ({ openApp, page, request }) => {
   const email = await approvedAccount(request);
-  await openApp();
-  await openDashboard(page, email);
+  await openApp({ signedInAs: email });
+  await dashboardShown(page);
   const d = dashboardOf(page);
   await d.screen.locator('.add-income').click();
   await expect(page.locator('#addincomePage .page-title')).toHaveText('Add Income');
-  await page.evaluate(() => (window as unknown as { shell: { pop(n: number): Promise<void> } }).shell.pop(1));
+  await popScreens(page, 1);
   await d.screen.locator('.add-expenses').click();
   await expect(page.locator('#addexpensesPage .page-title')).toHaveText('Add Expense');
 });
@@ -300,8 +294,7 @@ test('the tax dues screen: the same cards, fixed content, its buttons open the f
   await openApp({ query: 'html=pages/tax-dues/tax-dues' });
   const screen = page.locator('#taxduesPage');
   await expect(screen).toBeVisible();
-  await atRest(page);
-  await page.screenshot({ path: `${shots}/tax-dues.png` });
+  await screenshot(page, `${shots}/tax-dues.png`);
   const cards = screen.locator('.return-card[data-form]');
   await expect(cards.locator('.return-title')).toHaveText([
     '2551Q - Quarterly Percentage Tax',
@@ -324,8 +317,8 @@ test('a saved sign-in opens the dashboard with its cards, asking for the tax due
   const email = await approvedAccount(request, '8%');
   const at = await tokenFor(request, email);
   await addIncome(request, at, 400_000, '2024-05-06', 'OR-9');
-  await openApp({ clock: new Date(2024, 4, 20, 10, 0) });
-  await openDashboard(page, email);
+  await openApp({ clock: new Date(2024, 4, 20, 10, 0), signedInAs: email });
+  await dashboardShown(page);
 
   // before every frame of the next start: is the login form (not only its screen) visible?
   await page.addInitScript(() => {

@@ -6,11 +6,12 @@ import {
   alertsShown,
   api,
   approvedAccount,
+  dashboardShown,
   messagesTo,
-  openDashboard,
   signInThroughUi,
   tokenFor,
 } from '../support/roads';
+import { screenshot } from '../support/screenshot';
 
 const shots = '.reports/shots/dashboard';
 // a device date in the third quarter of 2024: the dashboard opens on it
@@ -22,7 +23,7 @@ async function shoot(page: Page, name: string) {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.locator('#dashboardPage .dues-reasons').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${shots}/${name}-${scheme}.png` });
+    await screenshot(page, `${shots}/${name}-${scheme}.png`);
   }
 }
 
@@ -31,8 +32,8 @@ test('an 8% taxpayer under the allowance reads why each zero is zero', async ({ 
   const at = await tokenFor(request, email);
   await addIncome(request, at, 120000, '2024-02-10');
   await addExpense(request, at, 3000, '2024-08-01');
-  await openApp({ clock: TODAY });
-  await openDashboard(page, email);
+  await openApp({ clock: TODAY, signedInAs: email });
+  await dashboardShown(page);
   for (const form of ['2551Q', '1701Q', '1701A'])
     await expect(page.locator(`#dashboardPage .return-card[data-form="${form}"] .return-amount`)).toHaveText(
       '0.00',
@@ -53,8 +54,8 @@ test('an 8% taxpayer over the allowance reads only the zeros that remain', async
   const email = await approvedAccount(request, '8%', 'reasons-over');
   const at = await tokenFor(request, email);
   await addIncome(request, at, 400000, '2024-02-10');
-  await openApp({ clock: TODAY });
-  await openDashboard(page, email);
+  await openApp({ clock: TODAY, signedInAs: email });
+  await dashboardShown(page);
   // 8% of 150,000 is carried by the first quarter's 1701Q: the third quarter's and the annual are zero
   await expect(page.locator('#dashboardPage .return-card[data-form="1701Q"] .return-amount')).toHaveText(
     '0.00',
@@ -88,7 +89,7 @@ test('after a recovery, a line leads to Account Settings until a new password is
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await hint.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${shots}/temporary-password-${scheme}.png` });
+    await screenshot(page, `${shots}/temporary-password-${scheme}.png`);
   }
 
   await hint.locator('.password-hint-link').click();

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, laterEvent, test } from '../fixtures';
 import { stackDepth } from '../support/app';
-import { addIncome, alertsShown, approvedAccount, openDashboard, tokenFor } from '../support/roads';
+import { hasPaidFilingRecord, popScreens } from '../support/app-state';
+import { addIncome, alertsShown, approvedAccount, dashboardShown, tokenFor } from '../support/roads';
 import {
   answerAlert,
   countRequests,
@@ -44,8 +45,8 @@ test('filing: taps before the countdown ends and a second tap do nothing; a fail
   const at = await tokenFor(request, email);
   await addIncome(request, at, 100_000, '2024-08-03');
   const filings = countRequests(page, 'frontend/filings/filetax');
-  await openApp({ clock: new Date(2024, 7, 20, 9, 0) });
-  await openDashboard(page, email);
+  await openApp({ clock: new Date(2024, 7, 20, 9, 0), signedInAs: email });
+  await dashboardShown(page);
   await toForm(page, '2551Q');
   const form = formScreen(page);
 
@@ -83,8 +84,8 @@ test('information: a failed save of the supporting details stays and keeps what 
   request,
 }) => {
   const email = await approvedAccount(request, 'graduated-osd', 'infofault');
-  await openApp({ clock: new Date(2024, 7, 20, 9, 0) });
-  await openDashboard(page, email);
+  await openApp({ clock: new Date(2024, 7, 20, 9, 0), signedInAs: email });
+  await dashboardShown(page);
   await openReturn(page, '2551Q');
   const info = infoScreen(page);
   await expect.poll(() => info.value('name')).toBe('Juan Santos Dela Cruz');
@@ -123,8 +124,8 @@ test('payment: a failed payment stays with the chosen method, a double tap pays 
   const at = await tokenFor(request, email);
   await addIncome(request, at, 100_000, '2024-08-03');
   const payments = countRequests(page, 'frontend/filings/paytemp');
-  await openApp({ clock: new Date(2024, 7, 20, 9, 0) });
-  await openDashboard(page, email);
+  await openApp({ clock: new Date(2024, 7, 20, 9, 0), signedInAs: email });
+  await dashboardShown(page);
   await toForm(page, '2551Q');
   await page.clock.runFor(21_000);
   await formScreen(page).button.click();
@@ -146,11 +147,7 @@ test('payment: a failed payment stays with the chosen method, a double tap pays 
   expect(await alertsShown(page)).toEqual(['Connection error']);
   await expect(pay.screen).toBeVisible();
   await expect(pay.marked).toHaveAttribute('data-method', 'ub');
-  expect(
-    await page.evaluate(
-      () => 'filingrecord' in (window as never as { NORVALE: { tmp: object } }).NORVALE.tmp,
-    ),
-  ).toBe(false);
+  expect(await hasPaidFilingRecord(page)).toBe(false);
 
   await page.unroute('**/api/frontend/filings/paytemp');
   await doubleTap(pay.proceed);
@@ -165,8 +162,8 @@ test('a form that cannot be fetched: the error, no pages, no document; the count
   request,
 }) => {
   const email = await approvedAccount(request, '8%', 'formfault');
-  await openApp({ clock: new Date(2025, 10, 10, 9, 0) });
-  await openDashboard(page, email);
+  await openApp({ clock: new Date(2025, 10, 10, 9, 0), signedInAs: email });
+  await dashboardShown(page);
   await page.route('**/api/frontend/filetax/getform/1701a', (route) =>
     route.fulfill({ json: { error: BUSY } }),
   );
@@ -197,13 +194,13 @@ test('a filed return whose stored filing cannot be loaded: the error on both scr
     amount: '0',
   });
   const supporting = countRequests(page, 'frontend/profiles/update/supporting_info');
-  await openApp({ clock: new Date(2024, 7, 20, 9, 0) });
-  await openDashboard(page, email);
+  await openApp({ clock: new Date(2024, 7, 20, 9, 0), signedInAs: email });
+  await dashboardShown(page);
 
   // an unfiled return's form first, so a form document of another return is at hand
   await toForm(page, '2551Q');
   await expect(formScreen(page).images.first()).toBeVisible();
-  await page.evaluate(() => (window as never as { shell: { pop(n: number): Promise<void> } }).shell.pop(2));
+  await popScreens(page, 2);
 
   await page.route('**/api/frontend/filings/getfiling', (route) => route.fulfill({ json: { error: BUSY } }));
   await openReturn(page, '1701A');

@@ -1,5 +1,5 @@
 import { atRest, expect, test } from '../fixtures';
-import { addIncome, approvedAccount, openDashboard, tokenFor } from '../support/roads';
+import { addIncome, approvedAccount, dashboardShown, tokenFor } from '../support/roads';
 import {
   answerAlert,
   countRequests,
@@ -61,8 +61,8 @@ test('a filed return opens read-only with the stored form; a paid one shows both
   const annual = await fileWithForm(request, at, storedDraft('1701A-2024', '0'), { pay: true });
   const supporting = countRequests(page, 'frontend/profiles/update/supporting_info');
   const forms = countRequests(page, 'frontend/filetax/getform/2551q');
-  await openApp({ clock: new Date(2024, 7, 20, 9, 0) });
-  await openDashboard(page, email);
+  await openApp({ clock: new Date(2024, 7, 20, 9, 0), signedInAs: email });
+  await dashboardShown(page);
 
   // filed: the stored details, read-only, the fiscal year start always January
   await openReturn(page, '2551Q');
@@ -138,8 +138,8 @@ test('leaving during a countdown and opening a filed return keeps "Proceed To Pa
   await addIncome(request, at, 100_000, '2024-08-03');
   await fileWithForm(request, at, storedDraft('1701A-2024', '0'));
   await recordFileLabels(page);
-  await openApp({ clock: new Date(2024, 7, 20, 9, 0) });
-  await openDashboard(page, email);
+  await openApp({ clock: new Date(2024, 7, 20, 9, 0), signedInAs: email });
+  await dashboardShown(page);
 
   await openReturn(page, '2551Q');
   await expect.poll(() => infoScreen(page).value('name')).toBe('Juan Santos Dela Cruz');
@@ -173,8 +173,8 @@ for (const [month, when, question] of [
   }) => {
     const email = await approvedAccount(request, '8%', `q${month}`);
     const filings = countRequests(page, 'frontend/filings/filetax');
-    await openApp({ clock: new Date(2025, month, 10, 9, 0) });
-    await openDashboard(page, email);
+    await openApp({ clock: new Date(2025, month, 10, 9, 0), signedInAs: email });
+    await dashboardShown(page);
     await openReturn(page, '1701A');
     await expect.poll(() => infoScreen(page).value('name')).toBe('Juan Santos Dela Cruz');
     await infoScreen(page).preview.click();

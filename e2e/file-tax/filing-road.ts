@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { atRest } from '../fixtures';
 import { dismissAlerts } from '../support/app';
+import { type FilingDraft, filingDraft, popScreens as popStack } from '../support/app-state';
 import { recordButtonLabels, takeButtonLabels } from '../support/button-labels';
 import { api } from '../support/roads';
+import { screenshot } from '../support/screenshot';
 
 /**
  * The filing road for the browser tests: the four screens' parts, the file button's labels as the
@@ -144,13 +145,8 @@ export const COUNTDOWN = [
 ];
 
 /** The filing draft as the screens left it. */
-export function draftOf(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(
-    () =>
-      (window as unknown as { NORVALE: { tmp: Record<string, Record<string, string>> } }).NORVALE.tmp[
-        'filetax-form'
-      ],
-  );
+export async function draftOf(page: Page): Promise<FilingDraft> {
+  return (await filingDraft(page)) ?? {};
 }
 
 /**
@@ -182,10 +178,7 @@ export async function pdfText(bytes: Buffer): Promise<string> {
 
 /** Pops `count` screens, as the device's back key would one at a time. */
 export async function popScreens(page: Page, count: number): Promise<void> {
-  await page.evaluate(
-    (n) => (window as unknown as { shell: { pop(n: number): Promise<void> } }).shell.pop(n),
-    count,
-  );
+  await popStack(page, count);
 }
 
 /**
@@ -234,8 +227,7 @@ export async function shot(page: Page, path: string): Promise<void> {
       }),
     )
     .toBe(true);
-  await atRest(page);
-  await page.screenshot({ path });
+  await screenshot(page, path);
 }
 
 /** How many requests the page sends to one operation from now on. */

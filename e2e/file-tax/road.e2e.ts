@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { atRest, expect, test } from '../fixtures';
 import { stackDepth } from '../support/app';
-import { addIncome, approvedAccount, type IncomeOption, openDashboard, tokenFor } from '../support/roads';
+import { addIncome, approvedAccount, dashboardShown, type IncomeOption, tokenFor } from '../support/roads';
 import {
   alertWithHeader,
   answerAlert,
@@ -126,8 +126,8 @@ for (const road of roads) {
     const filings = requestsTo(page, 'frontend/filings/filetax');
     const payments = requestsTo(page, 'frontend/filings/paytemp');
     await recordFileLabels(page);
-    await openApp({ clock: road.device });
-    await openDashboard(page, email);
+    await openApp({ clock: road.device, signedInAs: email });
+    await dashboardShown(page);
     const tag = road.form.toLowerCase();
 
     if (road.year) await chooseYear(page, road.year);

@@ -1,6 +1,6 @@
 import { entryScreen, shot, taxpayer } from '../bookkeeping/support';
 import { expect, test } from '../fixtures';
-import { openDashboard } from '../support/roads';
+import { dashboardShown } from '../support/roads';
 import { FAKE_CAMERA, takeBrowserPhoto } from './support';
 
 // A browser that can reach a camera (here Chromium's fake one, permission granted): the browser
@@ -13,8 +13,8 @@ test('"Take a Photo" in the browser build: the camera gives a held photo with it
   request,
 }) => {
   const { email } = await taxpayer(request);
-  await openApp();
-  await openDashboard(page, email);
+  await openApp({ signedInAs: email });
+  await dashboardShown(page);
   await page.locator('#dashboardPage .add-expenses').click();
   const add = entryScreen(page, 'expense');
   await expect(add.panel('photo')).toBeVisible();

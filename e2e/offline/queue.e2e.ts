@@ -10,6 +10,7 @@ import {
 } from '../bookkeeping/support';
 import { expect, test, waitForShell } from '../fixtures';
 import { dismissAlerts } from '../support/app';
+import { storedToken } from '../support/app-state';
 import { addIncome, alertsShown, loginForm, openDashboard } from '../support/roads';
 import { FAKE_CAMERA, jpeg, keptOnDevice, keptTexts, receipt, sendLater, takeBrowserPhoto } from './support';
 
@@ -103,9 +104,7 @@ test('with the network cut: two typed entries, a photo and a bulk of two are kep
   const texts = await keptTexts(page);
   expect(texts).not.toContain(at);
   expect(texts).not.toMatch(/token|password|Sampaguita/i);
-  const sessionToken = await page.evaluate(
-    () => (window as unknown as { ACCOUNT: { token(): unknown } }).ACCOUNT.token() as string,
-  );
+  const sessionToken = (await storedToken(page)) as string;
   expect(texts).not.toContain(sessionToken);
   expect(sent.filter((s) => s.path.endsWith('/upload') && !s.path.endsWith('fileupload'))).toHaveLength(2);
 

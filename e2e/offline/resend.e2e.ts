@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { entryScreen, listed, listScreen, openFromMenu, taxpayer, today } from '../bookkeeping/support';
 import { expect, test } from '../fixtures';
-import { loginForm, openDashboard } from '../support/roads';
+import { dashboardShown, loginForm, openDashboard } from '../support/roads';
 import { keptOnDevice, sendLater, tapAlertButton, topAlert } from './support';
 
 const SUBMIT = '**/api/frontend/income/upload';
@@ -36,8 +36,8 @@ test('the connection drops after the backend stored an entry, before its reply a
 }) => {
   const { email, at } = await taxpayer(request);
   const submissions = recordSubmissions(page);
-  await openApp();
-  await openDashboard(page, email);
+  await openApp({ signedInAs: email });
+  await dashboardShown(page);
   await page.locator('#dashboardPage .add-income').click();
 
   // the request reaches the backend, which stores the entry; its reply never reaches the app
@@ -81,8 +81,8 @@ test('a kept entry the backend refuses is "Not accepted" with its text, and is n
 }) => {
   const { email, at } = await taxpayer(request);
   const submissions = recordSubmissions(page);
-  await openApp();
-  await openDashboard(page, email);
+  await openApp({ signedInAs: email });
+  await dashboardShown(page);
   await page.locator('#dashboardPage .add-income').click();
   await page.route(SUBMIT, (route) => route.abort('internetdisconnected'), { times: 1 });
   // typed as letters: the screen sends amounts as typed, the backend refuses this one
@@ -133,8 +133,8 @@ test('sign-out with entries waiting asks first: "Cancel" stays, "Send first" sen
   request,
 }) => {
   const { email, at } = await taxpayer(request);
-  await openApp();
-  await openDashboard(page, email);
+  await openApp({ signedInAs: email });
+  await dashboardShown(page);
   const logout = async () => {
     await page.locator('.norvale-content #dashboardPage .menu-control').click();
     await page.locator('#menuLeft .menu-item[data-action="logout"]').click();

@@ -2,14 +2,16 @@ import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { countRequests, menuTo } from '../support/account-roads';
 import { pickInPopover } from '../support/app';
+import { pushScreen } from '../support/app-state';
 import {
   addExpense,
   addIncome,
   alertsShown,
   approvedAccount,
-  openDashboard,
+  dashboardShown,
   tokenFor,
 } from '../support/roads';
+import { screenshot } from '../support/screenshot';
 
 const shots = '.reports/shots/options';
 
@@ -79,7 +81,7 @@ async function shoot(page: Page, name: string): Promise<void> {
             ),
           y,
         );
-      await page.screenshot({ path: `${shots}/${name}-${scheme}-${i + 1}.png` });
+      await screenshot(page, `${shots}/${name}-${scheme}-${i + 1}.png`);
     }
     await screen
       .locator('ion-content')
@@ -99,8 +101,8 @@ test('2023 on 8% with 540,000 of income in March: ask to switch, the office appr
   const email = await approvedAccount(request, '8%', 'switch');
   const at = await tokenFor(request, email);
   await addIncome(request, at, 540_000, '2023-02-01');
-  await openApp({ clock: new Date('2023-03-15T09:00:00+08:00') });
-  await openDashboard(page, email);
+  await openApp({ clock: new Date('2023-03-15T09:00:00+08:00'), signedInAs: email });
+  await dashboardShown(page);
   const q1701 = page.locator('#dashboardPage .return-card[data-form="1701Q"] .return-amount');
   await expect(q1701).toHaveText('23,200.00');
 
@@ -170,8 +172,8 @@ test('after the deadline (June) no switch is offered, and next year is compared 
   const email = await approvedAccount(request, '8%', 'june');
   const at = await tokenFor(request, email);
   await addIncome(request, at, 540_000, '2023-02-01');
-  await openApp({ clock: new Date('2023-06-10T09:00:00+08:00') });
-  await openDashboard(page, email);
+  await openApp({ clock: new Date('2023-06-10T09:00:00+08:00'), signedInAs: email });
+  await dashboardShown(page);
   const o = await openOptions(page);
   await expect(o.screen.locator('.options-fixed')).toHaveText(
     'Your option for 2023 is fixed until next year: it was chosen by Apr 25, 2023, on the first-quarter return.',
@@ -198,14 +200,14 @@ test('examples 1 with 2 as the books of 2018: itemized deductions are cheapest',
   await addIncome(request, at, 600_000, '2018-02-10');
   await addIncome(request, at, 500_000, '2018-11-20');
   await addExpense(request, at, 800_000, '2018-06-30');
-  await openApp();
-  await openDashboard(page, email);
+  await openApp({ signedInAs: email });
+  await dashboardShown(page);
   // the way in: a card under the return cards
   const card = page.locator('#dashboardPage .options-card');
   await card.scrollIntoViewIfNeeded();
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await page.screenshot({ path: `${shots}/dashboard-card-${scheme}.png` });
+    await screenshot(page, `${shots}/dashboard-card-${scheme}.png`);
   }
   await page.emulateMedia({ colorScheme: 'light' });
   const o = await openOptions(page);
@@ -227,9 +229,7 @@ test('examples 1 with 2 as the books of 2018: itemized deductions are cheapest',
   // the tax dues screen leads there too
   await o.screen.locator('[data-back]').click();
   await expect(page.locator('#taxoptionsPage')).toHaveCount(0);
-  await page.evaluate(() =>
-    (window as unknown as { shell: { push(id: string): Promise<unknown> } }).shell.push('taxduesPage'),
-  );
+  await pushScreen(page, 'taxduesPage');
   const compared2 = page.waitForResponse('**/api/frontend/revenue/compareoptions');
   await page.locator('#taxduesPage .options-open').click();
   await compared2;

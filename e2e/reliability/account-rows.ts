@@ -56,6 +56,7 @@ export const ACCOUNT_ROWS: OperationRow[] = [
     screen: 'account',
     path: 'accounts/updateaccount',
     account: accounts.withMobile,
+    signedIn: true,
     before: async (ctx) => {
       await toSettings(ctx);
       await expect(settings(ctx).locator('.settings-mobile input')).not.toHaveValue('');
@@ -71,6 +72,7 @@ export const ACCOUNT_ROWS: OperationRow[] = [
     screen: 'account',
     path: 'accounts/changepassword',
     account: accounts.approved,
+    signedIn: true,
     before: async (ctx) => {
       await toSettings(ctx);
       await settings(ctx).locator('.settings-password input').fill(NEW_PASSWORD);
@@ -84,6 +86,7 @@ export const ACCOUNT_ROWS: OperationRow[] = [
     screen: 'account',
     path: 'get-invite',
     account: accounts.approved,
+    signedIn: true,
     before: async (ctx) => {
       await toSettings(ctx);
       await settings(ctx)
@@ -98,6 +101,7 @@ export const ACCOUNT_ROWS: OperationRow[] = [
     screen: 'account',
     path: 'accounts/mobile_sendverification',
     account: accounts.withMobile,
+    signedIn: true,
     before: async (ctx) => {
       await toSettings(ctx);
       await expect(settings(ctx).locator('.mobile-verify')).toBeVisible();

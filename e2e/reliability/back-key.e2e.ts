@@ -1,6 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { laterEvent } from '../fixtures';
 import { pressBackKey, stackDepth } from '../support/app';
+import { pushScreen } from '../support/app-state';
 import { signInThroughUi, submitOnboarding, verifiedAccount } from '../support/roads';
 import { toRecoveryCode, toSettings } from './account-rows';
 import { expect, expectScreenShown, test } from './harness';
@@ -35,6 +36,8 @@ interface BackKeyRow {
   pageId: string;
   account(request: APIRequestContext): Promise<string>;
   clock?: boolean;
+  /** The road begins on the dashboard: the test starts signed in from a stored session. */
+  signedIn?: boolean;
   open(ctx: Ctx): Promise<void>;
   /** What each press of the key shows, the last being the frame's content screen. */
   below: string[];
@@ -42,10 +45,7 @@ interface BackKeyRow {
 
 async function pushed(ctx: Ctx, pageId: string): Promise<void> {
   await toDashboard(ctx);
-  await ctx.page.evaluate(
-    (id) => (window as unknown as { shell: { push(id: string): Promise<unknown> } }).shell.push(id),
-    pageId,
-  );
+  await pushScreen(ctx.page, pageId);
   await expect(top(ctx.page, pageId)).toBeVisible();
 }
 
@@ -59,22 +59,25 @@ const ROWS: BackKeyRow[] = [
     open: toEmailGate,
     below: ['loginPage'],
   },
-  { pageId: 'dashboardPage', account: accounts.approved, open: toDashboard, below: [] },
+  { pageId: 'dashboardPage', account: accounts.approved, signedIn: true, open: toDashboard, below: [] },
   {
     pageId: 'emailSendVerification',
     account: accounts.approved,
+    signedIn: true,
     open: (ctx) => pushed(ctx, 'emailSendVerification'),
     below: ['dashboardPage'],
   },
   {
     pageId: 'mobileSendVerification',
     account: accounts.withMobile,
+    signedIn: true,
     open: toMobileCode,
     below: ['dashboardPage'],
   },
   {
     pageId: 'taxduesPage',
     account: accounts.approved,
+    signedIn: true,
     open: (ctx) => pushed(ctx, 'taxduesPage'),
     below: ['dashboardPage'],
   },
@@ -82,6 +85,7 @@ const ROWS: BackKeyRow[] = [
   {
     pageId: 'filetaxformPage',
     account: accounts.withIncome,
+    signedIn: true,
     open: toFilingForm,
     below: ['filetaxinfoPage', 'dashboardPage'],
   },
@@ -89,6 +93,7 @@ const ROWS: BackKeyRow[] = [
     pageId: 'filetaxpaymentPage',
     account: accounts.withIncome,
     clock: true,
+    signedIn: true,
     open: toPayment,
     below: ['filetaxformPage', 'filetaxinfoPage', 'dashboardPage'],
   },
@@ -97,6 +102,7 @@ const ROWS: BackKeyRow[] = [
     pageId: 'successpaymentPage',
     account: accounts.withIncome,
     clock: true,
+    signedIn: true,
     open: async (ctx) => {
       await toPayment(ctx);
       await paymentScreen(ctx.page).proceed.click();
@@ -108,12 +114,14 @@ const ROWS: BackKeyRow[] = [
   {
     pageId: 'subscriptionPaymentPage',
     account: accounts.approved,
+    signedIn: true,
     open: toBuyer,
     below: ['subscriptionPage', 'dashboardPage'],
   },
   {
     pageId: 'mysubscriptionPage',
     account: accounts.approved,
+    signedIn: true,
     open: async (ctx) => {
       await toDashboard(ctx);
       await menuItem(ctx.page, 'My Subscriptions');
@@ -124,6 +132,7 @@ const ROWS: BackKeyRow[] = [
   {
     pageId: 'taxoptionsPage',
     account: accounts.approved,
+    signedIn: true,
     open: async (ctx) => {
       await toDashboard(ctx);
       await ctx.page.locator('#dashboardPage .options-open').click();
@@ -135,12 +144,14 @@ const ROWS: BackKeyRow[] = [
     {
       pageId: BOOKS[kind].list,
       account: withEntries,
+      signedIn: true,
       open: (ctx) => toEntryList(ctx, kind),
       below: ['dashboardPage'],
     },
     {
       pageId: BOOKS[kind].add,
       account: accounts.approved,
+      signedIn: true,
       open: (ctx) => toManualEntry(ctx, kind),
       below: ['dashboardPage'],
     },
@@ -171,7 +182,13 @@ const ROWS: BackKeyRow[] = [
     },
     below: ['forgotPasswordOtp', 'forgotPassword', 'loginPage'],
   },
-  { pageId: 'account', account: accounts.approved, open: toSettings, below: ['dashboardPage'] },
+  {
+    pageId: 'account',
+    account: accounts.approved,
+    signedIn: true,
+    open: toSettings,
+    below: ['dashboardPage'],
+  },
   {
     pageId: 'completesignupPage',
     account: async (request) => verifiedAccount(request, 'onboarding'),
@@ -197,6 +214,7 @@ const ROWS: BackKeyRow[] = [
   {
     pageId: 'profilePage',
     account: accounts.approved,
+    signedIn: true,
     open: async (ctx) => {
       await toDashboard(ctx);
       await openFromMenu(ctx.page, 'profile');
@@ -213,8 +231,8 @@ for (const row of ROWS) {
     request,
   }) => {
     const email = await row.account(request);
-    await openApp(row.clock ? { clock: true } : {});
-    await row.open({ page, request, email });
+    await openApp({ ...(row.clock && { clock: true }), ...(row.signedIn && { signedInAs: email }) });
+    await row.open({ page, request, email, signedIn: row.signedIn });
     await expectScreenShown(page, row.pageId);
     const depth = await stackDepth(page);
     expect(depth).toBe(row.below.length + 1);

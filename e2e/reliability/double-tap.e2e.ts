@@ -7,8 +7,8 @@ import { OPERATION_TABLE } from './table';
 for (const row of OPERATION_TABLE.filter((r) => r.button)) {
   test(`${row.screen}: a double tap sends ${row.path} once`, async ({ openApp, page, request }) => {
     const email = await row.account(request);
-    const ctx = { page, request, email };
-    await openApp(row.clock ? { clock: true } : {});
+    const ctx = { page, request, email, signedIn: row.signedIn };
+    await openApp({ ...(row.clock && { clock: true }), ...(row.signedIn && { signedInAs: email }) });
     await row.before(ctx);
     let sent = 0;
     page.on('request', (r) => {

@@ -10,8 +10,11 @@ for (const row of OPERATION_TABLE) {
     for (const fault of FAULTS) {
       test(fault.name, async ({ openApp, page, request }) => {
         const email = await row.account(request);
-        const ctx = { page, request, email };
-        await openApp(row.clock || fault.hangs ? { clock: true } : {});
+        const ctx = { page, request, email, signedIn: row.signedIn };
+        await openApp({
+          ...((row.clock || fault.hangs) && { clock: true }),
+          ...(row.signedIn && { signedInAs: email }),
+        });
         await row.before(ctx);
         const typed: string[] = [];
         for (const selector of row.fields ?? []) typed.push(await page.locator(selector).last().inputValue());

@@ -118,9 +118,8 @@ export async function expectNoIndicator(page: Page): Promise<void> {
 
 /** The top screen of the stack, or the content area's screen with only the frame on it. */
 export async function visibleScreenId(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const nav = (window as unknown as { shell: { depth(): Promise<number> } }).shell;
-    const depth = await nav.depth();
+  const depth = await stackDepth(page);
+  return page.evaluate((depth) => {
     const pages = Array.from(document.querySelectorAll('ion-nav > .ion-page')).filter(
       (el) => !el.classList.contains('ion-page-hidden'),
     );
@@ -128,7 +127,7 @@ export async function visibleScreenId(page: Page): Promise<string> {
     if (!top) return '';
     if (depth > 1) return top.id;
     return document.querySelector('.norvale-content > .ion-page')?.id ?? top.id;
-  });
+  }, depth);
 }
 
 /**

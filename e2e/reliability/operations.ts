@@ -55,6 +55,8 @@ export interface OperationRow {
   account(request: APIRequestContext): Promise<string>;
   /** The fake clock from the start: the screen's countdown must run out first. */
   clock?: boolean;
+  /** The road begins on the dashboard: the test starts signed in from a stored session. */
+  signedIn?: boolean;
   /** Brings the app to the moment before the step. */
   before(ctx: Ctx): Promise<void>;
   /** The user's step that sends the operation, when it is not a tap of `button`. */
@@ -107,6 +109,7 @@ export const OPERATIONS: OperationRow[] = [
     screen: 'loginPage',
     path: 'accounts/getaccount',
     account: accounts.approved,
+    signedIn: true,
     before: toDashboard,
     send: async ({ page }) => {
       await page.reload();
@@ -161,6 +164,7 @@ export const OPERATIONS: OperationRow[] = [
     screen: 'mobileSendVerification',
     path: 'accounts/mobile_verify',
     account: accounts.withMobile,
+    signedIn: true,
     before: async (ctx) => {
       await toMobileCode(ctx);
       await typeMobileCode(ctx);
@@ -176,6 +180,7 @@ export const OPERATIONS: OperationRow[] = [
     path: 'accounts/mobile_sendverification',
     account: accounts.withMobile,
     clock: true,
+    signedIn: true,
     before: async (ctx) => {
       await toMobileCode(ctx);
       await resendReady(ctx.page, 'mobileSendVerification');
@@ -201,6 +206,7 @@ export const OPERATIONS: OperationRow[] = [
     screen: 'subscriptionPage',
     path: 'frontend/settings/getall',
     account: accounts.approved,
+    signedIn: true,
     before: toDashboard,
     send: ({ page }) => menuItem(page, 'Purchase Subscription'),
     retry: async ({ page }) => {
@@ -216,6 +222,7 @@ export const OPERATIONS: OperationRow[] = [
     screen: 'subscriptionPage',
     path: 'frontend/subscriptions/assess',
     account: accounts.approved,
+    signedIn: true,
     before: async (ctx) => {
       await toPurchase(ctx);
       await purchase(ctx.page).coupon.fill('WELCOME20');
@@ -233,6 +240,7 @@ export const OPERATIONS: OperationRow[] = [
     screen: 'subscriptionPage',
     path: 'frontend/subscriptions/subscribefree',
     account: accounts.approved,
+    signedIn: true,
     before: async (ctx) => {
       await toPurchase(ctx);
       await purchase(ctx.page).quarter(1).click();
@@ -251,6 +259,7 @@ export const OPERATIONS: OperationRow[] = [
     screen: 'subscriptionPaymentPage',
     path: 'frontend/profile/get_personal',
     account: accounts.approved,
+    signedIn: true,
     before: toPricedOrder,
     button: (page) => purchase(page).proceed,
     retry: async ({ page }) => {
@@ -263,6 +272,7 @@ export const OPERATIONS: OperationRow[] = [
     screen: 'subscriptionPaymentPage',
     path: 'frontend/subscriptions/paymayagetcheckouturl',
     account: accounts.approved,
+    signedIn: true,
     before: async (ctx) => {
       await toBuyer(ctx);
       await buyerField(ctx.page, 'phone').fill('0917 555 0101');
@@ -280,6 +290,7 @@ export const OPERATIONS: OperationRow[] = [
     screen: 'mysubscriptionPage',
     path: 'frontend/subscriptions/getall',
     account: accounts.approved,
+    signedIn: true,
     before: toDashboard,
     send: ({ page }) => menuItem(page, 'My Subscriptions'),
     retry: async ({ page }) => {
@@ -292,6 +303,7 @@ export const OPERATIONS: OperationRow[] = [
     screen: 'filetaxinfoPage',
     path: 'frontend/profile/get_personal',
     account: accounts.withIncome,
+    signedIn: true,
     before: toDashboard,
     send: ({ page }) => page.locator('#dashboardPage .return-card[data-form="2551Q"] .return-button').click(),
     retry: async ({ page }) => {
@@ -306,6 +318,7 @@ export const OPERATIONS: OperationRow[] = [
     screen: 'filetaxinfoPage',
     path: 'frontend/filings/getfiling',
     account: accounts.withFiling,
+    signedIn: true,
     before: toDashboard,
     send: toFiledReturn,
     retry: async (ctx) => {
@@ -320,6 +333,7 @@ export const OPERATIONS: OperationRow[] = [
     screen: 'filetaxinfoPage',
     path: 'frontend/profiles/update/supporting_info',
     account: accounts.withIncome,
+    signedIn: true,
     before: async (ctx) => {
       await toFilingInfo(ctx);
       await infoScreen(ctx.page).input('number').fill('0917 000 2222');
@@ -336,6 +350,7 @@ export const OPERATIONS: OperationRow[] = [
     screen: 'filetaxformPage',
     path: 'frontend/filetax/getform/2551q',
     account: accounts.withIncome,
+    signedIn: true,
     before: toFilingInfo,
     button: (page) => infoScreen(page).preview,
     retry: async ({ page }) => {
@@ -349,6 +364,7 @@ export const OPERATIONS: OperationRow[] = [
     path: 'frontend/filings/filetax',
     account: accounts.withIncome,
     clock: true,
+    signedIn: true,
     before: async (ctx) => {
       await toFilingForm(ctx);
       await countdownDone(ctx.page);
@@ -365,6 +381,7 @@ export const OPERATIONS: OperationRow[] = [
     path: 'frontend/filings/paytemp',
     account: accounts.withIncome,
     clock: true,
+    signedIn: true,
     before: toPayment,
     button: (page) => paymentScreen(page).proceed,
     done: ({ page }) => expect(top(page, 'successpaymentPage')).toBeVisible(),
@@ -384,6 +401,7 @@ function bookRows(kind: Kind): OperationRow[] {
       screen: list,
       path: `frontend/${kind}/showfiling`,
       account: withEntries,
+      signedIn: true,
       before: toDashboard,
       send: ({ page }) => openFromMenu(page, action),
       retry: reopen,
@@ -393,6 +411,7 @@ function bookRows(kind: Kind): OperationRow[] {
       screen: list,
       path: `frontend/${kind}/manual/update`,
       account: withEntries,
+      signedIn: true,
       before: async (ctx) => {
         await toEntryList(ctx, kind);
         await entryList(ctx.page, kind).cards.first().locator('.entry-edit').click();
@@ -406,6 +425,7 @@ function bookRows(kind: Kind): OperationRow[] {
       screen: list,
       path: `frontend/${kind}/remove_filings`,
       account: withEntries,
+      signedIn: true,
       before: async (ctx) => {
         await toEntryList(ctx, kind);
         await entryList(ctx.page, kind).cards.first().locator('.entry-delete').click();
@@ -418,6 +438,7 @@ function bookRows(kind: Kind): OperationRow[] {
       screen: list,
       path: `frontend/quarter-${kind}`,
       account: withEntries,
+      signedIn: true,
       before: async (ctx) => {
         await toEntryList(ctx, kind);
         await entryList(ctx.page, kind).screen.locator('.fab-menu').click();
@@ -431,6 +452,7 @@ function bookRows(kind: Kind): OperationRow[] {
       screen: add,
       path: `frontend/${kind}/upload`,
       account: accounts.approved,
+      signedIn: true,
       before: (ctx) => toManualEntry(ctx, kind),
       button: (page) => top(page, add).locator('.manual-form .manual-add'),
       done: ({ page }) => expect(top(page, add).locator('.success-dialog')).toBeVisible(),
@@ -446,6 +468,7 @@ OPERATIONS.push(...bookRows('income'), ...bookRows('expense'), {
   screen: 'profilePage',
   path: 'frontend/profile/get_personal',
   account: accounts.approved,
+  signedIn: true,
   before: toDashboard,
   send: ({ page }) => openFromMenu(page, 'profile'),
   retry: async ({ page }) => {
@@ -468,6 +491,7 @@ OPERATIONS.push(
     screen: 'taxoptionsPage',
     path: 'frontend/revenue/compareoptions',
     account: accounts.approved,
+    signedIn: true,
     before: toDashboard,
     send: openOptions,
     retry: async (ctx) => {
@@ -480,6 +504,7 @@ OPERATIONS.push(
     screen: 'taxoptionsPage',
     path: 'frontend/revenue/askswitch',
     account: accounts.approved,
+    signedIn: true,
     before: async (ctx) => {
       await toDashboard(ctx);
       await openOptions(ctx);

@@ -9,11 +9,13 @@ import {
 } from '../file-tax/filing-road';
 import { expect } from '../fixtures';
 import { dismissAlerts, pickInPopover, stackDepth } from '../support/app';
+import { sendThenOpen } from '../support/app-state';
 import {
   addExpense,
   addIncome,
   api,
   approvedAccount,
+  dashboardShown,
   kitDisabled,
   loginForm,
   newAddress,
@@ -37,6 +39,8 @@ export interface Ctx {
   request: APIRequestContext;
   /** The account the road signs in with. */
   email: string;
+  /** The app was opened signed in as `email` (a stored session): the road starts on the dashboard. */
+  signedIn?: boolean;
 }
 
 /** The mobile number each account of this worker was given. */
@@ -99,9 +103,13 @@ export async function fillLogin(ctx: Ctx): Promise<void> {
 
 export const LOGIN_FIELDS = ['#loginPage .login-email input', '#loginPage .login-password input'];
 
-/** Signs in through the login screen and waits for the dashboard's first tax due. */
+/**
+ * The dashboard with its first tax due: signed in through the login screen, unless the test opened
+ * the app signed in already.
+ */
 export async function toDashboard(ctx: Ctx): Promise<void> {
-  await openDashboard(ctx.page, ctx.email);
+  if (ctx.signedIn) await dashboardShown(ctx.page);
+  else await openDashboard(ctx.page, ctx.email);
 }
 
 /** A side-menu item opened from the dashboard. */
@@ -156,22 +164,11 @@ export async function resendReady(page: Page, pageId: string): Promise<void> {
 /** Has a code sent to the mobile number, as the account settings screen does, and opens its screen. */
 export async function toMobileCode(ctx: Ctx): Promise<void> {
   await toDashboard(ctx);
-  await ctx.page.evaluate(
-    (mobile) =>
-      new Promise<void>((done, fail) => {
-        const w = window as unknown as {
-          ACCOUNT: {
-            mobile_sendverification(r: object, ok: () => void, no: (v: unknown) => void): void;
-          };
-          shell: { push(id: string): Promise<unknown> };
-        };
-        w.ACCOUNT.mobile_sendverification(
-          { mobile },
-          () => void w.shell.push('mobileSendVerification').then(() => done()),
-          fail,
-        );
-      }),
-    mobileOf(ctx.email),
+  await sendThenOpen(
+    ctx.page,
+    'mobile_sendverification',
+    { mobile: mobileOf(ctx.email) },
+    'mobileSendVerification',
   );
   await expect(top(ctx.page, 'mobileSendVerification')).toBeVisible();
 }

@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { waitForShell } from '../fixtures';
 import { pressBackKey } from '../support/app';
+import { SESSION_ENTRY, sendThenOpen } from '../support/app-state';
 import {
   alertsShown,
   api,
@@ -24,9 +24,6 @@ import { dashboardLoaded, menuItem, top } from './screens';
 const SENTINEL_PASSWORD = 'Sentinel-Pw-93xQz!';
 const NEW_PASSWORD = 'Sentinel-New-58kWv!';
 const MOBILE = `0918${String(Date.now() % 1e7).padStart(7, '0')}`;
-
-/** Where the saved sign-in lives: the only stored entry that may hold the token. */
-const SESSION_ENTRY = `LOCALDATA_${createHash('md5').update('ACCOUNT.data').digest('hex')}`;
 
 interface Seen {
   console: string[];
@@ -92,21 +89,7 @@ test('no secret of a whole road reaches the console, an address, the server outp
   // the mobile number's code, typed into its screen
   const at = seen.tokens.at(-1) as string;
   await api(request, 'accounts/updateaccount', { at, u: email, mobile: MOBILE });
-  await page.evaluate(
-    (mobile) =>
-      new Promise<void>((done, fail) => {
-        const w = window as unknown as {
-          ACCOUNT: { mobile_sendverification(r: object, ok: () => void, no: (v: unknown) => void): void };
-          shell: { push(id: string): Promise<unknown> };
-        };
-        w.ACCOUNT.mobile_sendverification(
-          { mobile },
-          () => void w.shell.push('mobileSendVerification').then(() => done()),
-          fail,
-        );
-      }),
-    MOBILE,
-  );
+  await sendThenOpen(page, 'mobile_sendverification', { mobile: MOBILE }, 'mobileSendVerification');
   const sms = (await outbox(request)).find((m) => m.channel === 'sms' && m.to.endsWith(MOBILE.slice(1)));
   const code = String(sms?.code ?? '');
   expect(code).toMatch(/^\d{6}$/);

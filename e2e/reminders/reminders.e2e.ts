@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { infoScreen, top } from '../file-tax/filing-road';
-import { atRest, expect, test } from '../fixtures';
+import { expect, type OpenOptions, test } from '../fixtures';
 import { menuTo } from '../support/account-roads';
-import { addIncome, api, approvedAccount, fileReturn, openDashboard, tokenFor } from '../support/roads';
+import { filingDraft } from '../support/app-state';
+import { addIncome, api, approvedAccount, dashboardShown, fileReturn, tokenFor } from '../support/roads';
+import { screenshot } from '../support/screenshot';
 
 const shots = '.reports/shots/reminders';
 const YEAR = '**/api/frontend/returns/year';
@@ -54,22 +56,20 @@ function nextDue(page: Page) {
 
 async function dashboardOn(
   page: Page,
-  openApp: (o?: { clock?: Date }) => Promise<Page>,
+  openApp: (o?: OpenOptions) => Promise<Page>,
   email: string,
   day: Date,
 ) {
   const loaded = page.waitForResponse(YEAR);
-  await openApp({ clock: day });
-  await openDashboard(page, email);
+  await openApp({ clock: day, signedInAs: email });
+  await dashboardShown(page);
   await loaded;
 }
 
 async function shoot(page: Page, name: string) {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    // the kit's fades and the push transition settle before the picture
-    await atRest(page);
-    await page.screenshot({ path: `${shots}/${name}-${scheme}.png`, fullPage: false });
+    await screenshot(page, `${shots}/${name}-${scheme}.png`);
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
@@ -166,9 +166,7 @@ test('the year of returns: each state, its PDF, and an unfiled one opens its fil
 
   await row('1701Q-2026-2').locator('.year-return-open').click();
   await expect(infoScreen(page).taxDue).toHaveText('0.00');
-  const draft = await page.evaluate(
-    () => (window as unknown as { NORVALE: { tmp: Record<string, unknown> } }).NORVALE.tmp['filetax-form'],
-  );
+  const draft = await filingDraft(page);
   expect(draft).toEqual({
     form: '1701Q',
     formtype: '1701Q-2026-2',

@@ -1,6 +1,7 @@
 import { test as base, expect } from '@playwright/test';
 import { waitForShell } from '../fixtures';
 import { type Backend, startBackend } from '../support/backend';
+import { screenshot } from '../support/screenshot';
 
 // As `npm start` has it: the demo account seeded, the built app on the same origin.
 const test = base.extend<object, { demo: Backend }>({
@@ -31,5 +32,5 @@ test('the demo user signs in and sees a dashboard with figures', async ({ page }
         ?.some((a) => a !== '0.00'),
     )
     .toBe(true);
-  await page.screenshot({ path: '.reports/sandbox/demo-dashboard.png' });
+  await screenshot(page, '.reports/sandbox/demo-dashboard.png');
 });

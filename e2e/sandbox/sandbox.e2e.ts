@@ -9,6 +9,7 @@ import {
   tokenFor,
   verifiedAccount,
 } from '../support/roads';
+import { screenshot } from '../support/screenshot';
 
 const receipt = readFileSync(new URL('../../server/test/fixtures/receipt.png', import.meta.url));
 
@@ -22,10 +23,10 @@ test('the outbox lists what was sent, and its verification link verifies in the 
   await page.goto('/sandbox/outbox');
   const card = page.locator('article', { hasText: email }).first();
   await expect(card).toContainText('Verify your e-mail address');
-  await page.screenshot({ path: '.reports/sandbox/outbox.png', fullPage: true });
+  await screenshot(page, '.reports/sandbox/outbox.png', { fullPage: true });
   await card.getByRole('link').click();
   await expect(page.locator('h1')).toHaveText('E-mail verified');
-  await page.screenshot({ path: '.reports/sandbox/email-verified.png' });
+  await screenshot(page, '.reports/sandbox/email-verified.png');
   const at = await tokenFor(request, email, PASSWORD);
   expect((await api(request, 'accounts/getaccount', { at })).account).toMatchObject({ emailverified: 1 });
 });
@@ -40,7 +41,7 @@ test('the review console approves a sign-up and encodes a receipt', async ({ pag
   await submission.locator('input[name=firstname]').fill('Rosa');
   await submission.locator('input[name=lastname]').fill('Lim');
   await submission.locator('select[name=option]').selectOption('graduated-osd');
-  await page.screenshot({ path: '.reports/sandbox/review-signup.png', fullPage: true });
+  await screenshot(page, '.reports/sandbox/review-signup.png', { fullPage: true });
   await submission.getByRole('button', { name: 'Approve' }).click();
   await expect(page.locator('.notice')).toHaveText('Approved.');
   expect((await api(request, 'accounts/checkonboarding', { at })).onboarded).toBe(2);
@@ -60,7 +61,7 @@ test('the review console approves a sign-up and encodes a receipt', async ({ pag
   await pending.locator('input[name=amount]').fill('1250.75');
   await pending.locator('input[name=receiptdate]').fill('2024-02-14');
   await pending.locator('select[name=oad]').selectOption('16');
-  await page.screenshot({ path: '.reports/sandbox/review-receipt.png', fullPage: true });
+  await screenshot(page, '.reports/sandbox/review-receipt.png', { fullPage: true });
   await pending.getByRole('button', { name: 'Encode as approved' }).click();
   await expect(page.locator('.notice')).toHaveText('Encoded as approved.');
   const rows = (await api(request, 'frontend/expense/showfiling', {
@@ -129,7 +130,7 @@ for (const [button, message] of [
       other.evaluate((url) => window.open(url, 'checkout'), String(otherCheckout.checkouturl)),
     ]);
     await expect(popup.locator('.total')).toHaveText('₱ 600.00');
-    if (button === 'Pay') await popup.screenshot({ path: '.reports/sandbox/checkout.png' });
+    if (button === 'Pay') await screenshot(popup, '.reports/sandbox/checkout.png');
     await otherPopup.getByRole('button', { name: button }).click();
     await popup.getByRole('button', { name: button }).click();
     await expect

@@ -2,21 +2,22 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { openFromMenu } from '../bookkeeping/support';
 import { fileWithForm, formScreen, infoScreen, openReturn, paymentScreen } from '../file-tax/filing-road';
-import { atRest, expect, type Leftover, leaves, type OpenOptions, test } from '../fixtures';
+import { expect, type Leftover, leaves, type OpenOptions, test } from '../fixtures';
 import { buyerAccount, buyerScreen, openHistory, openPurchase } from '../subscription/purchase';
 import { menuTo, newestMessage, RECOVERY_CODE } from '../support/account-roads';
+import { openSideMenu, sendThenOpen, showLoadingOverlay } from '../support/app-state';
 import {
   addExpense,
   addIncome,
   api,
   approvedAccount,
-  openDashboard,
-  signInThroughUi,
+  dashboardShown,
   signUpThroughUi,
   submitOnboarding,
   tokenFor,
   verifiedAccount,
 } from '../support/roads';
+import { screenshot } from '../support/screenshot';
 
 /**
  * Every built screen in its main state, in the light and the dark scheme: no serious or critical
@@ -25,15 +26,6 @@ import {
  */
 
 const shots = '.reports/shots/screens';
-
-type AppWindow = Window & {
-  ACCOUNT: Record<
-    string,
-    (request: Record<string, unknown>, ok: () => void, fail: (e: unknown) => void) => void
-  >;
-  shell: { push(id: string): Promise<unknown>; openMenu(): Promise<void> };
-  Global: { loading(): void };
-};
 
 type OpenApp = (options?: OpenOptions) => Promise<Page>;
 
@@ -54,18 +46,6 @@ interface ScreenRow {
   leaves?: Leftover[];
 }
 
-/** Asks for a link or code the way the account settings screen does, then pushes the screen. */
-async function sendThenOpen(page: Page, operation: string, fields: Record<string, string>, screen: string) {
-  await page.evaluate(
-    ([operation, fields, screen]) =>
-      new Promise<void>((done, fail) => {
-        const w = window as unknown as AppWindow;
-        w.ACCOUNT[operation](fields, () => void w.shell.push(screen).then(() => done()), fail);
-      }),
-    [operation, fields, screen] as const,
-  );
-}
-
 /** An approved account with a quarter of entries, signed in on its dashboard. */
 async function onDashboard(page: Page, request: APIRequestContext, openApp: OpenApp, mobile?: string) {
   const email = await approvedAccount(request);
@@ -74,8 +54,8 @@ async function onDashboard(page: Page, request: APIRequestContext, openApp: Open
   await addIncome(request, at, 120_000, today, 'OR-0001');
   await addExpense(request, at, 15_000, today);
   if (mobile) await api(request, 'accounts/updateaccount', { at, u: email, mobile });
-  await openApp();
-  await openDashboard(page, email);
+  await openApp({ signedInAs: email });
+  await dashboardShown(page);
   return email;
 }
 
@@ -113,8 +93,8 @@ async function onFilingDashboard(
     };
     await fileWithForm(request, at, draft);
   }
-  await openApp({ clock: new Date(2024, 7, 20, 9, 0) });
-  await openDashboard(page, email);
+  await openApp({ clock: new Date(2024, 7, 20, 9, 0), signedInAs: email });
+  await dashboardShown(page);
   await openReturn(page, '2551Q');
 }
 
@@ -128,8 +108,7 @@ async function toFilingForm(page: Page): Promise<void> {
 /** A verified account on its onboarding screen. */
 async function toOnboarding(page: Page, request: APIRequestContext, openApp: OpenApp): Promise<void> {
   const email = await verifiedAccount(request, 'onboarding');
-  await openApp();
-  await signInThroughUi(page, email);
+  await openApp({ signedInAs: email });
   await expect(page.locator('.norvale-content #completesignupPage')).toBeVisible();
 }
 
@@ -154,7 +133,7 @@ const screens: ScreenRow[] = [
     root: '#menuLeft .menu-version',
     open: async (page, _request, openApp) => {
       await openApp();
-      await page.evaluate(() => (window as unknown as AppWindow).shell.openMenu());
+      await openSideMenu(page);
     },
   },
   {
@@ -164,7 +143,7 @@ const screens: ScreenRow[] = [
     leaves: ['loading'],
     open: async (page, _request, openApp) => {
       await openApp();
-      await page.evaluate(() => (window as unknown as AppWindow).Global.loading());
+      await showLoadingOverlay(page);
     },
   },
   {
@@ -280,19 +259,18 @@ const screens: ScreenRow[] = [
   {
     name: 'submitted-review',
     root: '.norvale-content #submittedReviewPage',
-    open: async (page, request, openApp) => {
+    open: async (_page, request, openApp) => {
       const email = await verifiedAccount(request, 'review');
       await submitOnboarding(request, email);
-      await openApp();
-      await signInThroughUi(page, email);
+      await openApp({ signedInAs: email });
     },
   },
   {
     name: 'subscription',
     root: '#subscriptionPage',
     open: async (page, request, openApp) => {
-      await openApp();
-      await openDashboard(page, await buyerAccount(request));
+      await openApp({ signedInAs: await buyerAccount(request) });
+      await dashboardShown(page);
       const purchase = await openPurchase(page);
       await purchase.quarter(1).click();
     },
@@ -301,8 +279,8 @@ const screens: ScreenRow[] = [
     name: 'subscription-payment',
     root: '#subscriptionPaymentPage',
     open: async (page, request, openApp) => {
-      await openApp();
-      await openDashboard(page, await buyerAccount(request));
+      await openApp({ signedInAs: await buyerAccount(request) });
+      await dashboardShown(page);
       const purchase = await openPurchase(page);
       await purchase.quarter(1).click();
       await purchase.proceed.click();
@@ -313,8 +291,8 @@ const screens: ScreenRow[] = [
     name: 'my-subscription',
     root: '#mysubscriptionPage',
     open: async (page, request, openApp) => {
-      await openApp();
-      await openDashboard(page, await buyerAccount(request));
+      await openApp({ signedInAs: await buyerAccount(request) });
+      await dashboardShown(page);
       await openHistory(page);
     },
   },
@@ -434,9 +412,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await row.open(page, request, openApp);
       await expect(page.locator(row.root).last()).toBeVisible();
-      // let the push transition and the kit's own fades finish
-      await atRest(page);
-      await page.screenshot({ path: `${shots}/${row.name}-${scheme}.png` });
+      await screenshot(page, `${shots}/${row.name}-${scheme}.png`);
       const axe = new AxeBuilder({ page });
       for (const element of row.kitInternals ?? []) axe.exclude(element);
       const { violations } = await axe.analyze();

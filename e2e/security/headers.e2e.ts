@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { addIncome, approvedAccount, openDashboard, tokenFor } from '../support/roads';
+import { screenshot } from '../support/screenshot';
 
 /** Every Content-Security-Policy violation the page reports, from now on. */
 async function violations(page: Page): Promise<string[]> {
@@ -39,7 +40,7 @@ test('the app runs under its Content-Security-Policy: sign-in and the dashboard 
   await addIncome(request, await tokenFor(request, email), 12_500, new Date().toISOString().slice(0, 10));
   await openApp();
   await openDashboard(page, email);
-  await page.screenshot({ path: '.reports/security/dashboard-under-csp.png' });
+  await screenshot(page, '.reports/security/dashboard-under-csp.png');
   expect(seen).toEqual([]);
 });
 

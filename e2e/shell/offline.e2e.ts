@@ -1,5 +1,6 @@
 import { expect, test, waitForShell } from '../fixtures';
 import { dismissAlerts } from '../support/app';
+import { screenshot } from '../support/screenshot';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -40,7 +41,7 @@ test('the second visit starts from the cache and, with the network cut, still sh
     'message',
     'You appear to be offline: check your connection and try again.',
   );
-  await page.screenshot({ path: `${shots}/offline-login.png` });
+  await screenshot(page, `${shots}/offline-login.png`);
   expect(await dismissAlerts(page)).toEqual(['Connection error']);
   // the backend's addresses are never answered from the cache
   expect(

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { atRest, expect, laterEvent, leaves, test } from '../fixtures';
 import { dismissAlerts, pressBackKey, stackDepth } from '../support/app';
+import { screenshot } from '../support/screenshot';
 import { collectTrace } from '../support/trace';
 
 const taxDues = 'pages/tax-dues/tax-dues';
@@ -51,7 +52,7 @@ test('starts in Material look with the frame: a side menu and a content area hol
     await page.evaluate(() => document.querySelector('meta[name=viewport]')?.getAttribute('content')),
   ).toContain('width=375');
   await closeAlerts(page);
-  await page.screenshot({ path: '.reports/shots/shell-frame.png' });
+  await screenshot(page, '.reports/shots/shell-frame.png');
 });
 
 test('a controller that fails to load is reported in an alert and the frame goes on', async ({
@@ -84,7 +85,7 @@ test('the side menu opens by a swipe from the left edge only, and by calls', asy
     .first()
     .evaluate((el) => el.getBoundingClientRect().width);
   expect(Math.round(width)).toBe(Math.round(375 * 0.65));
-  await page.screenshot({ path: '.reports/shots/shell-menu-open.png' });
+  await screenshot(page, '.reports/shots/shell-menu-open.png');
   await page.evaluate(() =>
     (window as unknown as { shell: { closeMenu(): Promise<void> } }).shell.closeMenu(),
   );

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, waitForShell } from '../fixtures';
 import { approvedAccount, openDashboard } from '../support/roads';
+import { screenshot } from '../support/screenshot';
 
 const shots = '.reports/shots';
 
@@ -21,7 +22,7 @@ test('the start page shows the logo where the login form puts it, until the form
   const before = await splash.boundingBox();
   // the home screen's scripts wait for a sign-in
   await expect(page.locator('link[rel="modulepreload"][href*="home-screen"]')).toHaveCount(0);
-  await page.screenshot({ path: `${shots}/start-page.png` });
+  await screenshot(page, `${shots}/start-page.png`);
 
   await openApp();
   const logo = page.locator('.norvale-content #loginPage .brand-logo');

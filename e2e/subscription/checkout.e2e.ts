@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, laterEvent, test } from '../fixtures';
-import { api, openDashboard, tokenFor } from '../support/roads';
+import { api, dashboardShown, tokenFor } from '../support/roads';
+import { screenshot } from '../support/screenshot';
 import {
   ASSESS,
   buyerAccount,
@@ -40,8 +41,8 @@ test.describe('the checkout', () => {
   let email = '';
   test.beforeEach(async ({ openApp, page, request }) => {
     email = await buyerAccount(request);
-    await openApp();
-    await openDashboard(page, email);
+    await openApp({ signedInAs: email });
+    await dashboardShown(page);
   });
 
   test('"Pay" there returns two screens back, and the history lists the order with the peso sign', async ({
@@ -52,7 +53,7 @@ test.describe('the checkout', () => {
     await expect(h.empty).toBeVisible();
     await expect(h.cards).toHaveCount(0);
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/history-empty.png` });
+    await screenshot(page, `${SHOTS}/history-empty.png`);
     await h.screen.locator('.back-control').click();
     await expectDepth(page, 1);
 
@@ -66,13 +67,13 @@ test.describe('the checkout', () => {
     await expect(b.field('city')).toHaveValue('');
     await expect(b.field('countrycode')).toHaveValue('PH');
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/buyer.png` });
+    await screenshot(page, `${SHOTS}/buyer.png`);
     await b.screen
       .locator('ion-content')
       .evaluate((content) =>
         (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
       );
-    await page.screenshot({ path: `${SHOTS}/buyer-end.png` });
+    await screenshot(page, `${SHOTS}/buyer-end.png`);
 
     const checkouts = requestsTo(page, 'frontend/subscriptions/paymayagetcheckouturl');
     const popup = await openCheckout(page);
@@ -96,7 +97,7 @@ test.describe('the checkout', () => {
     // no voucher: the label stands with nothing after it
     await expect(card.locator('[data-field="coupon"]')).toHaveText('');
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/history.png` });
+    await screenshot(page, `${SHOTS}/history.png`);
     const bought = (await api(request, 'frontend/subscriptions/getall', {
       at: await tokenFor(request, email),
     })) as unknown as unknown[];
@@ -210,7 +211,7 @@ test.describe('the checkout', () => {
     await b.proceed.click();
     await expect(b.screen.locator('ion-input[name="firstname"]')).toHaveClass(/ion-invalid/);
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/buyer-marked.png` });
+    await screenshot(page, `${SHOTS}/buyer-marked.png`);
     expect(checkouts).toHaveLength(0);
     await b.field('firstname').fill('Ana Marie');
     await expect(b.screen.locator('ion-input[name="firstname"]')).not.toHaveClass(/ion-invalid/);

@@ -1,6 +1,8 @@
 import { atRest, expect, laterEvent, test } from '../fixtures';
 import { dismissAlerts } from '../support/app';
-import { openDashboard } from '../support/roads';
+import { subscriptionOrder } from '../support/app-state';
+import { dashboardShown } from '../support/roads';
+import { screenshot } from '../support/screenshot';
 import {
   ASSESS,
   buyerAccount,
@@ -17,8 +19,8 @@ const year = new Date().getFullYear();
 
 test.beforeEach(async ({ openApp, page, request }) => {
   const email = await buyerAccount(request);
-  await openApp();
-  await openDashboard(page, email);
+  await openApp({ signedInAs: email });
+  await dashboardShown(page);
 });
 
 test('each change of the order prices it as it stands; unticking shows 0 at once and no pricing error', async ({
@@ -32,7 +34,7 @@ test('each change of the order prices it as it stands; unticking shows 0 at once
   );
   await expect(p.year.locator('.select-text')).toHaveText(String(year));
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/purchase-start.png` });
+  await screenshot(page, `${SHOTS}/purchase-start.png`);
 
   await p.quarter(1).click();
   await expect(p.amount).toHaveText('750.00');
@@ -100,12 +102,12 @@ test('a voucher with blanks is trimmed in the field and the order; an unknown on
   await expect(p.coupon).toHaveValue('WELCOME20');
   expect(sent.at(-1)).toMatchObject({ coupon: 'WELCOME20', quarter: ['1'] });
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as Shell).NORVALE.tmp['subscribe-form']))
+    .poll(() => subscriptionOrder(page))
     .toMatchObject({
       coupon: 'WELCOME20',
     });
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/purchase-voucher.png` });
+  await screenshot(page, `${SHOTS}/purchase-voucher.png`);
 
   // "Apply" with the field focused prices twice (focus loss, then "Apply"); only the newer reply counts
   await p.coupon.fill(' NOSUCH ');
@@ -131,7 +133,7 @@ test('a voucher that makes the order free books it with "Successfully subscribed
   await expect(p.amount).toHaveText('0.00');
   await expect(p.methods).toBeHidden();
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/purchase-free.png` });
+  await screenshot(page, `${SHOTS}/purchase-free.png`);
 
   const assessed = requestsTo(page, 'frontend/subscriptions/assess');
   const booked = requestsTo(page, 'frontend/subscriptions/subscribefree');
@@ -193,20 +195,10 @@ test('Union Bank is not yet available and never becomes the method', async ({ pa
   await expect(p.method('paymaya')).toHaveClass(/marked/);
   await expect(p.method('ub')).not.toHaveClass(/marked/);
   await p.method('paymaya').click();
-  expect(
-    await page.evaluate(
-      () =>
-        ((window as unknown as Shell).NORVALE.tmp['subscribe-form'] as { paymentmethod: string })
-          .paymentmethod,
-    ),
-  ).toBe('paymaya');
+  expect((await subscriptionOrder(page))?.paymentmethod).toBe('paymaya');
   await p.back.click();
   await expectDepth(page, 1);
 });
-
-interface Shell {
-  NORVALE: { tmp: Record<string, unknown> };
-}
 
 /** Every alert shown, once the screen has settled. */
 async function alertsOf(page: import('@playwright/test').Page): Promise<string[]> {

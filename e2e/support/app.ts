@@ -19,10 +19,7 @@ export async function dismissAlerts(page: Page): Promise<string[]> {
   return messages;
 }
 
-/** How many screens the stack holds (the frame counts as one). */
-export function stackDepth(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { shell: { depth(): Promise<number> } }).shell.depth());
-}
+export { stackDepth } from './app-state';
 
 /** Presses the device's back key as the browser build receives it. */
 export function pressBackKey(page: Page): Promise<void> {

@@ -259,12 +259,21 @@ export async function missingScreenAlert(page: Page, controller: string): Promis
   return text;
 }
 
-/** Signs in an approved user and waits for the dashboard's first tax due. */
+/** Signs in an approved user through the login screen and waits for the dashboard's first tax due. */
 export async function openDashboard(page: Page, email: string): Promise<void> {
   const tax = page.waitForResponse('**/api/frontend/revenue/getincometax/yearquarter');
   await signInThroughUi(page, email);
   await expect(page.locator('.norvale-content #dashboardPage')).toBeVisible();
   await tax;
+  await dashboardShown(page);
+}
+
+/**
+ * Waits for the dashboard with its first tax due drawn (a card's button reads "VIEW" only once
+ * the reply is in): after `openApp({ signedInAs })`, or a sign-in through the screens.
+ */
+export async function dashboardShown(page: Page): Promise<void> {
+  await expect(page.locator('.norvale-content #dashboardPage')).toBeVisible();
   await expect(page.locator('#dashboardPage .return-card[data-form="2551Q"] .return-button')).toHaveText(
     'VIEW',
   );

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import piexif from 'piexifjs';
 import { expect, laterEvent, leaves, test } from '../fixtures';
+import { screenshot } from '../support/screenshot';
 import {
   attachFiles,
   call,
@@ -444,7 +445,7 @@ test.describe('failures', () => {
     expect(all[at + 1]).toEqual({ event: 'hide' });
     expect(named(all, 'error')).toEqual([]);
     await expect(page.locator('ion-alert .alert-message').filter({ hasText: /JSON/ })).toHaveCount(1);
-    await page.screenshot({ path: '.reports/shots/upload-reply-not-json.png' });
+    await screenshot(page, '.reports/shots/upload-reply-not-json.png');
   });
 
   test('a file that claims to be a JPEG but cannot be decoded: "The image could not be read.", nothing sent', async ({
