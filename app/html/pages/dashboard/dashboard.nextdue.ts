@@ -5,7 +5,6 @@ import { dueYearsOf, localIso, takeYearReturns } from '../../../screens-shared/d
 import { amountText, bind, part, showText, valueText } from '../../../shell/kit';
 import { nav } from '../../../shell/nav';
 
-
 /** One year's returns, as the phone's calendar sees them. */
 export function yearReturns(year: number, today: Date): Promise<YearReturns> {
   const day = localIso(today);
