@@ -119,7 +119,13 @@ export async function loopbackEndpoint(): Promise<{
   return {
     url: `http://127.0.0.1:${port}/fileupload`,
     uploads,
-    close: () => new Promise<void>((closed) => server.close(() => closed())),
+    // a socket the browser opened ahead and never used counts as busy until the headers time-out
+    // (60 s), which close() would wait for: the test ends with every connection cut instead
+    close: () =>
+      new Promise<void>((closed) => {
+        server.close(() => closed());
+        server.closeAllConnections();
+      }),
   };
 }
 
