@@ -33,6 +33,12 @@ export function quarterOf(date: Date): 1 | 2 | 3 | 4 {
 
 export const FIRST_YEAR = 2018;
 
+/** A local date as "YYYY-MM-DD". */
+export function isoDay(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
 /** The years the screens offer: from the first year of the service to next year. */
 export function yearChoices(today: Date = new Date()): number[] {
   const years: number[] = [];

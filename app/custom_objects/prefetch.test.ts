@@ -83,6 +83,17 @@ describe('an early reply', () => {
     expect(hideLoading).toHaveBeenCalledTimes(2);
   });
 
+  it('still on its way, taken quietly for a silent request, is waited for with no indicator', async () => {
+    const answered = sent();
+    const use = vi.fn();
+    takePrefetched('k', 't', use, vi.fn(), { quiet: true });
+    answered.answer();
+    await Promise.resolve();
+    expect(use).toHaveBeenCalledWith(reply);
+    expect(showLoading).not.toHaveBeenCalled();
+    expect(hideLoading).not.toHaveBeenCalled();
+  });
+
   it('is replaced by a newer prefetch under the same key', () => {
     const older = sent();
     sent().answer({ success: 1, data: 'newer' });

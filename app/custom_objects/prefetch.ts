@@ -11,6 +11,8 @@ interface Early {
   outcome?: Outcome;
   /** The screen waiting for the reply, once taken while it was still on its way. */
   taker?: (outcome: Outcome) => void;
+  /** The taker showed the loading indicator while it waited. */
+  shown?: boolean;
 }
 
 const early = new Map<string, Early>();
@@ -37,7 +39,7 @@ export function prefetch(
     // after the request layer has hidden the indicator for this reply, so that a request the
     // taker sends in its place keeps its own
     queueMicrotask(() => {
-      Global.hideLoading();
+      if (entry.shown) Global.hideLoading();
       taker(outcome);
     });
   };
@@ -50,11 +52,18 @@ export function prefetch(
 /**
  * Hands the reply prefetched under `key` to `use` when it was sent for the same sign-in and is
  * still fresh, at once or, while it is on its way, when it arrives (with the loading indicator
- * shown meanwhile, as for a request of the screen's own). In every other case (none, another
+ * shown meanwhile, as for a request of the screen's own, unless `quiet`: the request it stands
+ * for is silent). In every other case (none, another
  * sign-in, too old, failed) `otherwise` runs and the screen asks the backend itself. Each early
  * reply is handed out once.
  */
-export function takePrefetched(key: string, token: unknown, use: Success, otherwise: () => void): void {
+export function takePrefetched(
+  key: string,
+  token: unknown,
+  use: Success,
+  otherwise: () => void,
+  { quiet = false }: { quiet?: boolean } = {},
+): void {
   const entry = early.get(key);
   early.delete(key);
   if (!entry || !Global.isset(token) || entry.token !== token) {
@@ -69,7 +78,9 @@ export function takePrefetched(key: string, token: unknown, use: Success, otherw
     deliver(entry.outcome);
     return;
   }
-  Global.loading();
+  // a quiet taker stands for a request that shows no indicator of its own
+  if (!quiet) Global.loading();
+  entry.shown = !quiet;
   entry.taker = deliver;
 }
 

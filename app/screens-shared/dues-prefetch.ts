@@ -1,6 +1,6 @@
 import { ACCOUNT } from '../custom_objects/ACCOUNT';
 import type { Success } from '../custom_objects/ajax';
-import { FIRST_YEAR, quarterOf } from '../custom_objects/codes';
+import { FIRST_YEAR, isoDay, quarterOf } from '../custom_objects/codes';
 import { NORVALE } from '../custom_objects/NORVALE';
 import { prefetch, takePrefetched } from '../custom_objects/prefetch';
 import { REMINDERS, type YearReturns } from '../custom_objects/REMINDERS';
@@ -8,12 +8,6 @@ import type { TaxDueRecord } from '../custom_objects/replies';
 
 const key = (year: string, quarter: string) => `revenue_taxdue ${year}-${quarter}`;
 const yearKey = (year: string, today: string) => `returns_year ${year} ${today}`;
-
-/** The phone's calendar date as "YYYY-MM-DD". */
-export function localIso(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
 
 /** The years whose returns the dashboard's next-due line reads: last year's may fall due in this one. */
 export function dueYearsOf(today: Date): number[] {
@@ -33,22 +27,12 @@ export function prefetchDues(today = new Date()): void {
     NORVALE.revenue_taxdue({ year, quarter, noloading: true }, success, failure),
   );
   // the next-due line's years leave with it, not once the dashboard has been built
-  const day = localIso(today);
+  const day = isoDay(today);
   for (const y of dueYearsOf(today)) {
     prefetch(yearKey(String(y), day), ACCOUNT.token(), (success, failure) =>
       REMINDERS.returns_year({ year: String(y), today: day }, success, failure),
     );
   }
-}
-
-/** A year's returns prefetched for this sign-in and day if still fresh, else `otherwise` asks anew. */
-export function takeYearReturns(
-  year: string,
-  today: string,
-  use: Success<YearReturns>,
-  otherwise: () => void,
-): void {
-  takePrefetched(yearKey(year, today), ACCOUNT.token(), use as Success, otherwise);
 }
 
 /** The dues prefetched for this sign-in and period if still fresh, else `otherwise` asks anew. */
@@ -59,4 +43,14 @@ export function takeDues(
   otherwise: () => void,
 ): void {
   takePrefetched(key(year, quarter), ACCOUNT.token(), use as Success, otherwise);
+}
+
+/** The same for a year's returns; their request is silent, so waiting for them shows nothing. */
+export function takeYearReturns(
+  year: string,
+  today: string,
+  use: Success<YearReturns>,
+  otherwise: () => void,
+): void {
+  takePrefetched(yearKey(year, today), ACCOUNT.token(), use as Success, otherwise, { quiet: true });
 }

@@ -1,4 +1,5 @@
 import { bind } from '../../custom_objects/bind';
+import { isoDay } from '../../custom_objects/codes';
 import { mendCalendar } from '../../platform/calendar-a11y';
 import type { Dialogs } from './dialogs';
 import { markField } from './forms';
@@ -38,11 +39,6 @@ export interface DateDialogs {
 export const BAD_YEAR = 'Enter a year from 1900 to 2100.';
 
 const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A local date as "YYYY-MM-DD". */
-export function isoDay(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 /** The calendar date a text names by its leading "YYYY-MM-DD" (one-digit parts padded); null for none. */
 export function leadingDay(value: unknown): string | null {

@@ -1,13 +1,14 @@
+import { isoDay } from '../../../custom_objects/codes';
 import { drafts } from '../../../custom_objects/drafts';
 import { rescheduleNotices, unfiled } from '../../../custom_objects/dueNotices';
 import { REMINDERS, type YearReturn, type YearReturns } from '../../../custom_objects/REMINDERS';
-import { dueYearsOf, localIso, takeYearReturns } from '../../../screens-shared/dues-prefetch';
+import { dueYearsOf, takeYearReturns } from '../../../screens-shared/dues-prefetch';
 import { amountText, bind, part, showText, valueText } from '../../../shell/kit';
 import { nav } from '../../../shell/nav';
 
 /** One year's returns, as the phone's calendar sees them. */
 export function yearReturns(year: number, today: Date): Promise<YearReturns> {
-  const day = localIso(today);
+  const day = isoDay(today);
   return new Promise((done, fail) =>
     takeYearReturns(
       String(year),
