@@ -1,12 +1,5 @@
-import '../shell/testing/fragments';
 import { describe, expect, it } from 'vitest';
-import { expandTemplate } from '../shell/kit/fragments';
-
-function built(markup: string): HTMLElement {
-  const template = document.createElement('template');
-  template.innerHTML = expandTemplate(markup);
-  return template.content.firstElementChild as HTMLElement;
-}
+import { expanded as built } from '../shell/testing/fragments';
 
 describe('the return card fragment', () => {
   it('a return card carries its form, title as text, and only the parts asked for', () => {

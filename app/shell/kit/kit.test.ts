@@ -1,14 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { bind } from '../../custom_objects/bind';
+import { expanded as built } from '../testing/fragments';
 import { bindShellDefaults } from './defaults';
-import { expandTemplate } from './fragments';
 import { amountText, showText, valueText } from './text';
-
-function built(markup: string): HTMLElement {
-  const template = document.createElement('template');
-  template.innerHTML = expandTemplate(markup);
-  return template.content.firstElementChild as HTMLElement;
-}
 
 describe('template fragments', () => {
   it('a toolbar keeps the markers children after its button; a password field keeps its attributes', () => {
