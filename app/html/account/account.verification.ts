@@ -21,6 +21,7 @@ export interface VerificationMembers {
 }
 
 type Poll = ReturnType<typeof setInterval>;
+type Item = 'email' | 'mobile';
 
 /**
  * The e-mail login's and the mobile number's verification: the verify controls and their marks,
@@ -44,14 +45,13 @@ export function accountVerification(self: Controller & VerificationMembers, scre
     ownPolls.add(handle);
     return handle;
   };
-  const stopEmailPoll = () => {
-    clearInterval(ACCOUNT.email_checkverificationInterval);
-    ACCOUNT.email_checkverificationInterval = undefined;
+  const handle = (item: Item) => `${item}_checkverificationInterval` as const;
+  const stopPoll = (item: Item) => {
+    clearInterval(ACCOUNT[handle(item)]);
+    ACCOUNT[handle(item)] = undefined;
   };
-  const stopMobilePoll = () => {
-    clearInterval(ACCOUNT.mobile_checkverificationInterval);
-    ACCOUNT.mobile_checkverificationInterval = undefined;
-  };
+  const stopEmailPoll = () => stopPoll('email');
+  const stopMobilePoll = () => stopPoll('mobile');
 
   const emailUnverified = () => {
     // the next sign-in mails a new link
@@ -70,6 +70,34 @@ export function accountVerification(self: Controller & VerificationMembers, scre
   const mobileVerified = () => {
     setShown('.mobile-verify', false);
     setShown('.mobile-verified', true);
+  };
+
+  const marks: Record<Item, { verified(): void; unverified(): void }> = {
+    email: { verified: emailVerified, unverified: emailUnverified },
+    mobile: { verified: mobileVerified, unverified: mobileUnverified },
+  };
+  /** Asks every 3 s, while the item's verify control shows, until the backend says it is verified. */
+  const startPoll = (
+    item: Item,
+    check: (answer: (verified: boolean) => void, failed: () => void) => void,
+  ) => {
+    stopPoll(item);
+    ACCOUNT[handle(item)] = poll(() => {
+      Global.log(handle(item));
+      if (!isShown(`.${item}-verify`)) return;
+      check(
+        (verified) => {
+          if (screen.scope.ended) return;
+          if (!verified) return marks[item].unverified();
+          marks[item].verified();
+          stopPoll(item);
+        },
+        // a failed check shows nothing; the poll goes on
+        () => {
+          if (!screen.scope.ended) marks[item].unverified();
+        },
+      );
+    });
   };
 
   return {
@@ -106,50 +134,23 @@ export function accountVerification(self: Controller & VerificationMembers, scre
     },
 
     startEmailCheckInterval(): void {
-      stopEmailPoll();
-      ACCOUNT.email_checkverificationInterval = poll(() => {
-        Global.log('email_checkverificationInterval');
-        if (!isShown('.email-verify')) return;
+      startPoll('email', (answer, failed) =>
         ACCOUNT.email_checkverification(
           { email: self.loadedEmail },
-          (reply) => {
-            if (screen.scope.ended) return;
-            if (Number(reply.data?.emailverified) === 1) {
-              emailVerified();
-              stopEmailPoll();
-            } else {
-              emailUnverified();
-            }
-          },
-          // a failed check shows nothing; the poll goes on
-          () => {
-            if (!screen.scope.ended) emailUnverified();
-          },
-        );
-      });
+          (reply) => answer(Number(reply.data?.emailverified) === 1),
+          failed,
+        ),
+      );
     },
 
     startMobileCheckInterval(): void {
-      stopMobilePoll();
-      ACCOUNT.mobile_checkverificationInterval = poll(() => {
-        Global.log('mobile_checkverificationInterval');
-        if (!isShown('.mobile-verify')) return;
+      startPoll('mobile', (answer, failed) =>
         ACCOUNT.mobile_checkverification(
           { mobile: self.loadedMobile },
-          (reply) => {
-            if (screen.scope.ended) return;
-            if (Number(reply.data?.mobileverified) === 1) {
-              mobileVerified();
-              stopMobilePoll();
-            } else {
-              mobileUnverified();
-            }
-          },
-          () => {
-            if (!screen.scope.ended) mobileUnverified();
-          },
-        );
-      });
+          (reply) => answer(Number(reply.data?.mobileverified) === 1),
+          failed,
+        ),
+      );
     },
 
     stopPolls(): void {
