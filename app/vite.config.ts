@@ -7,6 +7,7 @@ import { firstScreenPreload } from './build/first-screen-preload.ts';
 import { kitElementsInUse } from './build/kit-elements-in-use.ts';
 import { installableApp } from './build/pwa.ts';
 import { selectPopoverOnly } from './build/select-popover-only.ts';
+import { startPageInline } from './build/start-page-inline.ts';
 
 const require = createRequire(import.meta.url);
 const backend = process.env.NORVALE_DEV_BACKEND ?? 'http://127.0.0.1:8080';
@@ -39,6 +40,7 @@ export default defineConfig({
     selectPopoverOnly(import.meta.dirname),
     ioniconsAssets(),
     firstScreenPreload(),
+    startPageInline(import.meta.dirname),
     installableApp(import.meta.dirname, ioniconsFolder()),
   ],
   build: {

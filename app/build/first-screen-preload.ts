@@ -3,11 +3,11 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { firstScreenModuleIds, restoredScreenModuleIds } from './first-screen-chunk.ts';
 
 /**
- * Preloads the first screen's chunks from the start page (`<link rel="modulepreload">`): its kit
- * elements and controller with everything they import. Without it they are found one wave at a
- * time, each after the chunk that asks for it has loaded and run. The chunks of the screen a saved
- * sign-in leads to are named in a meta tag instead, for the start page's script to preload when a
- * sign-in is saved.
+ * Names the chunks the start page's script preloads (`public/start.js`), in two meta tags: the
+ * first screen's kit elements and controller with everything they import
+ * (`norvale-first-screen`), and the chunks of the screen a saved sign-in leads to beyond those
+ * (`norvale-restore-preload`). Preloaded, none of them is found one wave at a time, each after the
+ * chunk that asks for it has loaded and run.
  */
 export function firstScreenPreload(): Plugin {
   const wanted = firstScreenModuleIds();
@@ -39,28 +39,15 @@ export function firstScreenPreload(): Plugin {
         for (const id of wanted) close(chunkOf(id), preload);
         const later = new Set<string>();
         for (const id of restored) close(chunkOf(id), later);
-        const links = [...preload]
-          .filter((name) => !loaded.has(name))
-          .map(
-            (name): HtmlTagDescriptor => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` },
-              injectTo: 'head',
-            }),
-          );
-        // read by public/start.js, which preloads them when a sign-in is saved
-        const restoredChunks = [...later].filter((name) => !loaded.has(name) && !preload.has(name));
-        return [
-          {
-            tag: 'meta',
-            attrs: {
-              name: 'norvale-restore-preload',
-              content: restoredChunks.map((n) => `./${n}`).join(' '),
-            },
-            injectTo: 'head-prepend',
-          },
-          ...links,
-        ];
+        const first = [...preload].filter((name) => !loaded.has(name));
+        const restoredOnly = [...later].filter((name) => !loaded.has(name) && !preload.has(name));
+        const meta = (name: string, names: string[]): HtmlTagDescriptor => ({
+          tag: 'meta',
+          attrs: { name, content: names.map((n) => `./${n}`).join(' ') },
+          injectTo: 'head-prepend',
+        });
+        // read by public/start.js
+        return [meta('norvale-first-screen', first), meta('norvale-restore-preload', restoredOnly)];
       },
     },
   };

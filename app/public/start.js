@@ -1,20 +1,38 @@
-// Run before the start page is painted. The page shows the login form's logo while its scripts
-// load; a saved sign-in leads past the login form to another screen, so there the logo is left out
-// and the first thing painted is that screen, whose scripts are fetched at once beside the app's
-// own rather than once the sign-in has been found. The mark holds no secret: it only says a
-// sign-in is saved (app/platform/start-mark.ts keeps it).
-try {
-  if (localStorage.getItem('norvale.saved-sign-in') === '1') {
-    document.documentElement.classList.add('saved-sign-in');
-    const names = document.querySelector('meta[name="norvale-restore-preload"]');
-    for (const href of (names?.getAttribute('content') ?? '').split(' ').filter(Boolean)) {
+// Run before the start page is painted; the build writes it into the page itself, so that the
+// first paint waits for no request (the server's policy allows this script by its hash).
+//
+// A first visit is shown the login form's logo while the scripts load. The first screen's chunks
+// are asked for once that logo is painted: requested from the head they shared the slow link with
+// the page's first paint, and the logo came about half a second later for a form only a frame or
+// two sooner. A saved sign-in leads past the login form to another screen, so there the logo is
+// left out and that screen's chunks are asked for at once, beside the first screen's. The mark
+// holds no secret: it only says a sign-in is saved (app/platform/start-mark.ts keeps it).
+(() => {
+  const chunks = (name) =>
+    (document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? '')
+      .split(' ')
+      .filter(Boolean);
+  const preload = (hrefs) => {
+    for (const href of hrefs) {
       const link = document.createElement('link');
       link.rel = 'modulepreload';
       link.crossOrigin = '';
       link.href = href;
       document.head.append(link);
     }
+  };
+  let saved = false;
+  try {
+    saved = localStorage.getItem('norvale.saved-sign-in') === '1';
+  } catch {
+    // storage refused: the logo shows, as on a first visit
   }
-} catch {
-  // storage refused: the logo shows, as on a first visit
-}
+  if (saved) {
+    document.documentElement.classList.add('saved-sign-in');
+    preload([...chunks('norvale-first-screen'), ...chunks('norvale-restore-preload')]);
+    return;
+  }
+  // the frame that paints the logo (written into the page, it needs no request) runs this first;
+  // the preload goes out just after that paint
+  requestAnimationFrame(() => setTimeout(() => preload(chunks('norvale-first-screen')), 0));
+})();

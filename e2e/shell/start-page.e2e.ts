@@ -25,6 +25,8 @@ test('the start page shows the logo where the login form puts it, until the form
   await screenshot(page, `${shots}/start-page.png`);
 
   await openApp();
+  // the first screen's scripts are asked for once the logo is painted, not before
+  await expect(page.locator('link[rel="modulepreload"][href*="first-screen"]')).toHaveCount(1);
   const logo = page.locator('.norvale-content #loginPage .brand-logo');
   await expect(logo).toBeVisible();
   await expect(page.locator('.start-splash')).toHaveCount(0);
@@ -45,6 +47,7 @@ test('with a saved sign-in the start page leaves the logo out and preloads the h
   await expect(page.locator('.start-splash')).toBeHidden();
   // the screen it leads to is fetched from the start, beside the app's own scripts
   await expect(page.locator('link[rel="modulepreload"][href*="home-screen"]')).toHaveCount(1);
+  await expect(page.locator('link[rel="modulepreload"][href*="first-screen"]')).toHaveCount(1);
 
   await page.goto('/');
   await waitForShell(page);

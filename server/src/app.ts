@@ -9,6 +9,7 @@ import { type Context, type ContextOptions, createContext } from './context';
 import { appFileRoutes } from './http/appFiles';
 import { parseForm, registerBodyParsers } from './http/bodies';
 import { registerErrorHandler } from './http/errors';
+import { startPageScriptHashes } from './http/inlineScripts';
 import { securityHeaders } from './http/securityHeaders';
 import { accountRoutes } from './routes/accounts';
 import { entryRoutes } from './routes/entries';
@@ -48,7 +49,10 @@ export async function buildApp(settings: Settings, options: ContextOptions = {})
   app.decorate('norvale', ctx);
   app.addHook('onClose', () => ctx.close());
 
-  app.addHook('onRequest', securityHeaders(settings));
+  app.addHook(
+    'onRequest',
+    securityHeaders(settings, settings.appDir ? startPageScriptHashes(settings.appDir) : []),
+  );
   // Replies compressed as they go; the app's own files come precompressed (see appFiles).
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
   const ownOrigin = () => new URL(ctx.base.url).origin;

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,8 @@ import { startServer, type TestServer } from './helpers';
 let s: TestServer;
 let dir: string;
 const SCRIPT = `export const words = ${JSON.stringify('compress me '.repeat(500))};\n`;
-const PAGE = `<!doctype html><html><head><title>Norvale</title><script type="module" src="./assets/index-abc123.js"></script></head><body>${'<div></div>'.repeat(40)}</body></html>`;
+const START = "document.documentElement.classList.add('started');";
+const PAGE = `<!doctype html><html><head><title>Norvale</title><script>${START}</script><script type="module" src="./assets/index-abc123.js"></script></head><body>${'<div></div>'.repeat(40)}</body></html>`;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'norvale-app-'));
@@ -47,6 +49,11 @@ describe('the built app', () => {
       expect(csp).toContain(directive);
     expect(csp).not.toContain("'unsafe-eval'");
     expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    // the start page's own script, written into it, runs by its hash; no other inline script does
+    const scriptSrc = csp.split(';').find((d) => d.trim().startsWith('script-src'));
+    expect(scriptSrc?.trim()).toBe(
+      `script-src 'self' 'sha256-${createHash('sha256').update(START).digest('base64')}'`,
+    );
   });
 
   it('sends each encoding the client takes, and the file itself to one that takes none', async () => {

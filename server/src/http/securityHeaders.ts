@@ -4,27 +4,28 @@ import type { Settings } from '../config';
 
 /**
  * Security headers on every reply. The app page's Content-Security-Policy lets it run only its
- * own scripts; Ionic's components set inline styles, so styles may be inline; pictures may be
+ * own scripts (its files, and the start script in the page by its hash); Ionic's components set inline styles, so styles may be inline; pictures may be
  * data URLs (the uploaders' previews) and blobs. With the sandbox on (the development and test
  * road) the app may also reach stand-in services on loopback. The sandbox pages, the e-mail
  * verification page and the return documents set stricter policies of their own.
  */
-export function securityHeaders(settings: Settings): onRequestHookHandler {
+export function securityHeaders(settings: Settings, scriptHashes: string[] = []): onRequestHookHandler {
   // Made once: building the headers anew for each request (as @fastify/helmet does) cost about
   // a third of the throughput of a small API reply.
-  const setHeaders = helmet(options(settings));
+  const setHeaders = helmet(options(settings, scriptHashes));
   return (request, reply, done) => {
     setHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
   };
 }
 
-function options(settings: Settings): HelmetOptions {
+function options(settings: Settings, scriptHashes: string[]): HelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        'script-src': ["'self'"],
+        // the start page's own script is written into it, and allowed by its hash alone
+        'script-src': ["'self'", ...scriptHashes],
         'script-src-attr': ["'none'"],
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:', 'blob:'],
