@@ -1,12 +1,12 @@
 // Run before the start page is painted; the build writes it into the page itself, so that the
 // first paint waits for no request (the server's policy allows this script by its hash).
 //
-// A first visit is shown the login form's logo while the scripts load. The first screen's chunks
-// are asked for once that logo is painted: requested from the head they shared the slow link with
-// the page's first paint, and the logo came about half a second later for a form only a frame or
-// two sooner. A saved sign-in leads past the login form to another screen, so there the logo is
-// left out and that screen's chunks are asked for at once, beside the first screen's. The mark
-// holds no secret: it only says a sign-in is saved (app/platform/start-mark.ts keeps it).
+// A first visit is shown the login form's logo while the scripts load. On the web the first
+// screen's chunks are asked for once that logo is painted: asked for beside the page's own
+// requests they shared a slow link with what the first paint waited for. A saved sign-in leads
+// past the login form to another screen, so there the logo is left out and that screen's chunks
+// are asked for at once, beside the first screen's. The mark holds no secret: it only says a
+// sign-in is saved (app/platform/start-mark.ts keeps it).
 (() => {
   const chunks = (name) =>
     (document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? '')
@@ -30,6 +30,11 @@
   if (saved) {
     document.documentElement.classList.add('saved-sign-in');
     preload([...chunks('norvale-first-screen'), ...chunks('norvale-restore-preload')]);
+    return;
+  }
+  // in the phone app the files are on the device: there is no link for the paint to share
+  if (window.Capacitor?.isNativePlatform?.()) {
+    preload(chunks('norvale-first-screen'));
     return;
   }
   // the frame that paints the logo (written into the page, it needs no request) runs this first;
