@@ -42,6 +42,10 @@ OUTBOX.start(uploadKeptPicture);
 registerReturnCard();
 fragmentsLoadFrom(() => import('./screens-shared/bookkeeping-fragments').then((m) => m.bookkeepingFragments));
 
-startIonic();
-void startShell(document.getElementById('app')!);
 openDashboardOnNoticeTap();
+// The frame is built in a task of its own: evaluating the modules above and building the frame
+// were one long task on a slow phone, with no input or paint handled in between.
+setTimeout(() => {
+  startIonic();
+  void startShell(document.getElementById('app')!);
+}, 0);

@@ -37,7 +37,13 @@
     preload(chunks('norvale-first-screen'));
     return;
   }
-  // the frame that paints the logo (written into the page, it needs no request) runs this first;
-  // the preload goes out just after that paint
-  requestAnimationFrame(() => setTimeout(() => preload(chunks('norvale-first-screen')), 0));
+  // The logo is in the page (it needs no request), but the first frame may still be drawn before
+  // its picture is decoded: the preload goes out just after the paint of the first frame that
+  // follows the decoding.
+  requestAnimationFrame(() => {
+    const logo = document.querySelector('.start-splash img');
+    (logo ? logo.decode() : Promise.resolve())
+      .catch(() => undefined)
+      .then(() => requestAnimationFrame(() => setTimeout(() => preload(chunks('norvale-first-screen')), 0)));
+  });
 })();
