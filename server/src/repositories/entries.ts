@@ -181,20 +181,24 @@ export class Entries {
       : sql``;
     // A bare bound LIMIT cost SQLite about 20 µs more a run than a written one (its planner reads
     // the bound value); cast, it costs what a written one does.
-    const rows = sql<ListedEntry>`SELECT e.id, e.kind, e.type, e.status, e.amount, e.receiptno, e.receiptdate, e.perioddate,
-                            e.oad, e.taxcode, e.dateadded, u.name AS upload_name
+    const rows = sql`SELECT e.id, e.type, e.status, e.amount, e.receiptno, e.receiptdate, e.perioddate, e.oad,
+                            e.taxcode, e.dateadded, u.name AS upload_name
           FROM entries e LEFT JOIN uploads u ON u.id = e.upload_id
           WHERE e.account_id = ${accountId} AND e.kind = ${kind} AND e.perioddate >= ${from} AND e.perioddate <= ${to}
           ${past}
           ORDER BY e.perioddate DESC, e.id DESC LIMIT CAST(${limit} AS integer)`;
-    if (this.db.dialect === 'postgres') return this.db.all<ListedEntry>(rows);
-    // better-sqlite3 builds a row's object a value at a time: for a page of 51 that cost about five
-    // times SQLite's own work (150 against 30 µs). The page as one JSON text, parsed at once, costs
-    // about a third as much.
-    const page = await this.db.get<{ page: string }>(
-      sql`SELECT json_group_array(json_array(id, type, status, amount, receiptno, receiptdate, perioddate, oad,
-                                             taxcode, dateadded, upload_name) ORDER BY perioddate DESC, id DESC) AS page
-          FROM (${rows})`,
+    // The drivers make a JS object of every row a value at a time (and PostgreSQL's a Date of each
+    // time): for a page of 51 that cost about five times SQLite's own work (150 against 30 µs). The
+    // page as one JSON text, parsed at once, costs about a third as much.
+    const page = await this.db.get<{ page: string | null }>(
+      this.db.dialect === 'postgres'
+        ? sql`SELECT json_agg(json_build_array(id, type, status, amount, receiptno, receiptdate, perioddate, oad, taxcode,
+                to_char(dateadded AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'), upload_name)
+                ORDER BY perioddate DESC, id DESC)::text AS page
+              FROM (${rows}) p`
+        : sql`SELECT json_group_array(json_array(id, type, status, amount, receiptno, receiptdate, perioddate, oad,
+                taxcode, dateadded, upload_name) ORDER BY perioddate DESC, id DESC) AS page
+              FROM (${rows})`,
     );
     return (JSON.parse(page?.page ?? '[]') as ListedValues[]).map((v) => listed(kind, v));
   }
