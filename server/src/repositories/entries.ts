@@ -189,7 +189,8 @@ export class Entries {
           ORDER BY e.perioddate DESC, e.id DESC LIMIT CAST(${limit} AS integer)`;
     // The drivers make a JS object of every row a value at a time (and PostgreSQL's a Date of each
     // time): for a page of 51 that cost about five times SQLite's own work (150 against 30 µs). The
-    // page as one JSON text, parsed at once, costs about a third as much.
+    // page as one JSON text, parsed at once, costs about a third as much. PostgreSQL writes the time
+    // as db/postgres/open.ts reads one back: ISO, UTC, milliseconds.
     const page = await this.db.get<{ page: string | null }>(
       this.db.dialect === 'postgres'
         ? sql`SELECT json_agg(json_build_array(id, type, status, amount, receiptno, receiptdate, perioddate, oad, taxcode,
