@@ -5,11 +5,12 @@
  *
  *   npx tsx bench/listing/run.ts
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
-import Fastify from 'fastify';
 import { startBackend } from '../../e2e/support/backend';
 import { type Cluster, findPostgres, startCluster } from '../../scripts/postgres.mjs';
 import { loadSettings } from '../../server/src/config';
@@ -78,6 +79,35 @@ function load(url: string, body?: string): Promise<Result> {
   });
 }
 
+/** The floor's bare route in a process of its own (floor.ts), serving `file`. */
+async function startFloor(file: string): Promise<{ origin: string; stop(): Promise<void> }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL('./floor.ts', import.meta.url)), file],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let output = '';
+  const origin = await new Promise<string>((ok, fail) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = output.match(/listening on (http:\/\/\S+)/);
+      if (match) ok(match[1]);
+    });
+    child.on('exit', (code) => fail(new Error(`the floor exited with ${code}: ${output}`)));
+  });
+  return {
+    origin,
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((done) => child.once('exit', done));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
 interface Measured {
   database: string;
   page: Result;
@@ -107,17 +137,18 @@ async function measure(database: string, env: Record<string, string>): Promise<M
         body,
       });
       const bytes = Buffer.from(await reply.arrayBuffer());
-      const bare = Fastify();
-      bare.get('/page', (_req, res) => res.type('application/json').send(bytes));
-      const bareOrigin = await bare.listen({ port: 0, host: '127.0.0.1' });
+      const file = join(dataDir, 'page.json');
+      writeFileSync(file, bytes);
+      const bare = await startFloor(file);
       try {
         const url = `${server.origin}/api/frontend/income/showfiling`;
         await autocannon({ url, method: 'POST', headers: { 'content-type': form }, body, duration: 2 });
         const page = await load(url, body);
-        const floor = await load(`${bareOrigin}/page`);
+        await autocannon({ url: `${bare.origin}/page`, duration: 2 });
+        const floor = await load(`${bare.origin}/page`);
         return { database, page, floor, bytes: bytes.length };
       } finally {
-        await bare.close();
+        await bare.stop();
       }
     } finally {
       await server.stop();
@@ -143,10 +174,17 @@ if (findPostgres()) {
 
 const rows = results.map((r) => {
   const ratio = r.page.latency.p99 / Math.max(1, r.floor.latency.p99);
+  // each of the connections sends its next request when the last is answered: the mean time a
+  // request takes is the connections over the requests a second (autocannon's own mean is of
+  // whole milliseconds, 0 for most of the floor's)
+  const mean = (x: Result) => (CONNECTIONS * 1000) / x.requests.average;
+  const meanRatio = mean(r.page) / mean(r.floor);
+  const figures = (x: Result) =>
+    `${Math.round(x.requests.average)} | ${mean(x).toFixed(2)} / ${x.latency.p50} / ${x.latency.p99}`;
   return {
     r,
     ratio,
-    line: `| ${r.database} | ${r.bytes.toLocaleString('en-US')} | ${Math.round(r.page.requests.average)} | ${r.page.latency.p50} / ${r.page.latency.p99} | ${Math.round(r.floor.requests.average)} | ${r.floor.latency.p50} / ${r.floor.latency.p99} | ${ratio.toFixed(2)}x |`,
+    line: `| ${r.database} | ${r.bytes.toLocaleString('en-US')} | ${figures(r.page)} | ${figures(r.floor)} | ${ratio.toFixed(2)}x | ${meanRatio.toFixed(2)}x |`,
   };
 });
 const goals = rows.map(({ r, ratio }) =>
@@ -159,10 +197,10 @@ const goals = rows.map(({ r, ratio }) =>
 writeReport(
   'listing',
   'A quarter of 100,000 entries: the first page',
-  `${CONNECTIONS} connections, ${SECONDS} s each, server and load generator on loopback. A page is ${PAGE} entries (\`count\`); the floor is a bare Fastify route answering the same bytes. p99 below 1 ms reads as 1 ms for the ratio.
+  `${CONNECTIONS} connections, ${SECONDS} s each, server and load generator on loopback. A page is ${PAGE} entries (\`count\`); the floor is a bare Fastify route answering the same bytes, in a process of its own. autocannon's percentiles are whole milliseconds: p99 below 1 ms reads as 1 ms for the goal's ratio, which flatters the page while the floor answers within a millisecond; the mean latency (the connections over the requests a second, as each connection waits for its answer) and its ratio stand beside it.
 
-| database | page bytes | page requests/s | page p50 / p99 ms | floor requests/s | floor p50 / p99 ms | p99 ratio |
-|---|---|---|---|---|---|---|
+| database | page bytes | page requests/s | page mean / p50 / p99 ms | floor requests/s | floor mean / p50 / p99 ms | p99 ratio (goal) | mean ratio |
+|---|---|---|---|---|---|---|---|
 ${rows.map((r) => r.line).join('\n')}
 
 ${goals.join('\n')}`,

@@ -23,9 +23,11 @@ afterEach(async () => {
   for (const close of closers.splice(0).reverse()) await close();
 });
 
-/** Migrations up to the one that retired the triggers, on this run's database. */
+/** Migrations up to the one that retired the triggers, on this run's database (found by its text: later ones append). */
 const migrations = testDatabaseUrl ? POSTGRES_MIGRATIONS : SQLITE_MIGRATIONS;
-const BEFORE_RETIREMENT = migrations.length - 1;
+const BEFORE_RETIREMENT = migrations.findIndex((m) =>
+  m.includes('The quarter totals and the books version are kept by the repositories'),
+);
 
 /** A fresh database at the schema `upTo` migrations make; open it again with `reopen`. */
 async function fresh(upTo = migrations.length): Promise<{ db: Db; reopen(): Promise<Db> }> {

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { approvedUser, expectError, expectSuccess, post, startServer, type TestServer } from './helpers';
+import {
+  approvedUser,
+  expectError,
+  expectSuccess,
+  post,
+  startServer,
+  type TestServer,
+  uploaded,
+} from './helpers';
 
 let s: TestServer;
 let at: string;
@@ -71,5 +79,35 @@ describe('a paged list', () => {
     const shown = [...first.entries, ...rest.entries].map((e: { receiptno: string }) => e.receiptno);
     expect(new Set(shown).size).toBe(shown.length);
     expect(shown).not.toContain('LATE');
+  });
+
+  it('shows each entry as the unpaged list does, with its photo, deduction and empty fields', async () => {
+    const other = await approvedUser(s.app, 'page-shapes@example.ph');
+    const add = (kind: string, fields: Record<string, unknown>) =>
+      post(s.app, `frontend/${kind}/upload`, { at: other, ...fields });
+    expectSuccess(
+      await add('income', { type: 1, amount: '1,250.75', receiptno: 'OR-9', receiptdate: '2024-03-02' }),
+    );
+    expectSuccess(await add('income', { type: 2, photo: (await uploaded(s.app)).filetarget }));
+    expectSuccess(
+      await add('expense', { type: 1, amount: '80', receiptno: '', receiptdate: '2024-01-15', oad: 14 }),
+    );
+    expectSuccess(await add('expense', { type: 2, photo: (await uploaded(s.app)).filetarget }));
+    for (const kind of ['income', 'expense']) {
+      const listing = (fields: Record<string, unknown>) =>
+        post(s.app, `frontend/${kind}/showfiling`, { at: other, year: 2024, quarter: 1, ...fields });
+      const whole = expectSuccess(await listing({}));
+      expect(whole, kind).toHaveLength(2);
+      expect(
+        whole.some((e: { photo: string }) => e.photo !== ''),
+        kind,
+      ).toBe(true);
+      const page = expectSuccess(await listing({ count: 5 }));
+      // the links are signed afresh for each listing: compared without their signatures
+      const unsigned = (entries: { photo: string }[]) =>
+        entries.map((e) => ({ ...e, photo: e.photo.replace(/\?.*$/, '') }));
+      expect(unsigned(page.entries), kind).toEqual(unsigned(whole));
+      expect(Object.keys(page.entries[0]), kind).toEqual(Object.keys(whole[0]));
+    }
   });
 });

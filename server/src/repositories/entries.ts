@@ -47,6 +47,55 @@ export interface Encoding {
 
 const WITH_UPLOAD = sql`SELECT e.*, u.name AS upload_name FROM entries e LEFT JOIN uploads u ON u.id = e.upload_id`;
 
+/** What a list shows of an entry (services/entryRecords.ts), and where its page ends (the cursor). */
+export type ListedEntry = Pick<
+  EntryRow,
+  | 'id'
+  | 'kind'
+  | 'type'
+  | 'status'
+  | 'amount'
+  | 'receiptno'
+  | 'receiptdate'
+  | 'perioddate'
+  | 'oad'
+  | 'taxcode'
+  | 'dateadded'
+  | 'upload_name'
+>;
+
+/** A listed entry's values in the order of `listed`. */
+type ListedValues = [
+  number,
+  ListedEntry['type'],
+  ListedEntry['status'],
+  number | null,
+  string,
+  string | null,
+  string,
+  number | null,
+  string,
+  string,
+  string | null,
+];
+
+function listed(kind: EntryKind, v: ListedValues): ListedEntry {
+  return {
+    id: v[0],
+    kind,
+    type: v[1],
+    status: v[2],
+    amount: v[3],
+    receiptno: v[4],
+    receiptdate: v[5],
+    perioddate: v[6],
+    oad: v[7],
+    taxcode: v[8],
+    dateadded: v[9],
+    upload_name: v[10],
+  };
+}
+
 export class Entries {
   constructor(private readonly db: Db) {}
 
@@ -119,23 +168,40 @@ export class Entries {
    * One page of the quarter's list, in the list's own order (newest period first, then newest id),
    * after the row named by `after`; the index on the period serves it without reading the rest.
    */
-  page(
+  async page(
     accountId: number,
     kind: EntryKind,
     from: string,
     to: string,
     after: { perioddate: string; id: number } | null,
     limit: number,
-  ): Promise<EntryRow[]> {
+  ): Promise<ListedEntry[]> {
     const past = after
       ? sql`AND (e.perioddate < ${after.perioddate} OR (e.perioddate = ${after.perioddate} AND e.id < ${after.id}))`
       : sql``;
-    return this.db.all<EntryRow>(
-      sql`${WITH_UPLOAD}
+    // A bare bound LIMIT cost SQLite about 20 µs more a run than a written one (its planner reads
+    // the bound value); cast, it costs what a written one does.
+    const rows = sql`SELECT e.id, e.type, e.status, e.amount, e.receiptno, e.receiptdate, e.perioddate, e.oad,
+                            e.taxcode, e.dateadded, u.name AS upload_name
+          FROM entries e LEFT JOIN uploads u ON u.id = e.upload_id
           WHERE e.account_id = ${accountId} AND e.kind = ${kind} AND e.perioddate >= ${from} AND e.perioddate <= ${to}
           ${past}
-          ORDER BY e.perioddate DESC, e.id DESC LIMIT ${limit}`,
+          ORDER BY e.perioddate DESC, e.id DESC LIMIT CAST(${limit} AS integer)`;
+    // The drivers make a JS object of every row a value at a time (and PostgreSQL's a Date of each
+    // time): for a page of 51 that cost about five times SQLite's own work (150 against 30 µs). The
+    // page as one JSON text, parsed at once, costs about a third as much. PostgreSQL writes the time
+    // as db/postgres/open.ts reads one back: ISO, UTC, milliseconds.
+    const page = await this.db.get<{ page: string | null }>(
+      this.db.dialect === 'postgres'
+        ? sql`SELECT json_agg(json_build_array(id, type, status, amount, receiptno, receiptdate, perioddate, oad, taxcode,
+                to_char(dateadded AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'), upload_name)
+                ORDER BY perioddate DESC, id DESC)::text AS page
+              FROM (${rows}) p`
+        : sql`SELECT json_group_array(json_array(id, type, status, amount, receiptno, receiptdate, perioddate, oad,
+                taxcode, dateadded, upload_name) ORDER BY perioddate DESC, id DESC) AS page
+              FROM (${rows})`,
     );
+    return (JSON.parse(page?.page ?? '[]') as ListedValues[]).map((v) => listed(kind, v));
   }
 
   /** Approved totals of quarters 1 to 4 of the year, centavos. */
@@ -194,7 +260,7 @@ export class Entries {
     return this.db.all<EntryRow & { username: string }>(
       sql`SELECT e.*, a.username, u.name AS upload_name FROM entries e JOIN accounts a ON a.id = e.account_id
           LEFT JOIN uploads u ON u.id = e.upload_id
-          WHERE e.status = 'pending' ORDER BY e.id LIMIT ${limit}`,
+          WHERE e.status = 'pending' ORDER BY e.id LIMIT CAST(${limit} AS integer)`,
     );
   }
 }

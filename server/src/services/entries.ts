@@ -1,7 +1,7 @@
 import type { Context } from '../context';
 import { localDay } from '../infra/display';
 import { refuse } from '../infra/errors';
-import type { EntryKind, EntryRow } from '../repositories/entries';
+import type { EntryKind, ListedEntry } from '../repositories/entries';
 import type { Taxpayer } from './access';
 import { OAD_NAMES } from './codesTable';
 import { entryRecord } from './entryRecords';
@@ -138,7 +138,7 @@ export async function listEntries(
 const noLinks = (): string => '';
 
 /** The owner's link maker, looked up only when a row has a file to link to (most lists have none). */
-async function linksFor(ctx: Context, accountId: number, rows: EntryRow[]) {
+async function linksFor(ctx: Context, accountId: number, rows: ListedEntry[]) {
   return rows.some((e) => e.upload_name) ? await ctx.links.linksOf(accountId) : noLinks;
 }
 

@@ -1,11 +1,11 @@
 import { dateText, momentText } from '../infra/display';
-import type { EntryRow } from '../repositories/entries';
+import type { ListedEntry } from '../repositories/entries';
 import { OAD_NAMES } from './codesTable';
 import { pesos } from './tax';
 import { uploadPath } from './uploadFiles';
 
 /** An entry as the list screens read it, with its display texts; `link` signs its owner's links. */
-export function entryRecord(link: (path: string) => string, e: EntryRow) {
+export function entryRecord(link: (path: string) => string, e: ListedEntry) {
   const record: Record<string, unknown> = {
     id: e.id,
     type: e.type,

@@ -398,4 +398,10 @@ export const MIGRATIONS: readonly string[] = [
     SELECT account_id, kind, year, quarter, amount FROM recount;
   DROP TABLE recount;
   `,
+  `
+  -- A listed page is read whole off its index, without a lookup of each row in the table.
+  CREATE INDEX entries_listed ON entries(account_id, kind, perioddate DESC, id DESC, type, status, amount,
+    receiptno, receiptdate, oad, taxcode, dateadded, upload_id);
+  DROP INDEX entries_list;
+  `,
 ];
