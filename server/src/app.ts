@@ -6,7 +6,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from './config';
 import { type Context, type ContextOptions, createContext } from './context';
-import { appFileRoutes } from './http/appFiles';
+import { appFileRoutes, loadAppFiles } from './http/appFiles';
 import { parseForm, registerBodyParsers } from './http/bodies';
 import { registerErrorHandler } from './http/errors';
 import { startPageScriptHashes } from './http/inlineScripts';
@@ -49,10 +49,8 @@ export async function buildApp(settings: Settings, options: ContextOptions = {})
   app.decorate('norvale', ctx);
   app.addHook('onClose', () => ctx.close());
 
-  app.addHook(
-    'onRequest',
-    securityHeaders(settings, settings.appDir ? startPageScriptHashes(settings.appDir) : []),
-  );
+  const appFiles = settings.appDir && existsSync(settings.appDir) ? loadAppFiles(settings.appDir) : null;
+  app.addHook('onRequest', securityHeaders(settings, appFiles ? startPageScriptHashes(appFiles) : []));
   // Replies compressed as they go; the app's own files come precompressed (see appFiles).
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
   const ownOrigin = () => new URL(ctx.base.url).origin;
@@ -92,6 +90,6 @@ export async function buildApp(settings: Settings, options: ContextOptions = {})
   fileRoutes(app, routes);
   if (settings.sandbox) sandboxRoutes(app, routes);
 
-  if (settings.appDir && existsSync(settings.appDir)) appFileRoutes(app, settings.appDir);
+  if (appFiles) appFileRoutes(app, appFiles);
   return app;
 }

@@ -1,5 +1,5 @@
 import { errorText } from '../../custom_objects/errorText';
-import { type KeptPicture, OUTBOX } from '../../custom_objects/OUTBOX';
+import { type EntryToKeep, type KeptPicture, OUTBOX } from '../../custom_objects/OUTBOX';
 import { alertWithChoices, toast } from '../../platform/dialogs';
 import { dataUrlBlob } from '../../platform/outbox-store';
 import type { HeldPicture } from './uploads';
@@ -7,14 +7,8 @@ import type { HeldPicture } from './uploads';
 export const SEND_LATER = 'Send later';
 export const KEPT_NOTICE = 'Kept on this device: it will be sent when you are online again.';
 
-/** What a failed entry would be kept as, made only when the user asks for it. */
-export interface Keepable {
-  id: string;
-  kind: 'income' | 'expense';
-  type: 1 | 2 | 3;
-  fields?: Record<string, string>;
-  pictures?: HeldPicture[];
-}
+/** What a failed entry would be kept as, made only when the user asks for it: its pictures still as shown. */
+export type Keepable = Omit<EntryToKeep, 'pictures' | 'reason'> & { pictures?: HeldPicture[] };
 
 async function keptPictures(pictures: HeldPicture[]): Promise<KeptPicture[]> {
   return Promise.all(

@@ -31,8 +31,7 @@ interface AppFile {
  * made once, so serving one costs neither a file read nor a compression. Vite names the files under
  * assets/ by their content, so those are cached for good; the others are checked again each time.
  */
-export function appFileRoutes(app: FastifyInstance, dir: string): void {
-  const files = loadFiles(dir);
+export function appFileRoutes(app: FastifyInstance, files: AppFiles): void {
   app.get('/*', async (request, reply) => {
     const path = decodePath(request.url);
     const file = path === null ? undefined : files.get(path === '/' ? '/index.html' : path);
@@ -49,7 +48,10 @@ export function appFileRoutes(app: FastifyInstance, dir: string): void {
   })().catch(() => undefined);
 }
 
-function loadFiles(dir: string): Map<string, AppFile> {
+/** The built app's files by their path (`/index.html`, `/assets/…`), read once. */
+export type AppFiles = ReadonlyMap<string, AppFile>;
+
+export function loadAppFiles(dir: string): AppFiles {
   const files = new Map<string, AppFile>();
   for (const entry of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
     const full = join(dir, entry);

@@ -1,15 +1,14 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import type { AppFiles } from './appFiles';
 
 /**
  * The policy sources (`'sha256-…'`) of the scripts written into the app's start page: the build
  * writes its start script there so that the first paint waits for no request. A hash allows that
  * one text and nothing else, where `'unsafe-inline'` would allow any script a page came to hold.
  */
-export function startPageScriptHashes(appDir: string): string[] {
-  const page = join(appDir, 'index.html');
-  return existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : [];
+export function startPageScriptHashes(files: AppFiles): string[] {
+  const page = files.get('/index.html');
+  return page ? inlineScriptHashes(page.body.toString('utf8')) : [];
 }
 
 export function inlineScriptHashes(html: string): string[] {
