@@ -13,7 +13,11 @@
       .split(' ')
       .filter(Boolean);
   const preload = (hrefs) => {
+    // the app's entry may have asked for them first, on a busy phone (its own wait for the paint
+    // gives up sooner): each is linked once
+    const linked = new Set(Array.from(document.querySelectorAll('link[rel="modulepreload"]'), (l) => l.href));
     for (const href of hrefs) {
+      if (linked.has(new URL(href, document.baseURI).href)) continue;
       const link = document.createElement('link');
       link.rel = 'modulepreload';
       link.crossOrigin = '';
