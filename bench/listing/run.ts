@@ -27,6 +27,10 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 10;
 const GOAL_RATIO = 3;
 const USER = 'books@norvale.ph';
+const SMALL = 1_000;
+const SMALL_USER = 'small-books@norvale.ph';
+const SCALED = 4;
+const BIG = ENTRIES.toLocaleString('en-US');
 const PASSWORD = 'Bench-Ledger-2024';
 const YEAR = 2024;
 const BATCH = 500;
@@ -34,22 +38,27 @@ const TAXCODE = 'II015 - Business income, 8% income tax rate';
 
 const form = 'application/x-www-form-urlencoded';
 
-/** One quarter of `ENTRIES` approved income entries, spread over its days. */
-async function seed(env: Record<string, string>, dataDir: string): Promise<void> {
+/** A taxpayer with one quarter of `entries` approved income entries, spread over its days. */
+async function seed(
+  env: Record<string, string>,
+  dataDir: string,
+  user: string,
+  entries: number,
+): Promise<void> {
   const ctx = await createContext({ ...loadSettings(env), dataDir, filesDir: dataDir });
   try {
     const hash = await ctx.hasher.hash(PASSWORD);
     const id = await ctx.tx(async () => {
-      const id = Number(await ctx.accounts.create(USER, hash, new Date().toISOString()));
-      await ctx.accounts.setContact(id, USER, 1, null, 0);
-      await approve(ctx, { email: USER, option: '8%' });
+      const id = Number(await ctx.accounts.create(user, hash, new Date().toISOString()));
+      await ctx.accounts.setContact(id, user, 1, null, 0);
+      await approve(ctx, { email: user, option: '8%' });
       return id;
     });
     // many rows a statement, each statement its own transaction: one round trip a row would take
     // minutes on PostgreSQL
-    for (let start = 0; start < ENTRIES; start += BATCH) {
+    for (let start = 0; start < entries; start += BATCH) {
       const rows = [];
-      for (let i = start; i < Math.min(ENTRIES, start + BATCH); i++) {
+      for (let i = start; i < Math.min(entries, start + BATCH); i++) {
         const date = new Date(Date.UTC(YEAR, 0, 1 + (i % 90))).toISOString().slice(0, 10);
         const amount = 50_000 + ((i * 7919) % 2_000_000);
         rows.push(
@@ -79,11 +88,14 @@ function load(url: string, body?: string): Promise<Result> {
   });
 }
 
-/** The floor's bare route in a process of its own (floor.ts), serving `file`. */
-async function startFloor(file: string): Promise<{ origin: string; stop(): Promise<void> }> {
+/** The floor's bare route in processes of its own (floor.ts), serving `file`. */
+async function startFloor(
+  file: string,
+  processes: number,
+): Promise<{ origin: string; stop(): Promise<void> }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', fileURLToPath(new URL('./floor.ts', import.meta.url)), file],
+    ['--import', 'tsx', fileURLToPath(new URL('./floor.ts', import.meta.url)), file, String(processes)],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -108,51 +120,90 @@ async function startFloor(file: string): Promise<{ origin: string; stop(): Promi
   };
 }
 
+/** What is asked: whose list, how big a page. The first is the goal's. */
+interface Case {
+  label: string;
+  user: string;
+  entries: number;
+  count: number;
+  /** Server processes (`NORVALE_WORKERS`), and as many for the floor. */
+  processes: number;
+}
+
+const CASES: Case[] = [
+  { label: `${PAGE} of ${BIG}`, user: USER, entries: ENTRIES, count: PAGE, processes: 1 },
+  // the same page of a small book: what the page costs whatever the book's size
+  {
+    label: `${PAGE} of ${SMALL.toLocaleString('en-US')}`,
+    user: SMALL_USER,
+    entries: SMALL,
+    count: PAGE,
+    processes: 1,
+  },
+  // one entry of the big book: what any signed-in operation costs beside its rows
+  { label: `1 of ${BIG}`, user: USER, entries: ENTRIES, count: 1, processes: 1 },
+  // the goal's page as a service runs it (server/README.md, capacity), the floor given as many
+  {
+    label: `${PAGE} of ${BIG}, ${SCALED} processes`,
+    user: USER,
+    entries: ENTRIES,
+    count: PAGE,
+    processes: SCALED,
+  },
+];
+
 interface Measured {
   database: string;
+  label: string;
   page: Result;
   floor: Result;
   bytes: number;
 }
 
-async function measure(database: string, env: Record<string, string>): Promise<Measured> {
+async function measureCase(origin: string, dataDir: string, database: string, c: Case): Promise<Measured> {
+  const login = await call<{ access_token: { token: string } }>(origin, 'accounts/login', {
+    u: c.user,
+    p: PASSWORD,
+  });
+  const fields = { at: login.access_token.token, year: String(YEAR), quarter: '1', count: String(c.count) };
+  const body = new URLSearchParams(fields).toString();
+  // the bytes the operation answers, served by a route that does nothing else
+  const url = `${origin}/api/frontend/income/showfiling`;
+  const reply = await fetch(url, { method: 'POST', headers: { 'content-type': form }, body });
+  const bytes = Buffer.from(await reply.arrayBuffer());
+  const file = join(dataDir, 'page.json');
+  writeFileSync(file, bytes);
+  const bare = await startFloor(file, c.processes);
+  try {
+    await autocannon({ url, method: 'POST', headers: { 'content-type': form }, body, duration: 2 });
+    const page = await load(url, body);
+    await autocannon({ url: `${bare.origin}/page`, duration: 2 });
+    const floor = await load(`${bare.origin}/page`);
+    return { database, label: c.label, page, floor, bytes: bytes.length };
+  } finally {
+    await bare.stop();
+  }
+}
+
+async function measure(database: string, env: Record<string, string>): Promise<Measured[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'norvale-list-bench-'));
   try {
-    await seed(env, dataDir);
-    const server = await startBackend({
-      dataDir,
-      env: { ...env, NORVALE_SANDBOX: '0', NORVALE_APP_DIR: '' },
-    });
-    try {
-      const login = await call<{ access_token: { token: string } }>(server.origin, 'accounts/login', {
-        u: USER,
-        p: PASSWORD,
+    await seed(env, dataDir, USER, ENTRIES);
+    await seed(env, dataDir, SMALL_USER, SMALL);
+    const measured: Measured[] = [];
+    for (const processes of [...new Set(CASES.map((c) => c.processes))]) {
+      const server = await startBackend({
+        dataDir,
+        env: { ...env, NORVALE_SANDBOX: '0', NORVALE_APP_DIR: '', NORVALE_WORKERS: String(processes) },
       });
-      const fields = { at: login.access_token.token, year: String(YEAR), quarter: '1', count: String(PAGE) };
-      const body = new URLSearchParams(fields).toString();
-      // the bytes the operation answers, served by a route that does nothing else
-      const reply = await fetch(`${server.origin}/api/frontend/income/showfiling`, {
-        method: 'POST',
-        headers: { 'content-type': form },
-        body,
-      });
-      const bytes = Buffer.from(await reply.arrayBuffer());
-      const file = join(dataDir, 'page.json');
-      writeFileSync(file, bytes);
-      const bare = await startFloor(file);
       try {
-        const url = `${server.origin}/api/frontend/income/showfiling`;
-        await autocannon({ url, method: 'POST', headers: { 'content-type': form }, body, duration: 2 });
-        const page = await load(url, body);
-        await autocannon({ url: `${bare.origin}/page`, duration: 2 });
-        const floor = await load(`${bare.origin}/page`);
-        return { database, page, floor, bytes: bytes.length };
+        for (const c of CASES.filter((x) => x.processes === processes))
+          measured.push(await measureCase(server.origin, dataDir, database, c));
       } finally {
-        await bare.stop();
+        await server.stop();
       }
-    } finally {
-      await server.stop();
     }
+    return measured;
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -161,11 +212,11 @@ async function measure(database: string, env: Record<string, string>): Promise<M
 let cluster: Cluster | null = null;
 process.on('exit', () => cluster?.stop());
 
-const results: Measured[] = [await measure('SQLite', {})];
+const results: Measured[] = await measure('SQLite', {});
 if (findPostgres()) {
   cluster = await startCluster();
   try {
-    results.push(await measure('PostgreSQL', { NORVALE_DATABASE_URL: cluster.url }));
+    results.push(...(await measure('PostgreSQL', { NORVALE_DATABASE_URL: cluster.url })));
   } finally {
     cluster.stop();
     cluster = null;
@@ -184,23 +235,30 @@ const rows = results.map((r) => {
   return {
     r,
     ratio,
-    line: `| ${r.database} | ${r.bytes.toLocaleString('en-US')} | ${figures(r.page)} | ${figures(r.floor)} | ${ratio.toFixed(2)}x | ${meanRatio.toFixed(2)}x |`,
+    line: `| ${r.database} | ${r.label} | ${r.bytes.toLocaleString('en-US')} | ${figures(r.page)} | ${figures(r.floor)} | ${ratio.toFixed(2)}x | ${meanRatio.toFixed(2)}x |`,
   };
 });
-const goals = rows.map(({ r, ratio }) =>
-  goalLine(
-    `the first page (${PAGE}) of ${ENTRIES.toLocaleString('en-US')} entries, p99 at most ${GOAL_RATIO}x the bare route serving its bytes (${r.database})`,
-    `${r.page.latency.p99} ms against ${r.floor.latency.p99} ms, ${ratio.toFixed(2)}x`,
-    ratio <= GOAL_RATIO,
-  ),
-);
+// the goal's page in one process, and as a service runs it: each side given the same processes
+const goalCases = new Map([
+  [CASES[0].label, 'one process'],
+  [CASES[3].label, `${SCALED} processes each`],
+]);
+const goals = rows
+  .filter(({ r }) => goalCases.has(r.label))
+  .map(({ r, ratio }) =>
+    goalLine(
+      `the first page (${PAGE}) of ${BIG} entries, p99 at most ${GOAL_RATIO}x the bare route serving its bytes (${r.database}, ${goalCases.get(r.label)})`,
+      `${r.page.latency.p99} ms against ${r.floor.latency.p99} ms, ${ratio.toFixed(2)}x`,
+      ratio <= GOAL_RATIO,
+    ),
+  );
 writeReport(
   'listing',
   'A quarter of 100,000 entries: the first page',
-  `${CONNECTIONS} connections, ${SECONDS} s each, server and load generator on loopback. A page is ${PAGE} entries (\`count\`); the floor is a bare Fastify route answering the same bytes, in a process of its own. autocannon's percentiles are whole milliseconds: p99 below 1 ms reads as 1 ms for the goal's ratio, which flatters the page while the floor answers within a millisecond; the mean latency (the connections over the requests a second, as each connection waits for its answer) and its ratio stand beside it.
+  `${CONNECTIONS} connections, ${SECONDS} s each, server and load generator on loopback. The goal's page is the first ${PAGE} entries (\`count\`) of a quarter of ${ENTRIES.toLocaleString('en-US')}; beside it the same page of a quarter of ${SMALL.toLocaleString('en-US')} (another taxpayer in the same database: what a page costs whatever the book's size) and a page of one entry (what a signed-in operation costs beside its rows). Each floor is a bare Fastify route answering that request's bytes, in a process of its own; last, the goal's page once more with the backend in ${SCALED} processes (\`NORVALE_WORKERS\`, as a service runs it) against the floor in as many. autocannon's percentiles are whole milliseconds: p99 below 1 ms reads as 1 ms for the goal's ratio, which flatters the page while the floor answers within a millisecond; the mean latency (the connections over the requests a second, as each connection waits for its answer) and its ratio stand beside it.
 
-| database | page bytes | page requests/s | page mean / p50 / p99 ms | floor requests/s | floor mean / p50 / p99 ms | p99 ratio (goal) | mean ratio |
-|---|---|---|---|---|---|---|---|
+| database | page, of a quarter's entries | page bytes | page requests/s | page mean / p50 / p99 ms | floor requests/s | floor mean / p50 / p99 ms | p99 ratio (goal) | mean ratio |
+|---|---|---|---|---|---|---|---|---|
 ${rows.map((r) => r.line).join('\n')}
 
 ${goals.join('\n')}`,

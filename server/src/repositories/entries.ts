@@ -79,6 +79,11 @@ type ListedValues = [
   string | null,
 ];
 
+/** The list's order: newest period first, then newest id. */
+function listOrder(a: ListedValues, b: ListedValues): number {
+  return a[6] === b[6] ? b[0] - a[0] : a[6] < b[6] ? 1 : -1;
+}
+
 function listed(kind: EntryKind, v: ListedValues): ListedEntry {
   return {
     id: v[0],
@@ -190,18 +195,21 @@ export class Entries {
     // The drivers make a JS object of every row a value at a time (and PostgreSQL's a Date of each
     // time): for a page of 51 that cost about five times SQLite's own work (150 against 30 µs). The
     // page as one JSON text, parsed at once, costs about a third as much. PostgreSQL writes the time
-    // as db/postgres/open.ts reads one back: ISO, UTC, milliseconds.
+    // as db/postgres/open.ts reads one back: ISO, UTC, milliseconds. The aggregate is given no order
+    // of its own (SQLite sorted the page again in a temporary tree, about a third of the query):
+    // the page is put back in the list's order here.
     const page = await this.db.get<{ page: string | null }>(
       this.db.dialect === 'postgres'
         ? sql`SELECT json_agg(json_build_array(id, type, status, amount, receiptno, receiptdate, perioddate, oad, taxcode,
-                to_char(dateadded AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'), upload_name)
-                ORDER BY perioddate DESC, id DESC)::text AS page
+                to_char(dateadded AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'), upload_name))::text AS page
               FROM (${rows}) p`
         : sql`SELECT json_group_array(json_array(id, type, status, amount, receiptno, receiptdate, perioddate, oad,
-                taxcode, dateadded, upload_name) ORDER BY perioddate DESC, id DESC) AS page
+                taxcode, dateadded, upload_name)) AS page
               FROM (${rows})`,
     );
-    return (JSON.parse(page?.page ?? '[]') as ListedValues[]).map((v) => listed(kind, v));
+    const values = JSON.parse(page?.page ?? '[]') as ListedValues[];
+    values.sort(listOrder);
+    return values.map((v) => listed(kind, v));
   }
 
   /** Approved totals of quarters 1 to 4 of the year, centavos. */
