@@ -27,6 +27,33 @@ export interface ProfileRow {
   option: string;
 }
 
+/** Every column of a profile row, in the order of `ProfileRow`. */
+export const PROFILE_COLUMNS = [
+  'account_id',
+  'dateofbirth',
+  'signature_upload',
+  'cor_upload',
+  'submitted',
+  'reviewed',
+  'review_note',
+  'firstname',
+  'middlename',
+  'lastname',
+  'gender',
+  'civilstatus',
+  'citizenship',
+  'tinnumber',
+  'rdo',
+  'rdo_name',
+  'address',
+  'zipcode',
+  'contactnumber',
+  'taxyear',
+  'taxcode',
+  'taxrate',
+  'option',
+] as const satisfies readonly (keyof ProfileRow)[];
+
 /** The personal record fields the review console sets on approval. */
 export const PERSONAL_FIELDS = [
   'firstname',

@@ -1,5 +1,6 @@
 import { type Db, sql } from '../db/database';
 import { ACCOUNT_COLUMNS, type AccountRow } from './accounts';
+import { PROFILE_COLUMNS, type ProfileRow } from './profiles';
 
 /** How long a looked-up token is trusted from memory; sign-out in this process forgets it at once. */
 const REMEMBER_MS = 30_000;
@@ -23,29 +24,54 @@ export class Tokens {
 
   /** The account a live token signs in, in one query: every signed-in request asks. */
   async accountOf(hash: string, now: string): Promise<AccountRow | undefined> {
+    return (await this.signedIn(hash, now, false))?.account;
+  }
+
+  /**
+   * The account a live token signs in with its profile (undefined while it has none), in the same
+   * query: a taxpayer's every request needs both, and on PostgreSQL a second query was a second
+   * round trip.
+   */
+  async taxpayerOf(
+    hash: string,
+    now: string,
+  ): Promise<{ account: AccountRow; profile: ProfileRow | undefined } | undefined> {
+    return this.signedIn(hash, now, true);
+  }
+
+  private async signedIn(
+    hash: string,
+    now: string,
+    withProfile: boolean,
+  ): Promise<{ account: AccountRow; profile: ProfileRow | undefined } | undefined> {
+    const profile = withProfile ? sql`, ${PROFILE_SELECTED}` : sql``;
+    const joined = withProfile ? sql`LEFT JOIN profiles p ON p.account_id = a.id` : sql``;
     const known = this.remembered.get(hash);
-    if (known && known.until > Date.now() && known.expires > now)
-      return this.db.get<AccountRow>(
-        sql`SELECT ${ACCOUNT_COLUMNS} FROM accounts a WHERE a.id = ${known.accountId}`,
+    if (known && known.until > Date.now() && known.expires > now) {
+      const row = await this.db.get<Record<string, unknown>>(
+        sql`SELECT ${ACCOUNT_COLUMNS}${profile} FROM accounts a ${joined} WHERE a.id = ${known.accountId}`,
       );
-    const row = await this.db.get<AccountRow & { token_expires: string }>(
-      sql`SELECT ${ACCOUNT_COLUMNS}, t.expires AS token_expires
-          FROM tokens t JOIN accounts a ON a.id = t.account_id
+      return row && split(row, withProfile);
+    }
+    const row = await this.db.get<Record<string, unknown>>(
+      sql`SELECT ${ACCOUNT_COLUMNS}, t.expires AS token_expires${profile}
+          FROM tokens t JOIN accounts a ON a.id = t.account_id ${joined}
           WHERE t.hash = ${hash} AND t.expires > ${now}`,
     );
     if (!row) {
       this.remembered.delete(hash);
       return undefined;
     }
-    const { token_expires, ...account } = row;
-    if (!this.remember) return account;
+    const { token_expires, ...rest } = row;
+    const found = split(rest, withProfile);
+    if (!this.remember) return found;
     if (this.remembered.size >= REMEMBER_MAX) this.remembered.clear();
     this.remembered.set(hash, {
-      accountId: account.id,
-      expires: token_expires,
+      accountId: found.account.id,
+      expires: token_expires as string,
       until: Date.now() + REMEMBER_MS,
     });
-    return account;
+    return found;
   }
 
   async remove(hash: string): Promise<boolean> {
@@ -65,4 +91,25 @@ export class Tokens {
   async purgeExpired(now: string): Promise<void> {
     await this.db.run(sql`DELETE FROM tokens WHERE expires <= ${now}`);
   }
+}
+
+/** A profile's columns named apart from the account's (both have a name, for one). */
+const PROFILE_SELECTED = sql.join(PROFILE_COLUMNS.map((c) => sql.raw(`p."${c}" AS "profile.${c}"`)));
+
+/** The account's columns and, when asked and present, the profile's, as their own rows. */
+function split(
+  row: Record<string, unknown>,
+  withProfile: boolean,
+): { account: AccountRow; profile: ProfileRow | undefined } {
+  if (!withProfile) return { account: row as unknown as AccountRow, profile: undefined };
+  const account: Record<string, unknown> = {};
+  const profile: Record<string, unknown> = {};
+  for (const key in row) {
+    if (key.startsWith('profile.')) profile[key.slice(8)] = row[key];
+    else account[key] = row[key];
+  }
+  return {
+    account: account as unknown as AccountRow,
+    profile: profile.account_id == null ? undefined : (profile as unknown as ProfileRow),
+  };
 }

@@ -3,7 +3,7 @@ import { refuse } from '../infra/errors';
 import type { AccountRow } from '../repositories/accounts';
 import type { ProfileRow } from '../repositories/profiles';
 import type { Fields } from './fields';
-import { signedIn } from './session';
+import { signedInWithProfile } from './session';
 import type { IncomeOption } from './tax';
 
 export interface Taxpayer {
@@ -14,11 +14,15 @@ export interface Taxpayer {
 
 /** A signed-in user whose onboarding the service has approved: only they keep books and file returns. */
 export async function approvedTaxpayer(ctx: Context, fields: Fields): Promise<Taxpayer> {
-  return await taxpayerOf(ctx, await signedIn(ctx, fields));
+  const { account, profile } = await signedInWithProfile(ctx, fields);
+  return approved(account, profile);
 }
 
 export async function taxpayerOf(ctx: Context, account: AccountRow): Promise<Taxpayer> {
-  const profile = await ctx.profiles.get(account.id);
+  return approved(account, await ctx.profiles.get(account.id));
+}
+
+function approved(account: AccountRow, profile: ProfileRow | undefined): Taxpayer {
   if (account.onboarded !== 2 || !profile) {
     refuse(
       account.onboarded === 1

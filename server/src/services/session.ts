@@ -3,6 +3,7 @@ import { DAY, isoAfter, isoNow } from '../infra/clock';
 import { refuse } from '../infra/errors';
 import { digest, randomToken } from '../infra/secrets';
 import type { AccountRow } from '../repositories/accounts';
+import type { ProfileRow } from '../repositories/profiles';
 import type { Fields } from './fields';
 import { localMobile } from './phone';
 
@@ -22,11 +23,25 @@ export async function issueToken(
 
 /** The signed-in account of the request's `at`. */
 export async function signedIn(ctx: Context, fields: Fields): Promise<AccountRow> {
-  const at = fields.at;
-  if (typeof at !== 'string' || at === '' || at.length > 200) refuse(SIGN_IN_AGAIN);
-  const account = await ctx.tokens.accountOf(digest(at), isoNow(ctx.clock));
+  const account = await ctx.tokens.accountOf(tokenDigest(fields), isoNow(ctx.clock));
   if (!account) refuse(SIGN_IN_AGAIN);
   return account;
+}
+
+/** The signed-in account with its profile, read together (undefined while it has none). */
+export async function signedInWithProfile(
+  ctx: Context,
+  fields: Fields,
+): Promise<{ account: AccountRow; profile: ProfileRow | undefined }> {
+  const found = await ctx.tokens.taxpayerOf(tokenDigest(fields), isoNow(ctx.clock));
+  if (!found) refuse(SIGN_IN_AGAIN);
+  return found;
+}
+
+function tokenDigest(fields: Fields): string {
+  const at = fields.at;
+  if (typeof at !== 'string' || at === '' || at.length > 200) refuse(SIGN_IN_AGAIN);
+  return digest(at);
 }
 
 /** The account as the app reads it. */
