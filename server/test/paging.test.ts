@@ -35,7 +35,8 @@ const show = async (fields: Record<string, unknown>) =>
 describe('a paged list', () => {
   it('gives every entry once, in the unpaged order, page by page', async () => {
     const whole = expectSuccess(await show({})) as { receiptno: string }[];
-    expect(whole).toHaveLength(7);
+    // newest receipt date first, and of one date the entry added last first
+    expect(whole.map((e) => e.receiptno)).toEqual(['P-6', 'P-5', 'P-4', 'P-3', 'P-2', 'P-1', 'P-0']);
     for (const count of [1, 2, 3, 7, 8]) {
       const seen: string[] = [];
       let cursor = '';

@@ -161,25 +161,33 @@ export class Entries {
     return this.db.get<EntryRow>(sql`${WITH_UPLOAD} WHERE e.id = ${id} AND e.kind = ${kind}`);
   }
 
-  list(accountId: number, kind: EntryKind, from: string, to: string): Promise<EntryRow[]> {
-    return this.db.all<EntryRow>(
-      sql`${WITH_UPLOAD}
-          WHERE e.account_id = ${accountId} AND e.kind = ${kind} AND e.perioddate >= ${from} AND e.perioddate <= ${to}
-          ORDER BY e.perioddate DESC, e.id DESC`,
-    );
+  /** The quarter's whole list, in the list's order (newest period first, then newest id). */
+  list(accountId: number, kind: EntryKind, from: string, to: string): Promise<ListedEntry[]> {
+    return this.listed(accountId, kind, from, to, null, null);
   }
 
   /**
    * One page of the quarter's list, in the list's own order (newest period first, then newest id),
    * after the row named by `after`; the index on the period serves it without reading the rest.
    */
-  async page(
+  page(
     accountId: number,
     kind: EntryKind,
     from: string,
     to: string,
     after: { perioddate: string; id: number } | null,
     limit: number,
+  ): Promise<ListedEntry[]> {
+    return this.listed(accountId, kind, from, to, after, limit);
+  }
+
+  private async listed(
+    accountId: number,
+    kind: EntryKind,
+    from: string,
+    to: string,
+    after: { perioddate: string; id: number } | null,
+    limit: number | null,
   ): Promise<ListedEntry[]> {
     const past = after
       ? sql`AND (e.perioddate < ${after.perioddate} OR (e.perioddate = ${after.perioddate} AND e.id < ${after.id}))`
@@ -191,7 +199,7 @@ export class Entries {
           FROM entries e LEFT JOIN uploads u ON u.id = e.upload_id
           WHERE e.account_id = ${accountId} AND e.kind = ${kind} AND e.perioddate >= ${from} AND e.perioddate <= ${to}
           ${past}
-          ORDER BY e.perioddate DESC, e.id DESC LIMIT CAST(${limit} AS integer)`;
+          ORDER BY e.perioddate DESC, e.id DESC ${limit === null ? sql`` : sql`LIMIT CAST(${limit} AS integer)`}`;
     // The drivers make a JS object of every row a value at a time (and PostgreSQL's a Date of each
     // time): for a page of 51 that cost about five times SQLite's own work (150 against 30 µs). The
     // page as one JSON text, parsed at once, costs about a third as much. PostgreSQL writes the time
