@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { interfaceFault, withoutInterfaces } from './select-popover-only';
+import {
+  interfaceFault,
+  popoverElements,
+  withoutDefinitions,
+  withoutInterfaces,
+} from './select-popover-only';
 
 const kitSelect = readFileSync(
   createRequire(import.meta.url).resolve('@ionic/core/components/ion-select.js'),
@@ -21,6 +26,15 @@ describe("the build's select", () => {
     for (const tag of ['ion-action-sheet', 'ion-modal', 'ion-select-modal'])
       expect(code).not.toContain(`case"${tag}"`);
     for (const tag of ['ion-popover', 'ion-select-popover', 'ion-alert', 'ion-radio-group'])
+      expect(code).toContain(`case"${tag}"`);
+  });
+
+  it('leaves the popover and its option list to be defined later, keeping the alert and the radio', () => {
+    const code = withoutDefinitions(withoutInterfaces(kitSelect) as string, popoverElements) as string;
+    expect(typeof code).toBe('string');
+    expect(importsOf(kitSelect).length - importsOf(code).length).toBe(3 + popoverElements.length);
+    for (const tag of popoverElements) expect(code).not.toContain(`case"${tag}"`);
+    for (const tag of ['ion-select', 'ion-alert', 'ion-radio', 'ion-icon'])
       expect(code).toContain(`case"${tag}"`);
   });
 

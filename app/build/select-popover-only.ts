@@ -9,6 +9,23 @@ const selectModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-select\.js$/;
 const unused = ['ion-action-sheet', 'ion-modal', 'ion-select-modal'];
 
 /**
+ * The popover and the list it shows, which no select needs until it opens: the select's chunk
+ * leaves them out (about half of what remains of it), and `platform/select-popover.ts` defines them
+ * once the screen's selects have been painted, or at the first tap on one. The select's opening
+ * waits for the popover's definition, so a tap before then opens it once they are in.
+ */
+export const popoverElements = [
+  'ion-popover',
+  'ion-select-popover',
+  'ion-item',
+  'ion-list',
+  'ion-list-header',
+  'ion-label',
+  'ion-checkbox',
+  'ion-radio-group',
+];
+
+/**
  * The kit's select defines, when it is defined, every element any of its interfaces could open:
  * the action sheet and the modal (with the select's modal list) as well as the popover and the
  * alert. Every select of the app opens as a popover, so the build leaves those two out of the
@@ -28,7 +45,8 @@ export function selectPopoverOnly(appRoot: string): Plugin {
     },
     transform(code, id) {
       if (!selectModule.test(id.split('?')[0])) return null;
-      const result = withoutInterfaces(code);
+      const kept = withoutInterfaces(code);
+      const result = typeof kept === 'string' ? withoutDefinitions(kept, popoverElements) : kept;
       if (typeof result !== 'string') this.error(`the kit's select: ${result.fault}`);
       return { code: result, map: null };
     },
@@ -47,8 +65,13 @@ export function interfaceFault(source: string): string | null {
 
 /** The kit's select module without the definitions of the unused interfaces' elements. */
 export function withoutInterfaces(code: string): string | { fault: string } {
+  return withoutDefinitions(code, unused);
+}
+
+/** The kit's select module without the definitions of the given elements, and their imports. */
+export function withoutDefinitions(code: string, tags: readonly string[]): string | { fault: string } {
   let out = code;
-  for (const tag of unused) {
+  for (const tag of tags) {
     const call = new RegExp(
       `case"${tag}":customElements\\.get\\([\\w$]+\\([\\w$]+\\)\\)\\|\\|([\\w$]+)\\(\\);break;`,
     );

@@ -56,7 +56,7 @@ export interface Stack {
 }
 
 /** Settles once every kit element in `root` (itself included) has rendered. */
-function rendered(root: HTMLElement): Promise<unknown> {
+export function kitRendered(root: HTMLElement): Promise<unknown> {
   const elements = [root, ...root.querySelectorAll<HTMLElement>('*')].filter((e) =>
     e.tagName.startsWith('ION-'),
   );
@@ -131,7 +131,7 @@ export async function createStack(host: HTMLElement): Promise<Stack> {
     },
     async place(page) {
       nav.append(page);
-      await rendered(page);
+      await kitRendered(page);
     },
     onChange(listener) {
       nav.addEventListener('ionNavDidChange', listener);
@@ -144,12 +144,14 @@ export interface SideMenu {
   open(): Promise<void>;
   close(): Promise<void>;
   setEnabled(enabled: boolean): void;
+  /** Defines the kit's menu element (its edge swipe works from then on); settles once defined. */
+  define(): Promise<void>;
 }
 
 /**
  * A side menu over the content: 65% wide, opened by calls or by a swipe from the left 50 px. Its
- * kit element is defined on first use (the first screen shows without it), so its settings are
- * attributes, which the element reads when it is defined.
+ * kit element is defined once its screen is in it, or on first use (the first screen shows
+ * without it), so its settings are attributes, which the element reads when it is defined.
  */
 export async function createSideMenu(contentId: string, menuId: string): Promise<SideMenu> {
   const menu = document.createElement('ion-menu');
@@ -178,9 +180,15 @@ export async function createSideMenu(contentId: string, menuId: string): Promise
       await menuController.close(menuId);
     },
     setEnabled(enabled) {
-      void ready().then(() => {
+      // an element not defined yet reads its attribute when it is: no need to load it for this
+      if (!defined) {
+        menu.toggleAttribute('disabled', !enabled);
+        return;
+      }
+      void defined.then(() => {
         menu.disabled = !enabled;
       });
     },
+    define: ready,
   };
 }

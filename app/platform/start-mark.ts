@@ -13,3 +13,12 @@ export function markSavedSignIn(saved: boolean): void {
     // storage refused: the start page shows its logo, which is all the mark decides
   }
 }
+
+/** Whether the mark says a sign-in is saved; a refused storage reads as none. */
+export function signInMarked(): boolean {
+  try {
+    return localStorage.getItem(NAME) === '1';
+  } catch {
+    return false;
+  }
+}

@@ -36,6 +36,14 @@
     preload([...chunks('norvale-first-screen'), ...chunks('norvale-restore-preload')]);
     return;
   }
+  // the login form's logo is its largest paint: fetched beside the scripts, not after them (a
+  // saved sign-in mostly never shows the form, and leaves it to the form)
+  const logo = document.createElement('link');
+  logo.rel = 'preload';
+  logo.as = 'image';
+  logo.type = 'image/svg+xml';
+  logo.href = './img/logo.svg';
+  document.head.append(logo);
   // in the phone app the files are on the device: there is no link for the paint to share
   if (window.Capacitor?.isNativePlatform?.()) {
     preload(chunks('norvale-first-screen'));

@@ -1,6 +1,7 @@
 import { Global } from '../custom_objects/Global';
 import { alert } from '../platform/dialogs';
 import { defineIonic, ionTagsOf } from '../platform/ionic';
+import { prepareSelectPopover } from '../platform/select-popover';
 import { createController, type Place, type ScreenFactory, type ScreenInstance } from './controller';
 import { expandTemplate, loadFragments } from './kit/fragments';
 import { registerController } from './registry';
@@ -27,6 +28,7 @@ export async function instantiate(entry: ScreenEntry, place: Place): Promise<Scr
   await defineIonic(ionTagsOf(expanded));
   const instance = { ...buildInstance(entry, expanded, place), attached: false };
   live.add(instance);
+  prepareSelectPopover(instance.root);
   const failure = runController(instance, markup instanceof Error ? markup : factory);
   if (failure) void alert(failure);
   return instance;

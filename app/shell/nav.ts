@@ -42,6 +42,7 @@ async function buildMenu(built: Frame): Promise<void> {
   const menuScreen = await instantiate(menuEntry(), 'menu');
   built.menu.element.append(menuScreen.root);
   attached(menuScreen);
+  await built.menu.define();
 }
 
 /** Waits for what holds a frame's side menu back, then for the paint after it. */
@@ -95,6 +96,7 @@ async function buildFrame(menuAfter?: Promise<unknown>): Promise<Frame> {
   built.contentScreen = loginScreen;
   attached(menuScreen);
   attached(loginScreen);
+  void menu.define();
   return built;
 }
 

@@ -20,7 +20,11 @@ vi.mock('../platform/navigation', () => ({
     onChange: vi.fn(),
     top: vi.fn(),
   })),
-  createSideMenu: vi.fn(async () => ({ element: document.createElement('div'), setEnabled: vi.fn() })),
+  createSideMenu: vi.fn(async () => ({
+    element: document.createElement('div'),
+    setEnabled: vi.fn(),
+    define: vi.fn(async () => {}),
+  })),
 }));
 
 import { instantiate } from './dispatch';

@@ -5,7 +5,10 @@ import { LOCALDATA } from '../../custom_objects/LOCALDATA';
 import { OUTBOX } from '../../custom_objects/OUTBOX';
 import { prefetch, takePrefetched } from '../../custom_objects/prefetch';
 import type { AccountReplies } from '../../custom_objects/replies';
+import { kitRendered } from '../../platform/navigation';
+import { signInMarked } from '../../platform/start-mark';
 import { prefetchDues } from '../../screens-shared/dues-prefetch';
+import { holdOut } from '../../shell/held-out';
 import { bind, bindSubmit, defineScreen, failed, part, showError } from '../../shell/kit';
 import type { LoginController } from '../../shell/members';
 import { nav } from '../../shell/nav';
@@ -18,6 +21,9 @@ const BLOCKERSENT = 'BLOCKERSENT';
 /** Where the onboarding state asked for during a restore waits for the gate. */
 const ONBOARDING = 'checkonboarding';
 
+const isScreen = (value: unknown): value is { root: HTMLElement } =>
+  typeof value === 'object' && value !== null && (value as { root?: unknown }).root instanceof HTMLElement;
+
 /** 0, "0", the empty text and null read as the number 0; a missing value does not. */
 export function readsAsZero(value: unknown): boolean {
   return Number(value) === 0;
@@ -28,7 +34,12 @@ export default defineScreen<LoginController>((self, screen) => {
   // While a saved sign-in is restored the form stays unpainted: a signed-in user goes straight to
   // their screen without the login form flashing first (and that screen is the first one painted).
   // The start page's mark stands in for the unpainted form and goes when a screen is painted.
+  // With a sign-in saved the form is mostly never shown: it stays out of the page (its kit
+  // elements unrendered, their icons not fetched) until the restore leaves the user here.
+  let putBack = () => {};
   const restoring = (on: boolean) => {
+    if (on && signInMarked()) putBack = holdOut(part(self, ':scope > ion-content'));
+    if (!on) putBack();
     self.elem?.toggleAttribute('data-restoring', on);
     if (!on) {
       dismissSplash();
@@ -74,10 +85,13 @@ export default defineScreen<LoginController>((self, screen) => {
         ended();
         return;
       }
-      void loading.finally(dismissSplash).finally(() => {
-        restored();
-        ended();
-      });
+      // the side menu waits until the screen led to has rendered (the paint after the load may
+      // still show it without its content)
+      void loading
+        .finally(dismissSplash)
+        .finally(ended)
+        .then((shown) => (isScreen(shown) ? kitRendered(shown.root) : undefined))
+        .finally(restored);
     };
     const failure = (value: unknown) => {
       restoring(false);

@@ -4,6 +4,7 @@ import { FORM_KINDS, type FormKind } from '../../../custom_objects/codes';
 import { drafts } from '../../../custom_objects/drafts';
 import { NORVALE } from '../../../custom_objects/NORVALE';
 import type { TaxDueRecord } from '../../../custom_objects/replies';
+import { inlineHomeIcons } from '../../../platform/inline-icons';
 import { fillPeriod } from '../../../screens-shared/choices';
 import { takeDues } from '../../../screens-shared/dues-prefetch';
 import { bind, defineScreen, part, showError } from '../../../shell/kit';
@@ -16,6 +17,9 @@ import { showNextDue } from './dashboard.nextdue';
 import { bindOptionsCard } from './dashboard.options';
 import { bindOutboxLine } from './dashboard.outbox';
 import { drawPasswordHint, drawReasons } from './dashboard.reasons';
+
+// before the screen is built: its icons then need no request
+inlineHomeIcons();
 
 interface DashboardMembers extends DashboardController {
   lastYear: string;
