@@ -7,8 +7,8 @@ import type { Plugin } from 'vite';
  * Makes the start page paint with nothing but itself: its style sheet, its start script
  * (`public/start.js`) and the splash's logo are written into the page. Each of them was a request
  * the first paint waited for, a round trip apiece on a slow link. The script is allowed by its
- * hash in the server's policy (server/src/http/inlineScripts.ts hashes it in the built page the server holds). The style
- * sheet's file is left out of the build: nothing else names it.
+ * hash in the server's policy (server/src/http/inlineScripts.ts hashes it in the built page the
+ * server holds). The style sheet's file is left out of the build: nothing else names it.
  */
 export function startPageInline(root: string): Plugin {
   const publicDir = resolve(root, 'public');

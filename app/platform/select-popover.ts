@@ -25,6 +25,8 @@ let listening = false;
  * screen's first paint does not wait for it), or at the first tap on one of them before that.
  */
 export function prepareSelectPopover(root: HTMLElement): void {
+  // once asked for, every later screen's selects have it
+  if (defining) return;
   const selects = [...root.querySelectorAll<HTMLElement>('ion-select')];
   if (selects.length === 0) return;
   if (!listening) {

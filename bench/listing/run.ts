@@ -120,9 +120,11 @@ async function startFloor(
   };
 }
 
-/** What is asked: whose list, how big a page. The first is the goal's. */
+/** What is asked: whose list, how big a page, on how many processes. */
 interface Case {
   label: string;
+  /** Set on the goal's cases: how the goal line names it. */
+  goal?: string;
   user: string;
   entries: number;
   count: number;
@@ -131,7 +133,14 @@ interface Case {
 }
 
 const CASES: Case[] = [
-  { label: `${PAGE} of ${BIG}`, user: USER, entries: ENTRIES, count: PAGE, processes: 1 },
+  {
+    label: `${PAGE} of ${BIG}`,
+    goal: 'one process',
+    user: USER,
+    entries: ENTRIES,
+    count: PAGE,
+    processes: 1,
+  },
   // the same page of a small book: what the page costs whatever the book's size
   {
     label: `${PAGE} of ${SMALL.toLocaleString('en-US')}`,
@@ -145,6 +154,7 @@ const CASES: Case[] = [
   // the goal's page as a service runs it (server/README.md, capacity), the floor given as many
   {
     label: `${PAGE} of ${BIG}, ${SCALED} processes`,
+    goal: `${SCALED} processes each`,
     user: USER,
     entries: ENTRIES,
     count: PAGE,
@@ -155,6 +165,7 @@ const CASES: Case[] = [
 interface Measured {
   database: string;
   label: string;
+  goal?: string;
   page: Result;
   floor: Result;
   bytes: number;
@@ -179,7 +190,7 @@ async function measureCase(origin: string, dataDir: string, database: string, c:
     const page = await load(url, body);
     await autocannon({ url: `${bare.origin}/page`, duration: 2 });
     const floor = await load(`${bare.origin}/page`);
-    return { database, label: c.label, page, floor, bytes: bytes.length };
+    return { database, label: c.label, goal: c.goal, page, floor, bytes: bytes.length };
   } finally {
     await bare.stop();
   }
@@ -239,15 +250,11 @@ const rows = results.map((r) => {
   };
 });
 // the goal's page in one process, and as a service runs it: each side given the same processes
-const goalCases = new Map([
-  [CASES[0].label, 'one process'],
-  [CASES[3].label, `${SCALED} processes each`],
-]);
 const goals = rows
-  .filter(({ r }) => goalCases.has(r.label))
+  .filter(({ r }) => r.goal !== undefined)
   .map(({ r, ratio }) =>
     goalLine(
-      `the first page (${PAGE}) of ${BIG} entries, p99 at most ${GOAL_RATIO}x the bare route serving its bytes (${r.database}, ${goalCases.get(r.label)})`,
+      `the first page (${PAGE}) of ${BIG} entries, p99 at most ${GOAL_RATIO}x the bare route serving its bytes (${r.database}, ${r.goal})`,
       `${r.page.latency.p99} ms against ${r.floor.latency.p99} ms, ${ratio.toFixed(2)}x`,
       ratio <= GOAL_RATIO,
     ),

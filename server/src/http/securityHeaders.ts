@@ -4,8 +4,9 @@ import type { Settings } from '../config';
 
 /**
  * Security headers on every reply. The app page's Content-Security-Policy lets it run only its
- * own scripts (its files, and the start script in the page by its hash); Ionic's components set inline styles, so styles may be inline; pictures may be
- * data URLs (the uploaders' previews) and blobs. With the sandbox on (the development and test
+ * own scripts (its files, and the start script in the page by its hash); Ionic's components set
+ * inline styles, so styles may be inline; pictures may be data URLs (the uploaders' previews) and
+ * blobs. With the sandbox on (the development and test
  * road) the app may also reach stand-in services on loopback. The sandbox pages, the e-mail
  * verification page and the return documents set stricter policies of their own.
  */

@@ -64,7 +64,7 @@ export type ListedEntry = Pick<
   | 'upload_name'
 >;
 
-/** A listed entry's values in the order of `listed`. */
+/** A listed entry's values in the order of `listedEntry`. */
 type ListedValues = [
   number,
   ListedEntry['type'],
@@ -84,7 +84,7 @@ function listOrder(a: ListedValues, b: ListedValues): number {
   return a[6] === b[6] ? b[0] - a[0] : a[6] < b[6] ? 1 : -1;
 }
 
-function listed(kind: EntryKind, v: ListedValues): ListedEntry {
+function listedEntry(kind: EntryKind, v: ListedValues): ListedEntry {
   return {
     id: v[0],
     kind,
@@ -163,25 +163,15 @@ export class Entries {
 
   /** The quarter's whole list, in the list's order (newest period first, then newest id). */
   list(accountId: number, kind: EntryKind, from: string, to: string): Promise<ListedEntry[]> {
-    return this.listed(accountId, kind, from, to, null, null);
+    return this.page(accountId, kind, from, to, null, null);
   }
 
   /**
    * One page of the quarter's list, in the list's own order (newest period first, then newest id),
-   * after the row named by `after`; the index on the period serves it without reading the rest.
+   * after the row named by `after`, of at most `limit` entries (null: to the end); the index on the
+   * period serves it without reading the rest.
    */
-  page(
-    accountId: number,
-    kind: EntryKind,
-    from: string,
-    to: string,
-    after: { perioddate: string; id: number } | null,
-    limit: number,
-  ): Promise<ListedEntry[]> {
-    return this.listed(accountId, kind, from, to, after, limit);
-  }
-
-  private async listed(
+  async page(
     accountId: number,
     kind: EntryKind,
     from: string,
@@ -217,7 +207,7 @@ export class Entries {
     );
     const values = JSON.parse(page?.page ?? '[]') as ListedValues[];
     values.sort(listOrder);
-    return values.map((v) => listed(kind, v));
+    return values.map((v) => listedEntry(kind, v));
   }
 
   /** Approved totals of quarters 1 to 4 of the year, centavos. */

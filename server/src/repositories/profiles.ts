@@ -54,6 +54,27 @@ export const PROFILE_COLUMNS = [
   'option',
 ] as const satisfies readonly (keyof ProfileRow)[];
 
+// every column of the row is named above, or a profile read beside the account would lack it
+const allNamed: Exclude<keyof ProfileRow, (typeof PROFILE_COLUMNS)[number]> extends never ? true : never =
+  true;
+void allNamed;
+
+/**
+ * A profile's columns (table alias `p`) under names of their own, to read it in the same row as
+ * another table's columns; `takeProfile` takes it back out.
+ */
+export const PROFILE_APART = sql.join(PROFILE_COLUMNS.map((c) => sql.raw(`p."${c}" AS "profile.${c}"`)));
+
+/** Takes the columns of `PROFILE_APART` out of `row`: the profile, or undefined when none was joined. */
+export function takeProfile(row: Record<string, unknown>): ProfileRow | undefined {
+  const profile: Record<string, unknown> = {};
+  for (const c of PROFILE_COLUMNS) {
+    profile[c] = row[`profile.${c}`];
+    delete row[`profile.${c}`];
+  }
+  return profile.account_id == null ? undefined : (profile as unknown as ProfileRow);
+}
+
 /** The personal record fields the review console sets on approval. */
 export const PERSONAL_FIELDS = [
   'firstname',

@@ -1,6 +1,6 @@
 import { type Db, sql } from '../db/database';
 import { ACCOUNT_COLUMNS, type AccountRow } from './accounts';
-import { PROFILE_COLUMNS, type ProfileRow } from './profiles';
+import { PROFILE_APART, type ProfileRow, takeProfile } from './profiles';
 
 /** How long a looked-up token is trusted from memory; sign-out in this process forgets it at once. */
 const REMEMBER_MS = 30_000;
@@ -44,7 +44,7 @@ export class Tokens {
     now: string,
     withProfile: boolean,
   ): Promise<{ account: AccountRow; profile: ProfileRow | undefined } | undefined> {
-    const profile = withProfile ? sql`, ${PROFILE_SELECTED}` : sql``;
+    const profile = withProfile ? sql`, ${PROFILE_APART}` : sql``;
     const joined = withProfile ? sql`LEFT JOIN profiles p ON p.account_id = a.id` : sql``;
     const known = this.remembered.get(hash);
     if (known && known.until > Date.now() && known.expires > now) {
@@ -93,23 +93,11 @@ export class Tokens {
   }
 }
 
-/** A profile's columns named apart from the account's (both have a name, for one). */
-const PROFILE_SELECTED = sql.join(PROFILE_COLUMNS.map((c) => sql.raw(`p."${c}" AS "profile.${c}"`)));
-
-/** The account's columns and, when asked and present, the profile's, as their own rows. */
+/** The row as the account and, when its profile was read beside it, the profile. */
 function split(
   row: Record<string, unknown>,
   withProfile: boolean,
 ): { account: AccountRow; profile: ProfileRow | undefined } {
-  if (!withProfile) return { account: row as unknown as AccountRow, profile: undefined };
-  const account: Record<string, unknown> = {};
-  const profile: Record<string, unknown> = {};
-  for (const key in row) {
-    if (key.startsWith('profile.')) profile[key.slice(8)] = row[key];
-    else account[key] = row[key];
-  }
-  return {
-    account: account as unknown as AccountRow,
-    profile: profile.account_id == null ? undefined : (profile as unknown as ProfileRow),
-  };
+  const profile = withProfile ? takeProfile(row) : undefined;
+  return { account: row as unknown as AccountRow, profile };
 }
