@@ -12,9 +12,11 @@ import lighthouse from 'lighthouse';
 import { startBackend } from '../../e2e/support/backend';
 import { chromiumPath } from '../../e2e/support/chromium';
 import { approvedAccount, openDashboard } from '../../e2e/support/roads';
-import { goalLine, writeReport } from '../report';
+import { goalLine, median, writeReport } from '../report';
 
 const goals = { lcpMs: 1500, score: 95, cls: 0 };
+/** Runs of each page: one run's LCP moves by a few hundred milliseconds, its score by a few points. */
+const RUNS = 3;
 
 interface Figures {
   score: number;
@@ -72,10 +74,10 @@ const chrome = await chromeLauncher.launch({
     '--disable-background-networking',
   ],
 });
-const figures: Record<'login' | 'dashboard', Figures> = {} as never;
+const runs: Record<'login' | 'dashboard', Figures[]> = { login: [], dashboard: [] };
 let lcpElement = { inDashboard: false, snippet: '(not measured)' };
 try {
-  figures.login = await audit(backend.origin, chrome.port, false);
+  for (let i = 0; i < RUNS; i++) runs.login.push(await audit(backend.origin, chrome.port, false));
 
   // sign in once in the same profile, then leave only the saved sign-in behind
   const api = await request.newContext({ baseURL: backend.origin });
@@ -87,16 +89,23 @@ try {
   await page.goto(backend.origin);
   await page.waitForFunction(() => document.body.dataset.shell === 'ready');
   await openDashboard(page, email);
-  await page.evaluate(async () => {
-    for (const registration of await navigator.serviceWorker.getRegistrations())
-      await registration.unregister();
-    for (const name of await caches.keys()) await caches.delete(name);
-  });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.clearBrowserCache');
   await page.close();
-
-  figures.dashboard = await audit(backend.origin, chrome.port, true);
+  for (let i = 0; i < RUNS; i++) {
+    // each run starts as a phone comes back to the app: its sign-in saved, nothing of the app cached
+    const again = await browser.contexts()[0].newPage();
+    await again.goto(backend.origin);
+    await again.locator('.norvale-content #dashboardPage').waitFor();
+    await again.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      for (const registration of await navigator.serviceWorker.getRegistrations())
+        await registration.unregister();
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    const cdp = await again.context().newCDPSession(again);
+    await cdp.send('Network.clearBrowserCache');
+    await again.close();
+    runs.dashboard.push(await audit(backend.origin, chrome.port, true));
+  }
 
   // the LCP element must be the dashboard's own, not the login screen painted before it. This
   // Lighthouse cannot name it in this Chromium (its trace-elements gatherer fails), so the page's
@@ -127,15 +136,29 @@ try {
   rmSync(profile, { recursive: true, force: true });
 }
 
+/** The median of each figure over a page's runs. */
+function medianOf(list: Figures[]): Figures {
+  const of = (key: keyof Figures) => median(list.map((f) => f[key]));
+  return { score: of('score'), lcp: of('lcp'), cls: of('cls'), fcp: of('fcp'), tbt: of('tbt') };
+}
+
 const row = (name: string, f: Figures) =>
   `| ${name} | ${f.score} | ${(f.lcp / 1000).toFixed(2)} s | ${f.cls.toFixed(3)} | ${(f.fcp / 1000).toFixed(2)} s | ${f.tbt.toFixed(0)} ms |`;
 const lines = [
+  `Each page ${RUNS} times; every run, then the median of each figure, which the goals read.`,
+  '',
   '| page | performance | LCP | CLS | FCP | TBT |',
   '|---|---|---|---|---|---|',
-  row('login (first visit)', figures.login),
-  row('dashboard (saved sign-in)', figures.dashboard),
-  '',
 ];
+const figures = { login: medianOf(runs.login), dashboard: medianOf(runs.dashboard) };
+for (const [name, page] of [
+  ['login (first visit)', 'login'],
+  ['dashboard (saved sign-in)', 'dashboard'],
+] as const) {
+  lines.push(...runs[page].map((f, i) => row(`${name}, run ${i + 1}`, f)));
+  lines.push(row(`**${name}, median**`, figures[page]));
+}
+lines.push('');
 for (const [name, f] of Object.entries(figures)) {
   lines.push(
     goalLine(`${name}: LCP at most 1.5 s`, `${(f.lcp / 1000).toFixed(2)} s`, f.lcp <= goals.lcpMs),

@@ -1,6 +1,6 @@
 // The income list at 100 and at 5,000 entries in the quarter, at 4x CPU throttle in Chromium: from
 // the tap on "My Income" to its first card painted (median of 5), and a 3 s fling down the long list
-// (frames dropped, worst gap), the backend on loopback.
+// (frames dropped, worst gap; once a run, the goal's figure their median), the backend on loopback.
 // Run: npx tsx bench/lists/run.ts
 import { type APIRequestContext, chromium, type Page, request } from '@playwright/test';
 import { startBackend } from '../../e2e/support/backend';
@@ -88,7 +88,8 @@ const browser = await chromium.launch({
 });
 const rows = ['| entries | first card painted, median | runs (ms) | cards built |', '|---|---|---|---|'];
 const medians: Record<number, number> = {};
-let flung = { frames: 0, dropped: 0, worst: 0 };
+// one fling of each run after the first: a single fling's count swings by half either way
+const flings: { frames: number; dropped: number; worst: number }[] = [];
 try {
   const api = await request.newContext({ baseURL: backend.origin });
   for (const size of SIZES) {
@@ -114,9 +115,9 @@ try {
       // the first tap also loads the screen's code: the runs after it are what a user meets again
       if (i > 0) times.push(ms);
       built = await page.locator('#incomePage .entry-card:not([data-template])').count();
-      if (size === SIZES.at(-1) && i === RUNS) {
+      if (size === SIZES.at(-1) && i > 0) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-        flung = await fling(page, FLING_MS);
+        flings.push(await fling(page, FLING_MS));
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
       await page.locator('#incomePage [data-back]').first().click();
@@ -136,10 +137,11 @@ try {
 
 const [small, large] = SIZES;
 const ratio = medians[large] / medians[small];
-const share = flung.dropped / Math.max(1, flung.frames + flung.dropped);
+const shareOf = (f: { frames: number; dropped: number }) => f.dropped / Math.max(1, f.frames + f.dropped);
+const share = median(flings.map(shareOf));
 rows.push(
   '',
-  `A ${FLING_MS / 1000} s fling down the ${large.toLocaleString('en-US')}-entry list at ${RATE}x (40 px a frame): ${flung.frames} frames painted, ${flung.dropped} dropped, worst gap ${flung.worst.toFixed(0)} ms.`,
+  `${flings.length} flings of ${FLING_MS / 1000} s down the ${large.toLocaleString('en-US')}-entry list at ${RATE}x (40 px a frame), frames dropped of those due, one a run: ${flings.map((f) => `${f.dropped} of ${f.frames + f.dropped}`).join(', ')}; worst gaps ${flings.map((f) => f.worst.toFixed(0)).join(', ')} ms.`,
   '',
   goalLine(
     `list painted at ${large.toLocaleString('en-US')} entries within ${GOAL_RATIO}x the ${small}-entry time at ${RATE}x`,
@@ -148,7 +150,7 @@ rows.push(
   ),
   goalLine(
     `a ${FLING_MS / 1000} s fling at ${large.toLocaleString('en-US')} entries drops at most ${GOAL_DROPPED * 100}% of frames`,
-    `${(share * 100).toFixed(1)}% (${flung.dropped} of ${flung.frames + flung.dropped})`,
+    `median ${(share * 100).toFixed(1)}% (${flings.map((f) => `${(shareOf(f) * 100).toFixed(1)}%`).join(', ')})`,
     share <= GOAL_DROPPED,
   ),
 );
