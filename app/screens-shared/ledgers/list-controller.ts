@@ -3,6 +3,7 @@ import { bind } from '../../custom_objects/bind';
 import { NORVALE } from '../../custom_objects/NORVALE';
 import type { EntryRecord, SpreadsheetLink } from '../../custom_objects/replies';
 import { isWebAddress, openInOwnView, openSystemBrowser } from '../../platform/browser';
+import { whenIdle } from '../../platform/idle';
 import { showError } from '../../shell/kit/alerts';
 import { bindDateField, dateDialogs, leadingDay } from '../../shell/kit/date-dialogs';
 import { dialogs } from '../../shell/kit/dialogs';
@@ -87,14 +88,38 @@ export const listController: LedgerController<LedgerList, ListMembers> = (self, 
     }
   }
 
+  /*
+   * The cards of the entries shown next, built while the page is idle: the frame that adds them
+   * during a scroll then only lays them out. A new start of the list drops them.
+   */
+  let built = new Map<EntryRecord, HTMLElement>();
+
+  const cardTemplate = () =>
+    part(self, '.entry-cards')?.querySelector<HTMLElement>('.entry-card[data-template]') ?? null;
+
   function append(entries: EntryRecord[]): void {
     const holder = part(self, '.entry-cards');
-    const template = holder?.querySelector<HTMLElement>('.entry-card[data-template]');
+    const template = cardTemplate();
     if (!holder || !template) return;
     bind(holder, 'click', tapped);
     const cards = document.createDocumentFragment();
-    for (const entry of entries) cards.append(card(template, entry));
+    for (const entry of entries) {
+      cards.append(built.get(entry) ?? card(template, entry));
+      built.delete(entry);
+    }
     holder.append(cards);
+  }
+
+  function ahead(entries: EntryRecord[]): void {
+    const mine = built;
+    const left = entries.filter((entry) => !mine.has(entry));
+    whenIdle(() => {
+      const template = cardTemplate();
+      const entry = left.shift();
+      if (mine !== built || !template || !entry) return false;
+      if (!mine.has(entry)) mine.set(entry, card(template, entry));
+      return left.length > 0;
+    });
   }
 
   const pages = pagedList({
@@ -105,7 +130,9 @@ export const listController: LedgerController<LedgerList, ListMembers> = (self, 
       operation('show')(request, (reply) => done(reply.data), fail);
     },
     append,
+    ahead,
     clear() {
+      built = new Map();
       for (const old of parts(self, '.entry-card:not([data-template])')) old.remove();
     },
     scroller: () => part<HTMLIonInfiniteScrollElement>(self, '.entry-more'),

@@ -35,6 +35,8 @@ export interface PagedListOptions {
   fetch(cursor: string, done: (data: unknown) => void, failed: (error: unknown) => void): void;
   /** Builds the cards of these entries below those already shown. */
   append(entries: EntryRecord[]): void;
+  /** The entries shown next, whose cards may be built ahead while the page is idle. */
+  ahead?(entries: EntryRecord[]): void;
   /** Removes every card shown. */
   clear(): void;
   /** The kit's infinite scroll at the end of the list, or null where there is none. */
@@ -62,6 +64,7 @@ export function pagedList(options: PagedListOptions) {
   const show = (count: number) => {
     if (waiting.length === 0) return;
     options.append(waiting.splice(0, count));
+    if (waiting.length > 0) options.ahead?.(waiting.slice(0, MORE_CARDS));
   };
 
   const take = (data: unknown) => {

@@ -337,6 +337,24 @@ describe('a long list', () => {
     expect(s.$<HTMLIonInfiniteScrollElement>('.entry-more').disabled).toBe(true);
   });
 
+  it('shows the cards built ahead while idle as it would have built them, each tap for its own entry', () => {
+    vi.useFakeTimers();
+    const s = mount(INCOME, incomeMarkup);
+    const first = Array.from({ length: 30 }, (_, i) => entry(i + 1));
+    s.last('show')[1]({ success: 1, data: { entries: first, next: '' } });
+    // the idle moments build the next cards; a scroll then shows them, and builds the ones after
+    vi.runAllTimers();
+    while (numbers(s).length < 30) {
+      scrollToEnd(s);
+      vi.runAllTimers();
+    }
+    expect(numbers(s)).toEqual(first.map((e) => e.receiptno));
+    const card = s.cards()[12 + MORE_CARDS];
+    expect(card.querySelector('.entry-amount')!.textContent).toBe('1,500.50');
+    card.querySelector<HTMLElement>('.entry-edit')!.click();
+    expect(s.field('receiptno').value).toBe(`OR-${12 + MORE_CARDS + 1}`);
+  });
+
   it('drops a page asked before the list was shown anew', () => {
     const s = mount(INCOME, incomeMarkup);
     s.last('show')[1]({ success: 1, data: { entries: [entry(1)], next: '2024-02-14:1' } });
