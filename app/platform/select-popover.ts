@@ -1,4 +1,5 @@
 import { componentOnReady } from '@ionic/core/components';
+import { afterNextPaint } from './paint';
 
 /**
  * The kit's popover and the option list it shows in it, which the build leaves out of the select
@@ -40,6 +41,6 @@ export function prepareSelectPopover(root: HTMLElement): void {
     );
   }
   void Promise.all(selects.map((select) => new Promise((done) => componentOnReady(select, done))))
-    .then(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))))
+    .then(afterNextPaint)
     .then(defineSelectPopover);
 }

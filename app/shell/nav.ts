@@ -1,10 +1,10 @@
 import { Global } from '../custom_objects/Global';
 import { createSideMenu, createStack, type SideMenu, type Stack } from '../platform/navigation';
+import { afterNextPaint } from '../platform/paint';
 import type { ScreenInstance } from './controller';
 import { attached, instantiate, onScreenBuilt, retire, sweep, warm } from './dispatch';
 import { bindShellDefaults } from './kit/defaults';
 import type { PageId } from './members';
-import { afterNextPaint } from './paint';
 import { controllerNamed, registerController } from './registry';
 import { type ScreenEntry, screenByPageId, screenByPath } from './screens';
 import { standIn } from './stand-in';

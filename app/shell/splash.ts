@@ -1,4 +1,4 @@
-import { afterNextPaint } from './paint';
+import { afterNextPaint } from '../platform/paint';
 
 /**
  * The start page's logo, shown while the scripts load. It stays until a screen has been painted

@@ -90,9 +90,11 @@ export const listController: LedgerController<LedgerList, ListMembers> = (self, 
 
   /*
    * The cards of the entries shown next, built while the page is idle: the frame that adds them
-   * during a scroll then only lays them out. A new start of the list drops them.
+   * during a scroll then only lays them out. An entry shown before its turn came is not built
+   * again; a new start of the list drops them all.
    */
   let built = new Map<EntryRecord, HTMLElement>();
+  let shownEntries = new WeakSet<EntryRecord>();
 
   const cardTemplate = () =>
     part(self, '.entry-cards')?.querySelector<HTMLElement>('.entry-card[data-template]') ?? null;
@@ -106,18 +108,19 @@ export const listController: LedgerController<LedgerList, ListMembers> = (self, 
     for (const entry of entries) {
       cards.append(built.get(entry) ?? card(template, entry));
       built.delete(entry);
+      shownEntries.add(entry);
     }
     holder.append(cards);
   }
 
   function ahead(entries: EntryRecord[]): void {
     const mine = built;
-    const left = entries.filter((entry) => !mine.has(entry));
+    const left = [...entries];
     whenIdle(() => {
       const template = cardTemplate();
       const entry = left.shift();
       if (mine !== built || !template || !entry) return false;
-      if (!mine.has(entry)) mine.set(entry, card(template, entry));
+      if (!mine.has(entry) && !shownEntries.has(entry)) mine.set(entry, card(template, entry));
       return left.length > 0;
     });
   }
@@ -133,6 +136,7 @@ export const listController: LedgerController<LedgerList, ListMembers> = (self, 
     ahead,
     clear() {
       built = new Map();
+      shownEntries = new WeakSet();
       for (const old of parts(self, '.entry-card:not([data-template])')) old.remove();
     },
     scroller: () => part<HTMLIonInfiniteScrollElement>(self, '.entry-more'),

@@ -27,18 +27,12 @@ export interface ProfileRow {
   option: string;
 }
 
-/** Every column of a profile row, in the order of `ProfileRow`. */
-export const PROFILE_COLUMNS = [
-  'account_id',
-  'dateofbirth',
-  'signature_upload',
-  'cor_upload',
-  'submitted',
-  'reviewed',
-  'review_note',
+/** The personal record fields the review console sets on approval. */
+export const PERSONAL_FIELDS = [
   'firstname',
   'middlename',
   'lastname',
+  'dateofbirth',
   'gender',
   'civilstatus',
   'citizenship',
@@ -47,11 +41,23 @@ export const PROFILE_COLUMNS = [
   'rdo_name',
   'address',
   'zipcode',
-  'contactnumber',
   'taxyear',
   'taxcode',
   'taxrate',
   'option',
+] as const;
+export type PersonalField = (typeof PERSONAL_FIELDS)[number];
+
+/** Every column of a profile row: its own, then the personal record's. */
+export const PROFILE_COLUMNS = [
+  'account_id',
+  'signature_upload',
+  'cor_upload',
+  'submitted',
+  'reviewed',
+  'review_note',
+  'contactnumber',
+  ...PERSONAL_FIELDS,
 ] as const satisfies readonly (keyof ProfileRow)[];
 
 // every column of the row is named above, or a profile read beside the account would lack it
@@ -74,27 +80,6 @@ export function takeProfile(row: Record<string, unknown>): ProfileRow | undefine
   }
   return profile.account_id == null ? undefined : (profile as unknown as ProfileRow);
 }
-
-/** The personal record fields the review console sets on approval. */
-export const PERSONAL_FIELDS = [
-  'firstname',
-  'middlename',
-  'lastname',
-  'dateofbirth',
-  'gender',
-  'civilstatus',
-  'citizenship',
-  'tinnumber',
-  'rdo',
-  'rdo_name',
-  'address',
-  'zipcode',
-  'taxyear',
-  'taxcode',
-  'taxrate',
-  'option',
-] as const;
-export type PersonalField = (typeof PERSONAL_FIELDS)[number];
 
 export class Profiles {
   constructor(private readonly db: Db) {}

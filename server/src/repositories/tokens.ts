@@ -2,6 +2,12 @@ import { type Db, sql } from '../db/database';
 import { ACCOUNT_COLUMNS, type AccountRow } from './accounts';
 import { PROFILE_APART, type ProfileRow, takeProfile } from './profiles';
 
+/** A signed-in account and, when it was read beside it, its profile (undefined while it has none). */
+export interface SignedIn {
+  account: AccountRow;
+  profile: ProfileRow | undefined;
+}
+
 /** How long a looked-up token is trusted from memory; sign-out in this process forgets it at once. */
 const REMEMBER_MS = 30_000;
 const REMEMBER_MAX = 20_000;
@@ -32,18 +38,11 @@ export class Tokens {
    * query: a taxpayer's every request needs both, and on PostgreSQL a second query was a second
    * round trip.
    */
-  async taxpayerOf(
-    hash: string,
-    now: string,
-  ): Promise<{ account: AccountRow; profile: ProfileRow | undefined } | undefined> {
+  async taxpayerOf(hash: string, now: string): Promise<SignedIn | undefined> {
     return this.signedIn(hash, now, true);
   }
 
-  private async signedIn(
-    hash: string,
-    now: string,
-    withProfile: boolean,
-  ): Promise<{ account: AccountRow; profile: ProfileRow | undefined } | undefined> {
+  private async signedIn(hash: string, now: string, withProfile: boolean): Promise<SignedIn | undefined> {
     const profile = withProfile ? sql`, ${PROFILE_APART}` : sql``;
     const joined = withProfile ? sql`LEFT JOIN profiles p ON p.account_id = a.id` : sql``;
     const known = this.remembered.get(hash);
@@ -94,10 +93,7 @@ export class Tokens {
 }
 
 /** The row as the account and, when its profile was read beside it, the profile. */
-function split(
-  row: Record<string, unknown>,
-  withProfile: boolean,
-): { account: AccountRow; profile: ProfileRow | undefined } {
+function split(row: Record<string, unknown>, withProfile: boolean): SignedIn {
   const profile = withProfile ? takeProfile(row) : undefined;
   return { account: row as unknown as AccountRow, profile };
 }

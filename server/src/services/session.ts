@@ -3,7 +3,7 @@ import { DAY, isoAfter, isoNow } from '../infra/clock';
 import { refuse } from '../infra/errors';
 import { digest, randomToken } from '../infra/secrets';
 import type { AccountRow } from '../repositories/accounts';
-import type { ProfileRow } from '../repositories/profiles';
+import type { SignedIn } from '../repositories/tokens';
 import type { Fields } from './fields';
 import { localMobile } from './phone';
 
@@ -29,10 +29,7 @@ export async function signedIn(ctx: Context, fields: Fields): Promise<AccountRow
 }
 
 /** The signed-in account with its profile, read together (undefined while it has none). */
-export async function signedInWithProfile(
-  ctx: Context,
-  fields: Fields,
-): Promise<{ account: AccountRow; profile: ProfileRow | undefined }> {
+export async function signedInWithProfile(ctx: Context, fields: Fields): Promise<SignedIn> {
   const found = await ctx.tokens.taxpayerOf(tokenDigest(fields), isoNow(ctx.clock));
   if (!found) refuse(SIGN_IN_AGAIN);
   return found;
