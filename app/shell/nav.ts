@@ -1,6 +1,7 @@
 import { Global } from '../custom_objects/Global';
 import { createSideMenu, createStack, type SideMenu, type Stack } from '../platform/navigation';
 import { afterNextPaint } from '../platform/paint';
+import { appendInSlices } from '../platform/slices';
 import type { ScreenInstance } from './controller';
 import { attached, instantiate, onScreenBuilt, retire, sweep, warm } from './dispatch';
 import { bindShellDefaults } from './kit/defaults';
@@ -40,7 +41,7 @@ const menuEntry = () => screenByPageId('menuLeft')!;
 async function buildMenu(built: Frame): Promise<void> {
   if (frame !== built) return;
   const menuScreen = await instantiate(menuEntry(), 'menu');
-  built.menu.element.append(menuScreen.root);
+  await appendInSlices(built.menu.element, menuScreen.root, '.menu-item');
   attached(menuScreen);
   await built.menu.define();
 }

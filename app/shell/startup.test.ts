@@ -13,6 +13,7 @@ vi.mock('./dispatch', () => ({
   onScreenBuilt: vi.fn(),
 }));
 vi.mock('../platform/navigation', () => ({
+  kitRendered: vi.fn(async () => {}),
   createStack: vi.fn(async () => ({
     push: vi.fn(async () => {}),
     setRoot: vi.fn(),

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, laterEvent, test } from '../fixtures';
 import { dismissAlerts, stackDepth } from '../support/app';
-import { loadLoginWithoutVerificationRule, popScreens } from '../support/app-state';
+import { loadLoginWithoutVerificationRule, menuIsOpen, popScreens } from '../support/app-state';
 import {
   alertsShown,
   approvedAccount,
@@ -230,11 +230,6 @@ test('every menu item closes the menu after its action', async ({ openApp, page,
   const email = await approvedAccount(request);
   await openApp({ signedInAs: email });
   await dashboardShown(page);
-  const menuOpen = () =>
-    page
-      .locator('ion-menu')
-      .first()
-      .evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
   const built = new Set([
     'mysubscriptionPageObj',
     'subscriptionPageObj',
@@ -252,23 +247,23 @@ test('every menu item closes the menu after its action', async ({ openApp, page,
     ['account', 'accountObj'],
   ] as const) {
     await page.locator('#dashboardPage .menu-control').click();
-    await expect.poll(menuOpen).toBe(true);
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
     await page.locator(`#menuLeft .menu-item[data-action="${action}"]`).click();
     if (built.has(controller))
       await expect(page.locator(`#${controller.slice(0, -'Obj'.length)}`)).toBeVisible();
     else await missingScreenAlert(page, controller);
-    await expect.poll(menuOpen).toBe(false);
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
     expect(await stackDepth(page)).toBe(2);
     await popScreens(page, 1);
     await expect.poll(() => stackDepth(page)).toBe(1);
   }
   // "Dashboard" loads a new dashboard into the content area
   await page.locator('#dashboardPage .menu-control').click();
-  await expect.poll(menuOpen).toBe(true);
+  await expect.poll(() => menuIsOpen(page)).toBe(true);
   const reload = page.waitForResponse('**/api/frontend/revenue/getincometax/yearquarter');
   await page.locator('#menuLeft .menu-item[data-action="dashboard"]').click();
   await reload;
-  await expect.poll(menuOpen).toBe(false);
+  await expect.poll(() => menuIsOpen(page)).toBe(false);
   await expect(page.locator('.norvale-content > #dashboardPage')).toHaveCount(1);
 });
 

@@ -1,6 +1,6 @@
 import { expect, laterEvent, test } from '../fixtures';
 import { stackDepth } from '../support/app';
-import { closeSideMenu, openSideMenu, storedToken } from '../support/app-state';
+import { closeSideMenu, menuIsOpen, openSideMenu, storedToken } from '../support/app-state';
 import {
   addIncome,
   alertsShown,
@@ -117,24 +117,10 @@ test('the road: sign-up, the e-mail gate, the link, each onboarding state, the d
   await expect(form.password).toHaveValue('');
   await expect(page.locator('#menuLeft .menu-user-name')).toHaveText('');
   expect(await menuItems(page)).toEqual(['Account Settings', 'Logout']);
-  await expect
-    .poll(() =>
-      page
-        .locator('ion-menu')
-        .first()
-        .evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
-    )
-    .toBe(false);
+  await expect.poll(() => menuIsOpen(page)).toBe(false);
   await screenshot(page, `${shots}/login-after-logout.png`);
   await openSideMenu(page);
-  await expect
-    .poll(() =>
-      page
-        .locator('ion-menu')
-        .first()
-        .evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
-    )
-    .toBe(true);
+  await expect.poll(() => menuIsOpen(page)).toBe(true);
   await screenshot(page, `${shots}/menu-signed-out.png`);
 });
 

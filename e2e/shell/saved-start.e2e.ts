@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { menuIsOpen } from '../support/app-state';
 import { approvedAccount, dashboardShown } from '../support/roads';
-
-type IonMenu = HTMLElement & { isOpen(): Promise<boolean> };
 
 /** Files of the next start, each with when it was asked for, and when the dashboard had rendered. */
 async function nextStart(page: Page) {
@@ -51,14 +50,7 @@ test('a saved sign-in asks for nothing of the hidden login form, and for the sid
   }
 
   await swipeFromEdge(page);
-  await expect
-    .poll(() =>
-      page
-        .locator('ion-menu')
-        .first()
-        .evaluate((m) => (m as IonMenu).isOpen()),
-    )
-    .toBe(true);
+  await expect.poll(() => menuIsOpen(page)).toBe(true);
   await expect(page.locator('#menuLeft .menu-user-name')).toHaveText(email);
 });
 

@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import { atRest, expect, laterEvent, leaves, test } from '../fixtures';
 import { dismissAlerts, pressBackKey, stackDepth } from '../support/app';
+import { menuIsOpen } from '../support/app-state';
 import { screenshot } from '../support/screenshot';
 import { collectTrace } from '../support/trace';
 
 const taxDues = 'pages/tax-dues/tax-dues';
 
 type IonMenu = HTMLElement & {
-  isOpen(): Promise<boolean>;
   disabled: boolean;
   type: string;
   maxEdgeStart: number;
@@ -27,12 +27,6 @@ async function swipe(page: Page, fromX: number, toX: number) {
   await page.mouse.up();
 }
 
-const menuOpen = (page: Page) =>
-  page
-    .locator('ion-menu')
-    .first()
-    .evaluate((m) => (m as IonMenu).isOpen());
-
 test('starts in Material look with the frame: a side menu and a content area holding one screen', async ({
   openApp,
 }) => {
@@ -41,10 +35,9 @@ test('starts in Material look with the frame: a side menu and a content area hol
   await expect(page.locator('html')).toHaveClass(/\bmd\b/);
   const frame = page.locator('ion-nav > .norvale-frame');
   await expect(frame).toHaveCount(1);
-  expect(await frame.locator('ion-menu').evaluate((m: IonMenu) => [m.type, m.maxEdgeStart])).toEqual([
-    'overlay',
-    50,
-  ]);
+  const menu = frame.locator('ion-menu');
+  await menu.evaluate(() => customElements.whenDefined('ion-menu'));
+  expect(await menu.evaluate((m: IonMenu) => [m.type, m.maxEdgeStart])).toEqual(['overlay', 50]);
   await expect(frame.locator('ion-menu #menuLeft')).toHaveCount(1);
   await expect(frame.locator('.norvale-content > *')).toHaveCount(1);
   await expect(frame.locator('.norvale-content > #loginPage')).toHaveCount(1);
@@ -77,9 +70,9 @@ test('the side menu opens by a swipe from the left edge only, and by calls', asy
   await swipe(page, 80, 300);
   await laterEvent(page);
   await atRest(page);
-  expect(await menuOpen(page)).toBe(false);
+  expect(await menuIsOpen(page)).toBe(false);
   await swipe(page, 10, 300);
-  await expect.poll(() => menuOpen(page)).toBe(true);
+  await expect.poll(() => menuIsOpen(page)).toBe(true);
   const width = await page
     .locator('ion-menu .menu-inner')
     .first()
@@ -89,7 +82,7 @@ test('the side menu opens by a swipe from the left edge only, and by calls', asy
   await page.evaluate(() =>
     (window as unknown as { shell: { closeMenu(): Promise<void> } }).shell.closeMenu(),
   );
-  await expect.poll(() => menuOpen(page)).toBe(false);
+  await expect.poll(() => menuIsOpen(page)).toBe(false);
 });
 
 test('no edge swipe opens the hidden frame menu while a pushed screen covers it', async ({ openApp }) => {
@@ -99,12 +92,15 @@ test('no edge swipe opens the hidden frame menu while a pushed screen covers it'
   await swipe(page, 10, 300);
   await laterEvent(page);
   await atRest(page);
-  expect(await menuOpen(page)).toBe(false);
+  expect(await menuIsOpen(page)).toBe(false);
   expect(
     await page
       .locator('ion-menu')
       .first()
-      .evaluate((m: IonMenu) => m.disabled),
+      .evaluate(async (m: IonMenu) => {
+        await customElements.whenDefined('ion-menu');
+        return m.disabled;
+      }),
   ).toBe(true);
 });
 

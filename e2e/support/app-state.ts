@@ -156,6 +156,20 @@ export async function openSideMenu(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as AppWindow).shell.openMenu());
 }
 
+/**
+ * Whether the frame's side menu is open. The kit defines the menu's element once the menu's items
+ * are all in, some idle moments after the first screen: until then this waits.
+ */
+export async function menuIsOpen(page: Page): Promise<boolean> {
+  return page
+    .locator('ion-menu')
+    .first()
+    .evaluate(async (m) => {
+      await customElements.whenDefined('ion-menu');
+      return (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen();
+    });
+}
+
 /** Puts up the loading overlay as a request in flight would, with no request behind it. */
 export async function showLoadingOverlay(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as AppWindow).Global.loading());
