@@ -29,5 +29,11 @@ describe('screen initialisation', () => {
     expect(controllers.taxduesPageObj).not.toBe(firstController);
     expect(controllers.taxduesPageObj?.elem).toBe(second.root);
     expect(firstController?.elem).toBe(first.root);
+
+    // the older instance leaving keeps the newer one's name; the newer leaving gives it up
+    first.scope.end();
+    expect(controllers.taxduesPageObj?.elem).toBe(second.root);
+    second.scope.end();
+    expect(controllers.taxduesPageObj).toBeUndefined();
   });
 });

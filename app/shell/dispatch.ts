@@ -4,7 +4,7 @@ import { defineIonic, ionTagsOf } from '../platform/ionic';
 import { prepareSelectPopover } from '../platform/select-popover';
 import { createController, type Place, type ScreenFactory, type ScreenInstance } from './controller';
 import { expandTemplate, loadFragments } from './kit/fragments';
-import { registerController } from './registry';
+import { registerController, releaseController } from './registry';
 import { Scope } from './scope';
 import { loadFactory, loadTemplate, type ScreenEntry } from './screens';
 
@@ -67,6 +67,7 @@ export function runController(
     shellDefaults(instance.root);
     const controller = createController(name, instance, factory);
     registerController(name, controller);
+    instance.scope.onEnd(() => releaseController(name, controller));
     Global.log(`run ${name}`);
     controller.run();
     return undefined;

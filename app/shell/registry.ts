@@ -22,3 +22,12 @@ export function registerController(name: string, controller: Controller): void {
 export function controllerNamed(name: string): Controller | undefined {
   return (controllers as Record<string, Controller | undefined>)[name];
 }
+
+/**
+ * A leaving instance gives its name up, unless a newer instance has taken it: a controller left
+ * under its name would hold its screen (a long list's thousands of cards) after it has gone.
+ */
+export function releaseController(name: string, controller: Controller): void {
+  const named = controllers as Record<string, Controller | undefined>;
+  if (named[name] === controller) delete named[name];
+}

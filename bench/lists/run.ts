@@ -90,6 +90,7 @@ const rows = ['| entries | first card painted, median | runs (ms) | cards built 
 const medians: Record<number, number> = {};
 // one fling of each run after the first: a single fling's count swings by half either way
 const flings: { frames: number; dropped: number; worst: number }[] = [];
+let kept = { cards: 0, nodes: 0, inDocument: 0 };
 try {
   const api = await request.newContext({ baseURL: backend.origin });
   for (const size of SIZES) {
@@ -119,9 +120,20 @@ try {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
         flings.push(await fling(page, FLING_MS));
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        kept.cards = await page.locator('#incomePage .entry-card:not([data-template])').count();
       }
       await page.locator('#incomePage [data-back]').first().click();
       await page.locator('.norvale-content #dashboardPage').waitFor();
+    }
+    if (size === SIZES.at(-1)) {
+      // what the page still holds of the list it has left, once the list is out and collected
+      await page.waitForFunction(() => !document.querySelector('#incomePage'));
+      await cdp.send('HeapProfiler.enable');
+      // the second collection takes what the first only finalised
+      for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
+      const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
+      const inDocument = await page.evaluate(() => document.getElementsByTagName('*').length);
+      kept = { ...kept, nodes: counters.nodes, inDocument };
     }
     medians[size] = median(times);
     rows.push(
@@ -140,6 +152,8 @@ const ratio = medians[large] / medians[small];
 const shareOf = (f: { frames: number; dropped: number }) => f.dropped / Math.max(1, f.frames + f.dropped);
 const share = median(flings.map(shareOf));
 rows.push(
+  '',
+  `After going back from the ${large.toLocaleString('en-US')}-entry list (${kept.cards} cards shown by its last fling), once it has left the page and after a collection: ${kept.nodes.toLocaleString('en-US')} DOM nodes in the renderer, ${kept.inDocument.toLocaleString('en-US')} elements in the document.`,
   '',
   `${flings.length} flings of ${FLING_MS / 1000} s down the ${large.toLocaleString('en-US')}-entry list at ${RATE}x (40 px a frame), frames dropped of those due, one a run: ${flings.map((f) => `${f.dropped} of ${f.frames + f.dropped}`).join(', ')}; worst gaps ${flings.map((f) => f.worst.toFixed(0)).join(', ')} ms.`,
   '',
