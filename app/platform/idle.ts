@@ -17,3 +17,19 @@ export function whenIdle(step: () => boolean): void {
   };
   setTimeout(later, 16);
 }
+
+/** Settles in a task of its own, after what the page has queued meanwhile (input, a paint). */
+export function nextTask(): Promise<void> {
+  return new Promise((done) => setTimeout(done, 0));
+}
+
+/**
+ * Settles in the page's next idle moment, or after `within` ms if none has come by then (a short
+ * timer where the browser has no idle callbacks).
+ */
+export function idleMoment(within = 200): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: within });
+    else setTimeout(done, 16);
+  });
+}

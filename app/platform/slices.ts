@@ -1,16 +1,10 @@
+import { idleMoment } from './idle';
 import { kitRendered } from './navigation';
-
-/** Settles in the page's next idle moment (a short timer where the browser has no idle callbacks). */
-function idleMoment(): Promise<void> {
-  return new Promise((done) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done());
-    else setTimeout(done, 16);
-  });
-}
 
 /**
  * Puts `root` into `parent` with the elements matching `held` left out, then puts each back in its
- * place in an idle moment of its own, once the one before has rendered; settles when all are in.
+ * place in an idle moment of its own (or within 200 ms), once the one before has rendered; settles
+ * when all are in.
  * Connecting a kit element renders it, and a menu's worth of kit items rendered in one go is one
  * long task on a slow phone, which holds up the first taps; an item at a time never is. The root
  * stays out of the layout until the last is in, so nothing on the page moves as they come.

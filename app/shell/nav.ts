@@ -1,4 +1,5 @@
 import { Global } from '../custom_objects/Global';
+import { nextTask } from '../platform/idle';
 import { createSideMenu, createStack, type SideMenu, type Stack } from '../platform/navigation';
 import { afterNextPaint } from '../platform/paint';
 import { appendInSlices } from '../platform/slices';
@@ -138,6 +139,10 @@ export const nav = {
       painted = done;
     }).then(afterNextPaint);
     const [created, first] = await Promise.all([createStack(host), buildFrame(firstShown)]);
+    // Building the frame and rendering its kit elements on the page were one long task on a slow
+    // phone (about 250 ms at 4x), in which no tap is answered; placing it in a task of its own
+    // cuts that in two.
+    await nextTask();
     stack = created;
     stack.onChange(() => void afterChange());
     const placed = stack.place(first.element);
@@ -205,6 +210,8 @@ export const nav = {
     const current = frame;
     if (!entry || !current) return undefined;
     const instance = await instantiate(entry, 'content');
+    // as at the start: the screen's build and its kit elements' rendering in tasks of their own
+    await nextTask();
     const previous = current.contentScreen;
     current.content.replaceChildren(instance.root);
     current.contentScreen = instance;
