@@ -139,7 +139,7 @@ export async function atRest(page: Page): Promise<void> {
         .getAnimations()
         .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity) &&
       // the menu shows itself a frame before its slide starts: between the two no animation runs
-      [...document.querySelectorAll('ion-menu')].every(
+      Array.from(document.querySelectorAll('ion-menu')).every(
         (m) => !(m as HTMLElement & { isAnimating?: boolean }).isAnimating,
       ),
   );

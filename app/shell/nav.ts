@@ -210,8 +210,6 @@ export const nav = {
     const current = frame;
     if (!entry || !current) return undefined;
     const instance = await instantiate(entry, 'content');
-    // as at the start: the screen's build and its kit elements' rendering in tasks of their own
-    await nextTask();
     const previous = current.contentScreen;
     current.content.replaceChildren(instance.root);
     current.contentScreen = instance;
