@@ -1,17 +1,11 @@
 import type { Page } from '@playwright/test';
 import { atRest, expect, laterEvent, leaves, test } from '../fixtures';
 import { dismissAlerts, pressBackKey, stackDepth } from '../support/app';
-import { menuIsOpen } from '../support/app-state';
+import { menuIsOpen, readMenu } from '../support/app-state';
 import { screenshot } from '../support/screenshot';
 import { collectTrace } from '../support/trace';
 
 const taxDues = 'pages/tax-dues/tax-dues';
-
-type IonMenu = HTMLElement & {
-  disabled: boolean;
-  type: string;
-  maxEdgeStart: number;
-};
 
 /** Controllers not built yet, or any failing one, report an alert that must not hide the frame from the tests. */
 async function closeAlerts(page: Page) {
@@ -35,9 +29,7 @@ test('starts in Material look with the frame: a side menu and a content area hol
   await expect(page.locator('html')).toHaveClass(/\bmd\b/);
   const frame = page.locator('ion-nav > .norvale-frame');
   await expect(frame).toHaveCount(1);
-  const menu = frame.locator('ion-menu');
-  await menu.evaluate(() => customElements.whenDefined('ion-menu'));
-  expect(await menu.evaluate((m: IonMenu) => [m.type, m.maxEdgeStart])).toEqual(['overlay', 50]);
+  expect(await readMenu(page, (m) => [m.type, m.maxEdgeStart])).toEqual(['overlay', 50]);
   await expect(frame.locator('ion-menu #menuLeft')).toHaveCount(1);
   await expect(frame.locator('.norvale-content > *')).toHaveCount(1);
   await expect(frame.locator('.norvale-content > #loginPage')).toHaveCount(1);
@@ -93,15 +85,7 @@ test('no edge swipe opens the hidden frame menu while a pushed screen covers it'
   await laterEvent(page);
   await atRest(page);
   expect(await menuIsOpen(page)).toBe(false);
-  expect(
-    await page
-      .locator('ion-menu')
-      .first()
-      .evaluate(async (m: IonMenu) => {
-        await customElements.whenDefined('ion-menu');
-        return m.disabled;
-      }),
-  ).toBe(true);
+  expect(await readMenu(page, (m) => m.disabled)).toBe(true);
 });
 
 test.describe('start-up parameters', () => {

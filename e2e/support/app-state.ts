@@ -156,18 +156,29 @@ export async function openSideMenu(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as AppWindow).shell.openMenu());
 }
 
+/** The side menu's element, as its kit element reads once defined. */
+export type IonMenu = HTMLElement & {
+  isOpen(): Promise<boolean>;
+  disabled: boolean;
+  type: string;
+  maxEdgeStart: number;
+};
+
 /**
- * Whether the frame's side menu is open. The kit defines the menu's element once the menu's items
- * are all in, some idle moments after the first screen: until then this waits.
+ * Reads the frame's side menu. The kit defines the menu's element once the menu's items are all
+ * in, some idle moments after the first screen: until then this waits.
  */
-export async function menuIsOpen(page: Page): Promise<boolean> {
-  return page
+export async function readMenu<T>(page: Page, read: (menu: IonMenu) => T | Promise<T>): Promise<T> {
+  await page
     .locator('ion-menu')
     .first()
-    .evaluate(async (m) => {
-      await customElements.whenDefined('ion-menu');
-      return (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen();
-    });
+    .evaluate(() => customElements.whenDefined('ion-menu'));
+  return page.locator('ion-menu').first().evaluate(read);
+}
+
+/** Whether the frame's side menu is open (once its element is defined). */
+export function menuIsOpen(page: Page): Promise<boolean> {
+  return readMenu(page, (m) => m.isOpen());
 }
 
 /** Puts up the loading overlay as a request in flight would, with no request behind it. */
