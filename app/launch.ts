@@ -7,7 +7,6 @@ import { FS } from './custom_objects/FS';
 import { Global } from './custom_objects/Global';
 import { LOCALDATA } from './custom_objects/LOCALDATA';
 import { NORVALE } from './custom_objects/NORVALE';
-import { OUTBOX } from './custom_objects/OUTBOX';
 import { SSO } from './custom_objects/SSO';
 import { startIonic } from './platform/ionic';
 import { registerReturnCard } from './screens-shared/return-card';
@@ -34,9 +33,6 @@ const modules = {
 };
 Object.assign(window, modules);
 
-// entries kept for want of a connection go out when it returns
-OUTBOX.start(uploadKeptPicture);
-
 // the return card comes with the start page (the dashboard is mostly the first screen); the income
 // and expense screens' fragments come with the first screen that uses them
 registerReturnCard();
@@ -47,5 +43,9 @@ openDashboardOnNoticeTap();
 // were one long task on a slow phone, with no input or paint handled in between.
 setTimeout(() => {
   startIonic();
-  void startShell(document.getElementById('app')!);
+  // Entries kept for want of a connection go out when it returns. The outbox's code (its store
+  // with it) comes once the first screen is shown, not before: it sends nothing until started.
+  void startShell(document.getElementById('app')!).finally(() =>
+    import('./custom_objects/OUTBOX').then(({ OUTBOX }) => OUTBOX.start(uploadKeptPicture)),
+  );
 }, 0);

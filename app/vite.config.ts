@@ -2,7 +2,12 @@ import { cpSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { firstScreenChunk, preloadHelperChunk, restoredScreenChunk } from './build/first-screen-chunk.ts';
+import {
+  firstScreenChunk,
+  outboxChunk,
+  preloadHelperChunk,
+  restoredScreenChunk,
+} from './build/first-screen-chunk.ts';
 import { firstScreenPreload } from './build/first-screen-preload.ts';
 import { kitElementsInUse } from './build/kit-elements-in-use.ts';
 import { installableApp } from './build/pwa.ts';
@@ -51,7 +56,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: [preloadHelperChunk(), firstScreenChunk(), restoredScreenChunk()] },
+        codeSplitting: {
+          groups: [preloadHelperChunk(), firstScreenChunk(), outboxChunk(), restoredScreenChunk()],
+        },
       },
     },
   },

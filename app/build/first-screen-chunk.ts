@@ -50,6 +50,17 @@ export function restoredScreenChunk() {
 }
 
 /**
+ * The outbox of entries kept for want of a connection, with its device store: a chunk of its own.
+ * It is started once the first screen is shown and used by the home screen, the side menu and the
+ * bookkeeping screens; left to itself the bundler put it in the home screen's chunk, which a first
+ * visit would then fetch with the side menu. The home screen imports it, so a saved sign-in
+ * preloads it beside that chunk.
+ */
+export function outboxChunk() {
+  return { name: 'outbox', test: endsWithOneOf(['/custom_objects/OUTBOX.ts']), priority: 1.5 };
+}
+
+/**
  * The bundler's own preload helper, which the start page's script uses to load the rest: kept out
  * of the first screen's chunk, or that chunk would be evaluated before the start page could paint.
  */

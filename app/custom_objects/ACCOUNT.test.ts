@@ -15,6 +15,7 @@ import { CONFIG } from './CONFIG';
 import { LOCALDATA } from './LOCALDATA';
 import { md5 } from './md5';
 import { onRestart } from './restart';
+import type { StoreKey } from './stored-names';
 import { storedItems } from './testing/memoryStorage';
 import { type Recorded, recordingFetch, silentFetch } from './testing/recordingFetch';
 import { setTraceSink } from './trace';
@@ -23,11 +24,11 @@ const u = 'juan@example.ph';
 // stands for the shell's reset to a new frame, which the composition root hands to the services
 const restart = vi.fn();
 
-function stored(key: string): Promise<string | undefined> {
+function stored(key: StoreKey): Promise<string | undefined> {
   return new Promise((resolve) => LOCALDATA.get(key, resolve));
 }
 
-function store(key: string, value: string): Promise<unknown> {
+function store(key: StoreKey, value: string): Promise<unknown> {
   return new Promise((resolve) => LOCALDATA.save(key, value, resolve));
 }
 

@@ -57,11 +57,12 @@ import { ACCOUNT } from './ACCOUNT';
 import { FS } from './FS';
 import { LOCALDATA } from './LOCALDATA';
 import { md5 } from './md5';
+import { STORED_NAMES, type StoreKey } from './stored-names';
 
-const get = (key: string) => new Promise<string | undefined>((done) => LOCALDATA.get(key, done));
-const save = (key: string, value: unknown) =>
+const get = (key: StoreKey) => new Promise<string | undefined>((done) => LOCALDATA.get(key, done));
+const save = (key: StoreKey, value: unknown) =>
   new Promise<unknown>((done) => LOCALDATA.save(key, value, done));
-const purge = (key: string) => new Promise<unknown>((done) => LOCALDATA.purge(key, done));
+const purge = (key: StoreKey) => new Promise<unknown>((done) => LOCALDATA.purge(key, done));
 
 beforeEach(() => {
   memory.kv.clear();
@@ -84,7 +85,7 @@ describe('on the key-value store', () => {
   });
 
   it('purge empties the value and removes the cookie of the same key', async () => {
-    LOCALDATA.setCookie(`LOCALDATA_${md5('ACCOUNT.data')}`, 'stale', 365);
+    LOCALDATA.setCookie('ACCOUNT.data', 'stale', 365);
     await save('ACCOUNT.data', '{"access_token":{"token":"t"}}');
     await purge('ACCOUNT.data');
     expect(await get('ACCOUNT.data')).toBe('');
@@ -172,7 +173,20 @@ describe('on cookies (no phone bridge, file build)', () => {
   });
 
   it('writes a falsy value as the empty text', () => {
-    LOCALDATA.setCookie('x', 0, 0);
-    expect(memory.cookies[0]).toBe(`LOCALDATA_${md5('x')}=; path=/; SameSite=Strict`);
+    LOCALDATA.setCookie('BLOCKERSENT', 0, 0);
+    expect(memory.cookies[0]).toBe(
+      `LOCALDATA_${md5(`LOCALDATA_${md5('BLOCKERSENT')}`)}=; path=/; SameSite=Strict`,
+    );
   });
+});
+
+describe('the names the keys are stored under', () => {
+  // values already stored on phones and in browsers sit under these names: a wrong one loses them
+  it.each(Object.entries(STORED_NAMES))(
+    '%s: "LOCALDATA_" + md5 of the key, and of that name for its cookie',
+    (key, names) => {
+      expect(names.stored).toBe(`LOCALDATA_${md5(key)}`);
+      expect(names.cookie).toBe(`LOCALDATA_${md5(names.stored)}`);
+    },
+  );
 });

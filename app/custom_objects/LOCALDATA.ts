@@ -3,7 +3,7 @@ import { cookieJar } from '../platform/storage';
 import { deviceState } from './device-ready';
 import { FS } from './FS';
 import { Global } from './Global';
-import { md5 } from './md5';
+import { STORED_NAMES, type StoreKey } from './stored-names';
 
 type Callback<T> = (value: T) => void;
 
@@ -11,14 +11,14 @@ const retryMs = 1000;
 const dayMs = 24 * 60 * 60 * 1000;
 
 /** Keys whose values are secrets: kept in the phone's secure storage rather than the plain store. */
-const secretKeys = new Set(['ACCOUNT.data', 'ACCOUNT.device']);
+const secretKeys = new Set<StoreKey>(['ACCOUNT.data', 'ACCOUNT.device']);
 
-function storedName(key: string): string {
-  return `LOCALDATA_${md5(key)}`;
+function storedName(key: StoreKey): string {
+  return STORED_NAMES[key].stored;
 }
 
-function cookieName(name: string): string {
-  return `LOCALDATA_${md5(name)}`;
+function cookieName(key: StoreKey): string {
+  return STORED_NAMES[key].cookie;
 }
 
 /** The phone bridge, or a build that keeps values in the key-value store: the FS back end. */
@@ -26,7 +26,7 @@ function usesFs(): boolean {
   return isNative() || FS.localStore === 1;
 }
 
-function usesSecureStore(key: string): boolean {
+function usesSecureStore(key: StoreKey): boolean {
   return secretKeys.has(key) && FS.hasSecureStore();
 }
 
@@ -45,10 +45,10 @@ function decodedOrNothing(text: string): string | undefined {
 }
 
 export const LOCALDATA = {
-  get(key: string, callback?: Callback<string | undefined>): void {
+  get(key: StoreKey, callback?: Callback<string | undefined>): void {
     const done = callback ?? (() => {});
     if (!usesFs()) {
-      done(LOCALDATA.getCookie(storedName(key)));
+      done(LOCALDATA.getCookie(key));
       return;
     }
     const name = storedName(key);
@@ -69,11 +69,11 @@ export const LOCALDATA = {
     attempt();
   },
 
-  save(key: string, value?: unknown, callback?: Callback<boolean | undefined>): void {
+  save(key: StoreKey, value?: unknown, callback?: Callback<boolean | undefined>): void {
     const done = callback ?? (() => {});
     const text = value === undefined || value === null ? '' : String(value);
     if (!usesFs()) {
-      LOCALDATA.setCookie(storedName(key), text, 365);
+      LOCALDATA.setCookie(key, text, 365);
       done(undefined);
       return;
     }
@@ -98,25 +98,26 @@ export const LOCALDATA = {
     attempt();
   },
 
-  purge(key: string, callback?: Callback<boolean | undefined>): void {
+  purge(key: StoreKey, callback?: Callback<boolean | undefined>): void {
     LOCALDATA.save(key, '', callback);
-    LOCALDATA.setCookie(storedName(key), '', -1);
+    LOCALDATA.setCookie(key, '', -1);
   },
 
-  eraseCookie(key: string): void {
-    LOCALDATA.setCookie(storedName(key), '', -1);
+  eraseCookie(key: StoreKey): void {
+    LOCALDATA.setCookie(key, '', -1);
   },
 
-  setCookie(name: string, value: unknown, days: number): void {
+  /** The key's cookie, where there is neither the phone bridge nor the key-value store. */
+  setCookie(key: StoreKey, value: unknown, days: number): void {
     const text = value ? String(value) : '';
-    let cookie = `${cookieName(name)}=${encodeURIComponent(text)}; path=/; SameSite=Strict`;
+    let cookie = `${cookieName(key)}=${encodeURIComponent(text)}; path=/; SameSite=Strict`;
     if (days !== 0) cookie += `; expires=${new Date(Date.now() + days * dayMs).toUTCString()}`;
     if (cookieJar.secureContext()) cookie += '; Secure';
     cookieJar.write(cookie);
   },
 
-  getCookie(name: string): string | undefined {
-    const wanted = `${cookieName(name)}=`;
+  getCookie(key: StoreKey): string | undefined {
+    const wanted = `${cookieName(key)}=`;
     for (const entry of cookieJar.read().split(';')) {
       const cookie = entry.replace(/^ +/, '');
       if (cookie.startsWith(wanted)) return decodedOrNothing(cookie.substring(wanted.length));

@@ -240,6 +240,26 @@ describe('whose they are', () => {
     expect(await outbox.list()).toHaveLength(3);
   });
 
+  it('sends nothing before it is started, even for a session let in; the start sends what waits', async () => {
+    await keepSome();
+    outbox = new Outbox(() => memory.store);
+    outbox.confirmSession();
+    await outbox.flush();
+    expect(await outbox.sendNow('photo')).toBe('waiting');
+    expect(submissions()()).toHaveLength(0);
+    expect([...memory.rows.values()].map((r) => [r.state, r.reason])).toEqual([
+      ['waiting', 'Connection error'],
+      ['waiting', 'Connection Error'],
+      ['waiting', 'Connection Error'],
+    ]);
+    outbox.start(async (p) => {
+      uploads.push(p);
+      return uploadReply(p);
+    });
+    await vi.waitFor(() => expect(memory.rows.size).toBe(0));
+    expect(uploads.map((p) => p.name)).toEqual(['cameraphoto.jpg', 'a.png', 'b.jpg']);
+  });
+
   it('is keyed by the account, never by its token, and keeps no token', async () => {
     await keepSome();
     for (const record of memory.rows.values()) {

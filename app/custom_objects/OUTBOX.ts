@@ -8,13 +8,13 @@ import {
   onResume,
   outboxStore,
 } from '../platform/outbox-store';
-import { ACCOUNT } from './ACCOUNT';
 import { onReplyReceived, type RequestRecord } from './ajax';
 import { REQUEST_CONNECTION_ERROR, UPLOAD_CONNECTION_ERROR } from './connection-errors';
 import { errorText } from './errorText';
 import { Global } from './Global';
 import { NORVALE, type TaxOperation } from './NORVALE';
 import { SIGN_IN_AGAIN } from './operation';
+import { currentOwner } from './outbox-owner';
 
 export type { KeptPicture, KeptRecord } from '../platform/outbox-store';
 
@@ -52,15 +52,6 @@ export function isConnectionFailure(value: unknown): boolean {
   return value === REQUEST_CONNECTION_ERROR || value === UPLOAD_CONNECTION_ERROR;
 }
 
-/** The account kept entries belong to: its id from the session, never its token; null when signed out. */
-export function currentOwner(): string | null {
-  const account = ACCOUNT.data.account;
-  const id = account?.id;
-  if (typeof id === 'number' || (typeof id === 'string' && id !== '')) return `id:${id}`;
-  const username = account?.username;
-  return typeof username === 'string' && username !== '' ? `user:${username.toLowerCase()}` : null;
-}
-
 /**
  * Entries that could not be sent for want of a connection, kept on the device until they are.
  * Each keeps the client id of its first sending, so however often it is sent (a reply lost on the
@@ -82,12 +73,17 @@ export class Outbox {
     private readonly owner: () => string | null = currentOwner,
   ) {}
 
-  /** Hands in the picture upload and starts listening for the connection's return. */
+  /**
+   * Hands in the picture upload and starts listening for the connection's return. The app starts
+   * it after its first screen is shown (its code stays off that screen); nothing is sent before,
+   * and what a session let in meanwhile keeps goes out now.
+   */
   start(uploadPicture: UploadPicture): void {
     this.uploadPicture = uploadPicture;
     onOnline(() => void this.flush());
     onResume(() => void this.flush());
     onReplyReceived(() => void this.nudge());
+    void this.flush();
   }
 
   /**
@@ -197,7 +193,7 @@ export class Outbox {
   }
 
   private async pass(): Promise<void> {
-    if (this.sender() === null) return;
+    if (!this.uploadPicture || this.sender() === null) return;
     const tried = new Set<string>();
     for (;;) {
       const next = (await this.list()).find((r) => r.state === 'waiting' && !tried.has(r.id));
@@ -214,6 +210,8 @@ export class Outbox {
       const record = await this.store().get(id);
       const owner = this.sender();
       if (!record || owner === null || record.owner !== owner) return 'gone';
+      // not started yet: it stays as it is, for the start's flush
+      if (!this.uploadPicture) return 'waiting';
       for (const picture of record.pictures) {
         if (picture.target) continue;
         const uploaded = await this.upload(picture);

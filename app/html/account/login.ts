@@ -2,7 +2,7 @@ import { ACCOUNT } from '../../custom_objects/ACCOUNT';
 import type { Success } from '../../custom_objects/ajax';
 import { Global } from '../../custom_objects/Global';
 import { LOCALDATA } from '../../custom_objects/LOCALDATA';
-import { OUTBOX } from '../../custom_objects/OUTBOX';
+import { currentOwner } from '../../custom_objects/outbox-owner';
 import { prefetch, takePrefetched } from '../../custom_objects/prefetch';
 import type { AccountReplies } from '../../custom_objects/replies';
 import { kitRendered } from '../../platform/navigation';
@@ -169,13 +169,17 @@ export default defineScreen<LoginController>((self, screen) => {
             restoring(false);
             Global.hideLoading();
             // a sign-in that could not be checked (no connection) may have entries kept on the
-            // device; their list's code is fetched only then, not on every first visit
-            void OUTBOX.waitingCount().then((waiting) => {
-              if (waiting > 0)
-                void import('./login.outbox').then(({ showKeptEntries }) =>
-                  showKeptEntries(part(self, '.login-kept'), screen.scope),
-                );
-            });
+            // device; the outbox and their list's code are fetched only then, not on every first
+            // visit
+            if (currentOwner() !== null)
+              void import('../../custom_objects/OUTBOX')
+                .then(({ OUTBOX }) => OUTBOX.waitingCount())
+                .then((waiting) => {
+                  if (waiting > 0)
+                    void import('./login.outbox').then(({ showKeptEntries }) =>
+                      showKeptEntries(part(self, '.login-kept'), screen.scope),
+                    );
+                });
             LOCALDATA.get('username', (name) => {
               const email = part<HTMLIonInputElement>(self, '.login-email');
               // the stored read may end after the user has begun typing: what they typed stays
