@@ -193,7 +193,7 @@ export class Outbox {
   }
 
   private async pass(): Promise<void> {
-    if (!this.uploadPicture || this.sender() === null) return;
+    if (this.sender() === null) return;
     const tried = new Set<string>();
     for (;;) {
       const next = (await this.list()).find((r) => r.state === 'waiting' && !tried.has(r.id));
@@ -211,10 +211,11 @@ export class Outbox {
       const owner = this.sender();
       if (!record || owner === null || record.owner !== owner) return 'gone';
       // not started yet: it stays as it is, for the start's flush
-      if (!this.uploadPicture) return 'waiting';
+      const uploadPicture = this.uploadPicture;
+      if (!uploadPicture) return 'waiting';
       for (const picture of record.pictures) {
         if (picture.target) continue;
-        const uploaded = await this.upload(picture);
+        const uploaded = await upload(uploadPicture, picture);
         if (uploaded.kind === 'offline') return this.settle(record, 'waiting', uploaded.message);
         if (uploaded.kind === 'refused') return this.settle(record, 'refused', uploaded.message);
         picture.target = uploaded.target;
@@ -235,15 +236,6 @@ export class Outbox {
       for (const picture of record.pictures) delete picture.target;
       return this.settle(record, 'refused', errorText(result.value));
     });
-  }
-
-  private async upload(picture: KeptPicture): Promise<PictureUpload> {
-    if (!this.uploadPicture) return { kind: 'offline', message: UPLOAD_CONNECTION_ERROR };
-    try {
-      return await this.uploadPicture(picture);
-    } catch {
-      return { kind: 'offline', message: UPLOAD_CONNECTION_ERROR };
-    }
   }
 
   private async settle(
@@ -276,6 +268,15 @@ export function requestOf(record: KeptRecord): RequestRecord {
   // sent in the background: the screen stays usable
   request.noloading = true;
   return request;
+}
+
+/** One picture's upload; a throw counts as a lost connection. */
+async function upload(uploadPicture: UploadPicture, picture: KeptPicture): Promise<PictureUpload> {
+  try {
+    return await uploadPicture(picture);
+  } catch {
+    return { kind: 'offline', message: UPLOAD_CONNECTION_ERROR };
+  }
 }
 
 function submit(record: KeptRecord): Promise<{ ok: true } | { ok: false; value: unknown }> {

@@ -25,8 +25,7 @@ vi.mock('../../custom_objects/LOCALDATA', () => ({
   },
 }));
 vi.mock('../../screens-shared/dues-prefetch', () => ({ prefetchDues: fake.prefetchDues }));
-// the outbox and the kept entries' list load the device store on their own time, past the end of a test
-vi.mock('../../custom_objects/OUTBOX', () => ({ OUTBOX: { waitingCount: vi.fn(async () => 0) } }));
+// the kept entries' list loads the device store on its own time, past the end of a test
 vi.mock('./login.outbox', () => ({ showKeptEntries: vi.fn(async () => {}) }));
 vi.mock('../../platform/dialogs');
 vi.mock('../../platform/loading');

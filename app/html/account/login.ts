@@ -169,17 +169,12 @@ export default defineScreen<LoginController>((self, screen) => {
             restoring(false);
             Global.hideLoading();
             // a sign-in that could not be checked (no connection) may have entries kept on the
-            // device; the outbox and their list's code are fetched only then, not on every first
-            // visit
+            // device; their list's code, with the outbox, is fetched only then, not on every
+            // first visit
             if (currentOwner() !== null)
-              void import('../../custom_objects/OUTBOX')
-                .then(({ OUTBOX }) => OUTBOX.waitingCount())
-                .then((waiting) => {
-                  if (waiting > 0)
-                    void import('./login.outbox').then(({ showKeptEntries }) =>
-                      showKeptEntries(part(self, '.login-kept'), screen.scope),
-                    );
-                });
+              void import('./login.outbox').then(({ showKeptEntries }) =>
+                showKeptEntries(part(self, '.login-kept'), screen.scope),
+              );
             LOCALDATA.get('username', (name) => {
               const email = part<HTMLIonInputElement>(self, '.login-email');
               // the stored read may end after the user has begun typing: what they typed stays
