@@ -71,6 +71,28 @@ describe('the date dialogs', () => {
     expect([d.open('calendar'), d.open('year')]).toEqual([true, false]);
   });
 
+  it('a drawn calendar given another month by a picker is a fresh one; within its month it is kept', () => {
+    const d = mount(new Date(2024, 7, 15));
+    // the kit's calendar has a shadow root once drawn
+    d.calendar.attachShadow({ mode: 'open' });
+    const current = () => d.$<Calendar>('ion-datetime');
+    d.$('.open-year').click();
+    d.setYear('1990');
+    expect(current()).not.toBe(d.calendar);
+    expect(current().value).toBe('1990-08-01');
+    current().attachShadow({ mode: 'open' });
+    const drawn = current();
+    d.$('.open-month').click();
+    d.$('.month-choice[data-month="3"]').click();
+    d.$('.select-month').click();
+    expect(current()).not.toBe(drawn);
+    expect(current().value).toBe('1990-03-01');
+    const march = current();
+    d.dates.rebuild('1990-03-20');
+    expect(current()).toBe(march);
+    expect(march.value).toBe('1990-03-20');
+  });
+
   it.each(['', 'abc', '1850', '20245'])(
     '"Set Year" with "%s" keeps the shown year, rebuilds nothing, marks the field',
     (text) => {

@@ -75,6 +75,8 @@ export function dateDialogs(options: DateDialogOptions): DateDialogs {
     shownMonth: options.today.getMonth() + 1,
     /** the day marked in the calendar, "" when none */
     marked: '',
+    /** the month the calendar was last given ("YYYY-MM"); the pickers move the shown one first */
+    drawn: '',
   };
 
   const mark = (date: string) => {
@@ -100,7 +102,10 @@ export function dateDialogs(options: DateDialogOptions): DateDialogs {
 
   const rebuild = (date: string) => {
     const [y, m] = date.split('-').map(Number);
-    const moved = y !== state.shownYear || m !== state.shownMonth;
+    // against the month the calendar was given, not the shown one: the month and year pickers
+    // set that before they rebuild, and the calendar would then only be moved, not replaced
+    const moved = date.slice(0, 7) !== state.drawn;
+    state.drawn = date.slice(0, 7);
     state.shownYear = y;
     state.shownMonth = m;
     if (moved && picker?.shadowRoot) {
